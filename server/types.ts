@@ -1,0 +1,46 @@
+import type { Database } from 'better-sqlite3';
+
+/** The request record as the app sends it: identity fields (texts) plus the operation's fields. */
+export type Body = Record<string, unknown>;
+
+/** The signed-in user an operation acts for, checked against the database (never taken on trust). */
+export interface User {
+  id: number;
+  username: string;
+  email: string;
+  nome: string;
+  tipo_usuario: string;
+  /** The user's unit, or null for a member of the administrative body without one. */
+  condominio_unidades_id: number | null;
+  corpo_administrativo_id: number | null;
+}
+
+export interface OpContext {
+  db: Database;
+  /**
+   * The user named by the body's identity fields. Resolves `user_id` and checks that the other identity
+   * fields match what the database holds; a mismatch or an unknown user is refused with a 403.
+   */
+  user(): User;
+}
+
+/** Thrown by an operation to answer with that status and a JSON error body `{ error, msg }`. */
+export class OpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export type Op = (body: Body, ctx: OpContext) => unknown;
+
+/** One module of the substitute server: its tables, its demo data, its operations. */
+export interface ServerModule {
+  /** CREATE TABLE IF NOT EXISTS … statements. */
+  schema: string;
+  /** Fills the module's tables with demo data; runs once, on a new database, after every schema. */
+  seed(db: Database, now: Date): void;
+  ops: Record<string, Op>;
+}

@@ -1,0 +1,81 @@
+/** pt-BR display formats. Pure functions: a value in, the text shown out. */
+
+const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Server timestamp (local time) as dd/MM/yy HH:mm; a single space for absent, null, zero or unreadable. */
+export function datetimeToView(value: unknown): string {
+  if (typeof value !== 'string' || value === '0000-00-00 00:00:00') return ' ';
+  const m = TIMESTAMP.exec(value);
+  if (!m) return ' ';
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return ' ';
+  const t = new Date(y, mo - 1, d, h, mi, s);
+  if (t.getMonth() !== mo - 1) return ' ';
+  return `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${String(t.getFullYear()).slice(-2).padStart(2, '0')} ${pad2(t.getHours())}:${pad2(t.getMinutes())}`;
+}
+
+const MONTHS = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
+
+/** Month number (or a text holding one) as its three-letter pt-BR abbreviation; empty outside 1–12. */
+export function shortMonthName(value: unknown): string {
+  const n = readNumber(value);
+  return n !== undefined && Number.isInteger(n) && n >= 1 && n <= 12 ? MONTHS[n - 1] : '';
+}
+
+/** A number, or a text holding one; anything else is undefined. */
+export function readNumber(value: unknown): number | undefined {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
+  else return undefined;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Decimals of the shortest decimal form that reads back as the same double. */
+function shortestDecimals(n: number): number {
+  const [mantissa, exp] = Math.abs(n).toString().split('e');
+  const frac = mantissa.split('.')[1]?.length ?? 0;
+  return Math.max(0, frac - Number(exp ?? 0));
+}
+
+const numberFormats = new Map<number, Intl.NumberFormat>();
+function numberFormat(decimals: number): Intl.NumberFormat {
+  let f = numberFormats.get(decimals);
+  if (!f) {
+    f = new Intl.NumberFormat('pt-BR', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      signDisplay: 'negative',
+    });
+    numberFormats.set(decimals, f);
+  }
+  return f;
+}
+
+/** Reading or difference of readings: up to three decimals, as many as the value has. */
+export function numberToView(value: unknown): string {
+  const n = readNumber(value);
+  if (n === undefined) return '';
+  return numberFormat(Math.min(3, shortestDecimals(n))).format(n);
+}
+
+const currency = new Intl.NumberFormat('pt-BR', {
+  style: 'currency',
+  currency: 'BRL',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** Amount in reais with two decimals; nothing for a value that is not a number. */
+export function currencyToView(value: unknown): string {
+  const n = readNumber(value);
+  return n === undefined ? '' : currency.format(n);
+}
+
+/** Any other field: its text unchanged, markup included; numbers in their shortest form. */
+export function plainToView(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,60 @@
+export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<Response>;
+
+export interface Failure {
+  ok: false;
+  /** The reply body as received (empty when no reply came). */
+  body: string;
+  /** HTTP status; 0 when no reply came. */
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+}
+
+export interface Success<T> {
+  ok: true;
+  data: T;
+}
+
+export type Result<T = Record<string, unknown>> = Success<T> | Failure;
+
+/** The only header the app sends; the server reads the body as JSON regardless. */
+export const POST_HEADERS = Object.freeze({ 'Content-Type': 'application/x-www-form-urlencoded' });
+
+/** Compact JSON of the record in insertion order; fields without a value are left out. */
+export function bodyOf(record: Record<string, unknown>): string {
+  return JSON.stringify(record);
+}
+
+/**
+ * POST one operation. A 2xx reply whose body is a JSON object is a success; anything else (another status,
+ * no reply, a body that is not a JSON object) is a failure value, never an exception.
+ */
+export async function post<T = Record<string, unknown>>(
+  fetchFn: FetchLike,
+  url: string,
+  record: Record<string, unknown>,
+): Promise<Result<T>> {
+  let res: Response;
+  try {
+    res = await fetchFn(url, { method: 'POST', headers: { ...POST_HEADERS }, body: bodyOf(record) });
+  } catch {
+    return { ok: false, body: '', status: 0, statusText: '', headers: {} };
+  }
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => (headers[k] = v));
+  let body = '';
+  try {
+    body = await res.text();
+  } catch {
+    return { ok: false, body: '', status: res.status, statusText: res.statusText, headers };
+  }
+  if (res.status >= 200 && res.status < 300) {
+    try {
+      const data: unknown = JSON.parse(body);
+      if (data !== null && typeof data === 'object' && !Array.isArray(data)) return { ok: true, data: data as T };
+    } catch {
+      // falls through to the failure below
+    }
+  }
+  return { ok: false, body, status: res.status, statusText: res.statusText, headers };
+}

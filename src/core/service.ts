@@ -1,0 +1,45 @@
+import { post, type FetchLike, type Result } from './http';
+import type { LocalStorage } from './store';
+
+export const IDENTITY_KEYS = ['user_id', 'tipo_usuario', 'condominio_unidades_id', 'corpo_administrativo_id'] as const;
+
+export interface ServiceDeps {
+  store: LocalStorage;
+  fetch: FetchLike;
+}
+
+/**
+ * Base of the module services: takes `url` and the identity once, at creation, and keeps one request
+ * record whose fields, once written, go out again with every later request of the service.
+ */
+export class ModuleService {
+  readonly apiURL: string;
+  readonly record: Record<string, unknown> = {};
+
+  constructor(protected readonly deps: ServiceDeps) {
+    this.apiURL = (deps.store.get('url') ?? '') + '/api';
+    for (const key of IDENTITY_KEYS) {
+      const v = deps.store.get(key);
+      if (v !== undefined) this.record[key] = v;
+    }
+  }
+
+  protected send<T = Record<string, unknown>>(op: string, fields: Record<string, unknown> = {}): Promise<Result<T>> {
+    Object.assign(this.record, fields);
+    return post<T>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
+  }
+}
+
+/** A list field that may arrive as the array itself or as a text holding one. */
+export function listOf<T = Record<string, unknown>>(value: unknown): T[] {
+  if (Array.isArray(value)) return value as T[];
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (Array.isArray(parsed)) return parsed as T[];
+    } catch {
+      // not a list
+    }
+  }
+  return [];
+}

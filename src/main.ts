@@ -1,0 +1,43 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { selectPlatform } from '#platform';
+import { createRun } from './app';
+import { configFromEnv } from './core/config';
+import { LocalStorage } from './core/store';
+import { startSequence } from './login/startup';
+import { IonicFeedback } from './shell/ionicFeedback';
+import { hashAddressBar, Navigator } from './shell/navigator';
+import { RUN } from './shell/useRun';
+import { layerIsOpen } from './shell/layers';
+import App from './App.vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+async function start(): Promise<void> {
+  const platform = await selectPlatform();
+  const store = await LocalStorage.load(platform.store, platform.secrets);
+  const run = createRun({
+    platform,
+    store,
+    fetch: (url, init) => fetch(url, init),
+    nav: new Navigator(hashAddressBar),
+    feedback: new IonicFeedback(),
+    config: configFromEnv(import.meta.env),
+  });
+
+  const app = createApp(App);
+  // Popup messages are sanitised by our rich-text display before Ionic renders them as markup.
+  app.use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
+  app.provide(RUN, run);
+  app.mount('#app');
+  startSequence(run, layerIsOpen);
+}
+
+void start();

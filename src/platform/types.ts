@@ -1,0 +1,55 @@
+/** A persistent text key-value store. Writes resolve once they are durable. */
+export interface KeyValueBackend {
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceDescription {
+  /** Serialised as JSON text into the login's `deviceInformation`. */
+  info: unknown;
+  platform: string;
+  version: string;
+}
+
+export interface PushIds {
+  userId: unknown;
+  pushToken: unknown;
+}
+
+/** The push service's client, reduced to the three operations the app uses. */
+export interface PushClient {
+  init(appId: string, settings: { googleProjectNumber: string }, onOpened: (additionalData: unknown) => void): void;
+  inAppAlert(on: boolean): void;
+  getIds(answer: (ids: PushIds) => void): void;
+}
+
+/**
+ * Everything the app needs from the device or the browser. Controllers reach these services only
+ * through the run's platform, so tests can hand them a fake.
+ */
+export interface Platform {
+  /** True where the device services (platform toast, vibration, network state) exist. */
+  readonly isDevice: boolean;
+  /** Plain settings. */
+  readonly store: KeyValueBackend;
+  /** Credential storage for the login hash. */
+  readonly secrets: KeyValueBackend;
+  readonly network: { isOffline(): Promise<boolean>; getType(): Promise<string> };
+  deviceDescription(): Promise<DeviceDescription>;
+  /** Resolves once the platform's services are usable. */
+  ready(): Promise<void>;
+  hideKeyboardAccessoryBar(): Promise<void>;
+  setDefaultStatusBar(): Promise<void>;
+  /** The hardware back key (or the browser's back in the PWA). */
+  onBackButton(handler: () => void): void;
+  exit(): void;
+  /** Full restart: everything of the run is discarded and the app starts again on the current address. */
+  restart(): void;
+  /** Platform toast (long duration, top). Resolves when it is shown, rejects when it failed. */
+  toast(text: string): Promise<void>;
+  vibrate(ms: number): void;
+  openExternal(url: string): void;
+  /** Absent on a host without the push service. */
+  readonly push: PushClient | null;
+}
