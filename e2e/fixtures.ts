@@ -1,0 +1,76 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+
+export const USERS = {
+  morador: { username: 'morador', password: process.env.DEMO_MORADOR_PASSWORD ?? 'morador123' },
+  sindico: { username: 'sindico', password: process.env.DEMO_SINDICO_PASSWORD ?? 'sindico123' },
+  vizinho: { username: 'vizinho', password: process.env.DEMO_VIZINHO_PASSWORD ?? 'vizinho123' },
+} as const;
+
+export type UserName = keyof typeof USERS;
+
+interface Fixtures {
+  /** Serve the scripted-device build (device branches: platform toast, vibration, network, push). */
+  device: boolean;
+  /** The address of a fresh substitute server (new SQLite file) serving the app. */
+  server: string;
+  /** The scripted device's state in the page (`window.__device`), read fresh. */
+  deviceState: () => Promise<DeviceState>;
+}
+
+export interface DeviceState {
+  offline: boolean;
+  toasts: string[];
+  vibrations: number[];
+  opened: string[];
+  exited: boolean;
+}
+
+export const test = base.extend<Fixtures>({
+  device: [false, { option: true }],
+  server: async ({ device }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cond-e2e-'));
+    const app = await buildServer({ dbPath: join(dir, 'condominio.db'), distDir: device ? 'dist-e2e' : 'dist' });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    await use(address);
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ server }, use) => use(server),
+  deviceState: async ({ page }, use) => {
+    await use(() =>
+      page.evaluate(() => {
+        const d = window.__device!;
+        return { offline: d.offline, toasts: [...d.toasts], vibrations: [...d.vibrations], opened: [...d.opened], exited: d.exited };
+      }),
+    );
+  },
+});
+
+export { expect };
+
+/** A text field of the login screen, as a person finds it by its label. */
+// Ionic clones a focused input as a disabled twin with the same label on touch screens: skip the twin.
+export const field = (page: Page, name: 'URL' | 'Usuário' | 'Senha') =>
+  page.getByLabel(name, { exact: true }).and(page.locator('input:not(.cloned-input)'));
+
+/** Types the address, user name and password and taps "Login". */
+export async function typeLogin(page: Page, url: string, username: string, password: string): Promise<void> {
+  await field(page, 'URL').fill(url);
+  await field(page, 'Usuário').fill(username);
+  await field(page, 'Senha').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Opens the app on a fresh start and signs in as a demo user; ends on the dashboard. */
+export async function loginAs(page: Page, server: string, user: UserName = 'morador'): Promise<void> {
+  await page.goto(server + '/');
+  await typeLogin(page, server, USERS[user].username, USERS[user].password);
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+}
+
+/** The title shown in the shell's title bar. */
+export const shellTitle = (page: Page) => page.locator('#menuContent ion-header ion-title');

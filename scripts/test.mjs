@@ -1,0 +1,38 @@
+// `npm test`: type check, lint, unit tests, both builds, e2e tests in the system's Chromium; then one
+// summary line taken from the runners' JSON reports.
+import { execSync, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromiumPath } from './chromium.mjs';
+import { summary } from './summary.mjs';
+
+function ensureChromium() {
+  if (chromiumPath()) return;
+  if (process.getuid?.() === 0) {
+    console.log('Chromium não encontrado: instalando o pacote chromium do Debian (apt-get)...');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+    if (chromiumPath()) return;
+  }
+  console.error(
+    'Chromium is needed for the end-to-end tests and was not found.\n' +
+      'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
+
+const step = (name, cmd, args) => {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: false });
+  return r.status === 0;
+};
+
+mkdirSync('reports', { recursive: true });
+ensureChromium();
+let ok = true;
+ok = step('type check', 'npx', ['vue-tsc', '--noEmit']) && ok;
+ok = step('lint', 'npx', ['eslint', '.']) && ok;
+ok = step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']) && ok;
+const built = step('build', 'npm', ['run', 'build:all']);
+ok = built && ok;
+if (built) ok = step('e2e tests', 'npx', ['playwright', 'test']) && ok;
+console.log('\n' + summary());
+process.exit(ok ? 0 : 1);

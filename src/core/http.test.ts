@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { fakeRun } from '@/testing/fakes';
+import { ModuleService, listOf } from './service';
+import { post } from './http';
+
+class Probe extends ModuleService {
+  call(op: string, fields?: Record<string, unknown>) {
+    return this.send(op, fields);
+  }
+}
+
+describe('server interface', () => {
+  it('sends compact JSON in the record order, identity as texts, with the one header', async () => {
+    const run = fakeRun({
+      settings: { url: 'https://c.example/', user_id: '7', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
+    });
+    run.server.on('listarAvisos', () => ({ avisos: [] }));
+    const svc = new Probe(run);
+    await svc.call('listarAvisos');
+    const [req] = run.server.requests;
+    // A stored address ending in "/" yields two slashes: nothing is trimmed.
+    expect(req.url).toBe('https://c.example//api/listarAvisos');
+    expect(req.body).toBe('{"user_id":"7","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"}');
+    expect(req.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+  });
+
+  it('leaves out identity keys that are absent and fields without a value; fields stay for later requests', async () => {
+    const run = fakeRun({ settings: { url: 'https://c', user_id: '1' } });
+    run.server.on('a', () => ({}));
+    run.server.on('b', () => ({}));
+    const svc = new Probe(run);
+    await svc.call('a', { id_avisos: '9', nada: undefined });
+    await svc.call('b');
+    expect(run.server.requests.map((r) => r.body)).toEqual(['{"user_id":"1","id_avisos":"9"}', '{"user_id":"1","id_avisos":"9"}']);
+  });
+
+  it('takes url and identity once, at creation', async () => {
+    const run = fakeRun({ settings: { url: 'https://c', user_id: '1' } });
+    run.server.on('a', () => ({}));
+    const svc = new Probe(run);
+    run.store.set('user_id', '2');
+    await svc.call('a');
+    expect(run.server.bodies('a')[0].user_id).toBe('1');
+  });
+
+  it.each([
+    ['404 with a JSON body', { status: 404, statusText: 'Not Found', body: { error: 'x' } }, 404],
+    ['500 with a JSON body', { status: 500, statusText: 'Internal Server Error', body: { status: 'ok' } }, 500],
+    ['200 that is not JSON', { status: 200, body: '<html>oops</html>' }, 200],
+    ['200 with a JSON array', { status: 200, body: '[1,2]' }, 200],
+    ['200 with JSON null', { status: 200, body: 'null' }, 200],
+  ])('%s is a failure carrying the body, status and headers', async (_, reply, status) => {
+    const run = fakeRun();
+    run.server.on('op', () => reply);
+    const r = await post(run.fetch, 'https://c/api/op', {});
+    expect(r.ok).toBe(false);
+    if (r.ok) return;
+    expect(r.status).toBe(status);
+    expect(r.body).toBe(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
+    expect(r.headers['content-type']).toBe('application/json');
+  });
+
+  it('no reply at all is a failure with status 0', async () => {
+    const run = fakeRun();
+    run.server.on('op', () => ({ networkError: true }));
+    expect(await post(run.fetch, 'https://c/api/op', {})).toEqual({ ok: false, body: '', status: 0, statusText: '', headers: {} });
+  });
+
+  it.each([
+    [[{ a: 1 }], [{ a: 1 }]],
+    ['[{"a":1}]', [{ a: 1 }]],
+    ['não é lista', []],
+    ['{"a":1}', []],
+    [null, []],
+    [undefined, []],
+  ])('listOf(%j)', (value, list) => {
+    expect(listOf(value)).toEqual(list);
+  });
+});

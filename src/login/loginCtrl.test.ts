@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
+import { isAccepted, loginCtrl, normaliseAddress } from './loginCtrl';
+
+const ACCEPTED = {
+  error: '',
+  msg: '',
+  user_id: 7,
+  email: 'maria@ex.com',
+  username: 'Maria',
+  tipo_usuario: 'morador',
+  condominio_unidades_id: 15,
+  corpo_administrativo_id: null,
+  hash: 'abc123',
+};
+
+function setup(settings: Record<string, string> = {}, platform = {}) {
+  const run = fakeRun({ settings, platform });
+  const focus = vi.fn();
+  const ctrl = loginCtrl(run, { focusUser: focus });
+  return { run, ctrl, focus };
+}
+
+/** What a successful sign-in left in the store, in the order it was written. */
+async function stored(run: FakeRun) {
+  await run.store.flushed();
+  return { ...(run.platform.store as unknown as { data: Record<string, string> }).data };
+}
+
+describe('login acceptance', () => {
+  it.each([
+    ['', true],
+    [0, true],
+    [false, true],
+    [undefined, false],
+    [null, false],
+    ['senha', false],
+    ['0', false],
+    [1, false],
+  ])('error %j accepted: %s', (error, ok) => {
+    expect(isAccepted(error === undefined ? {} : { error })).toBe(ok);
+  });
+});
+
+describe('address normalisation', () => {
+  it.each([
+    ['Demo.Condominio.Example', 'https://demo.condominio.example'],
+    ['HTTPS://Demo.Example', 'HTTPS://Demo.Example'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['', 'https://'],
+    ['ftp://X', 'ftp://X'],
+    ['1http://x', 'https://1http://x'],
+  ])('%j → %j', (typed, field) => {
+    expect(normaliseAddress(typed)).toBe(field);
+  });
+});
+
+describe('building the login screen', () => {
+  it('first launch: empty fields, automatic login switched on, nothing sent', async () => {
+    const { run, ctrl } = setup();
+    ctrl.ready();
+    await settle();
+    expect(ctrl.url).toBeUndefined();
+    expect(ctrl.username).toBeUndefined();
+    expect(run.store.get('lembrarIsChecked')).toBe('true');
+    expect(run.server.requests).toEqual([]);
+  });
+
+  it('"false" keeps the address, empties the user name and sends nothing', async () => {
+    const { run, ctrl } = setup({ url: 'https://c', username: 'maria', tmp_hash: 'h', lembrarIsChecked: 'false' });
+    ctrl.ready();
+    await settle();
+    expect([ctrl.url, ctrl.username]).toEqual(['https://c', undefined]);
+    expect(run.store.get('lembrarIsChecked')).toBe('false');
+    expect(run.server.requests).toEqual([]);
+  });
+
+  it.each(['', 'sim', 'TRUE'])('lembrarIsChecked %j becomes "true"', (v) => {
+    const { run } = setup(v ? { lembrarIsChecked: v } : {});
+    expect(run.store.get('lembrarIsChecked')).toBe('true');
+  });
+});
+
+describe('manual login', () => {
+  it('sends the exact body, stores the sign-in in order and opens the dashboard with no back screen', async () => {
+    const { run, ctrl } = setup({ OneSignalUserId: 'ou', OneSignalPushToken: 'pt' });
+    run.server.on('login', () => ACCEPTED);
+    const written: string[] = [];
+    const spy = (b: { set: (k: string, v: string) => Promise<void> }) => {
+      const set = b.set.bind(b);
+      b.set = (k, v) => (written.push(k), set(k, v));
+    };
+    spy(run.platform.store);
+    spy(run.platform.secrets);
+    run.nav.open('login');
+    Object.assign(ctrl, { url: 'Demo.Example', username: 'Maria', password: 's3nha' });
+    await ctrl.login();
+    const [req] = run.server.requests;
+    expect(req.url).toBe('https://demo.example/api/login');
+    expect(req.body).toBe(
+      '{"username":"Maria","password":"s3nha","isWebView":false,"deviceInformation":"{\\"model\\":\\"Test\\"}",' +
+        '"currentPlatform":"test","currentPlatformVersion":"1.0","OneSignalUserId":"ou","OneSignalPushToken":"pt"}',
+    );
+    expect(ctrl.url).toBe('https://demo.example');
+    const s = await stored(run);
+    expect(s).toMatchObject({
+      url: 'https://demo.example',
+      user_id: '7',
+      email: 'maria@ex.com',
+      username: 'maria',
+      tipo_usuario: 'morador',
+      condominio_unidades_id: '15',
+      corpo_administrativo_id: 'null',
+      lembrarIsChecked: 'true',
+    });
+    expect(run.store.get('tmp_hash')).toBe('abc123');
+    // The typed address is stored before the request, then the whole sign-in in this order.
+    expect(written.slice(-10)).toEqual(['url', 'url', 'user_id', 'email', 'username', 'tipo_usuario', 'condominio_unidades_id', 'corpo_administrativo_id', 'tmp_hash', 'lembrarIsChecked']);
+    expect(run.nav.current.value?.state).toBe('app.dashboard');
+    expect(run.nav.hasBack()).toBe(false);
+    expect(run.feedback.log.map((l) => l[0])).toEqual(['show', 'hide']);
+  });
+
+  it('a typed scheme keeps its capitals in the field; the request and the store take the lower case', async () => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ACCEPTED);
+    Object.assign(ctrl, { url: 'HTTP://Demo.Example', username: 'm', password: 'p' });
+    await ctrl.login();
+    expect(ctrl.url).toBe('HTTP://Demo.Example');
+    expect(run.server.requests[0].url).toBe('http://demo.example/api/login');
+    expect(run.store.get('url')).toBe('http://demo.example');
+  });
+
+  it('fields that never held text and absent push identifiers are left out', async () => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ({ error: 'x', msg: 'y' }));
+    ctrl.url = 'c.example';
+    await ctrl.login();
+    const body = run.server.bodies('login')[0];
+    expect(Object.keys(body)).toEqual(['isWebView', 'deviceInformation', 'currentPlatform', 'currentPlatformVersion']);
+  });
+
+  it('on a device isWebView is true', async () => {
+    const { run, ctrl } = setup({}, { isDevice: true });
+    run.server.on('login', () => ACCEPTED);
+    Object.assign(ctrl, { url: 'c', username: 'm', password: 'p' });
+    await ctrl.login();
+    expect(run.server.bodies('login')[0].isWebView).toBe(true);
+  });
+
+  it('does nothing while the address field never held text', async () => {
+    const { run, ctrl } = setup();
+    await ctrl.login();
+    expect(run.server.requests).toEqual([]);
+    expect(run.feedback.log).toEqual([]);
+  });
+
+  it('a refusal shows "Error!" + error with msg, keeps the typed address stored and the screen', async () => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ({ error: ' - Login', msg: 'Usuário ou senha inválidos.' }));
+    Object.assign(ctrl, { url: 'c.example', username: 'm', password: 'errada' });
+    await ctrl.login();
+    expect(run.feedback.alerts).toEqual([{ title: 'Error! - Login', message: 'Usuário ou senha inválidos.' }]);
+    expect(run.store.get('url')).toBe('https://c.example');
+    expect(run.store.get('user_id')).toBeUndefined();
+    expect(run.nav.current.value).toBeNull();
+  });
+
+  it('a reply without error is a refusal', async () => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ({ ...ACCEPTED, error: undefined }));
+    Object.assign(ctrl, { url: 'c', username: 'm', password: 'p' });
+    await ctrl.login();
+    expect(run.feedback.alerts[0].title).toBe('Error!');
+    expect(run.store.get('tmp_hash')).toBeUndefined();
+  });
+
+  it('a transport failure closes the overlay and raises the two alerts', async () => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ({ status: 502, statusText: 'Bad Gateway', body: 'gateway' }));
+    Object.assign(ctrl, { url: 'c', username: 'm', password: 'p' });
+    await ctrl.login();
+    expect(run.feedback.log.map((l) => l[0])).toEqual(['show', 'hide', 'alert', 'alert']);
+    expect(run.feedback.alerts).toEqual([
+      { title: 'ERROR!! LOGING: ', message: 'Error: gateway<br>status: 502<br>Status Text: Bad Gateway' },
+      { title: 'ERROR!', message: 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.' },
+    ]);
+  });
+});
+
+describe('automatic login', () => {
+  const remembered = { url: 'https://c.example', username: 'Maria', tmp_hash: 'h1', lembrarIsChecked: 'true' };
+
+  it('sends user name, empty password, hash and autologin; closes the overlay before the reply', async () => {
+    const { run, ctrl } = setup(remembered);
+    let release!: () => void;
+    run.server.on('login', () => new Promise((r) => (release = () => r({ body: { ...ACCEPTED, username: 'Maria' } }))));
+    run.nav.open('login');
+    ctrl.ready();
+    await settle();
+    expect(run.server.requests[0].url).toBe('https://c.example/api/login');
+    expect(run.server.requests[0].body).toBe('{"username":"Maria","password":"","hash":"h1","autologin":true}');
+    expect(run.feedback.log.map((l) => l[0])).toEqual(['show', 'hide']);
+    release();
+    await settle();
+    expect(run.store.get('username')).toBe('Maria');
+    expect(run.nav.current.value?.state).toBe('app.dashboard');
+  });
+
+  it.each([
+    ['no user name', { ...remembered, username: '' }],
+    ['no hash', { ...remembered, tmp_hash: '' }],
+    ['switched off', { ...remembered, lembrarIsChecked: 'false' }],
+  ])('does not run with %s', async (_, settings) => {
+    const { run, ctrl } = setup(settings);
+    ctrl.ready();
+    await settle();
+    expect(run.server.requests).toEqual([]);
+  });
+
+  it('a refusal alerts "Erro Auto Login " + error and stays', async () => {
+    const { run, ctrl } = setup(remembered);
+    run.server.on('login', () => ({ error: 'Sessão', msg: 'Sua sessão expirou.' }));
+    run.nav.open('login');
+    ctrl.ready();
+    await settle();
+    expect(run.feedback.alerts).toEqual([{ title: 'Erro Auto Login Sessão', message: 'Sua sessão expirou.' }]);
+    expect(run.nav.current.value?.state).toBe('login');
+    expect(ctrl.username).toBe('Maria');
+  });
+
+  it('a transport failure shows the error dump without the request (no login hash)', async () => {
+    const { run, ctrl } = setup(remembered);
+    run.server.on('login', () => ({ status: 500, statusText: 'ISE', body: '{"e":1}' }));
+    ctrl.ready();
+    await settle();
+    const [a] = run.feedback.alerts;
+    expect(a.title).toBe('ERRO! AUTO LOGIN Data: ');
+    expect(a.message).toBe('{"e":1}<br>status: 500<br>headers: {"content-type":"application/json"}<br>config: ');
+    expect(a.message).not.toContain('h1');
+  });
+});
+
+describe('address completion', () => {
+  it('offers the suffix after a trailing "."; OK appends it and focuses the user field', async () => {
+    vi.useFakeTimers();
+    const { run, ctrl, focus } = setup({}, {});
+    ctrl.url = 'meu.';
+    ctrl.urlChange();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.feedback.log[0]).toEqual(['confirm', 'Sugestão de Preenchimento', 'Para facilitar, podemos completar o endereço com: .condominio.example ?']);
+    expect(ctrl.url).toBe('meu.condominio.example');
+    expect(focus).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['cancel', 'meu.', [false], 'meu.', 1],
+    ['no trailing dot', 'meu', [], 'meu', 0],
+    ['empty field', '', [], '', 0],
+  ])('%s changes nothing', async (_, text, answers, after, confirms) => {
+    const { run, ctrl, focus } = setup();
+    run.feedback.confirmAnswers.push(...(answers as boolean[]));
+    ctrl.url = text;
+    ctrl.urlChange();
+    await settle();
+    expect(ctrl.url).toBe(after);
+    expect(run.feedback.log.filter((l) => l[0] === 'confirm')).toHaveLength(confirms);
+    expect(focus).not.toHaveBeenCalled();
+  });
+});
+
+describe('offline check', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('offline=%s 5000 ms after the build: exits %d time(s)', async (offline, exits) => {
+    const { run, ctrl } = setup({}, { offline });
+    ctrl.ready();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(run.platform.exited).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.platform.exited).toBe(exits);
+    expect(run.feedback.alerts).toEqual(
+      offline ? [{ title: 'Conexão!!!', message: 'Parece que seu dispositivo está com problemas de conexão!<br>O APP será fechado!!!' }] : [],
+    );
+  });
+});
