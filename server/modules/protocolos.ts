@@ -1,0 +1,3 @@
+import type { ServerModule } from '../types';
+
+export const module: ServerModule = { schema: '', seed() {}, ops: {} };
