@@ -1,0 +1,48 @@
+import type { Run } from '@/app';
+import type { Result } from '@/core/http';
+import { ModuleService } from '@/core/service';
+
+export interface Protocolo {
+  protocolo_tipos_nome?: unknown;
+  descricao?: unknown;
+  destinatario_nome?: unknown;
+  data_registro?: unknown;
+  data_entrega?: unknown;
+  recebedor_nome?: unknown;
+  obs?: unknown;
+  status?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The records of a reply's list field, which may also arrive as a text holding the list. Undefined when
+ * the field holds no list at all; elements that are not records are dropped, they cannot be shown.
+ */
+export function recordsOf(value: unknown): Record<string, unknown>[] | undefined {
+  let list = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x));
+}
+
+export class ProtocolosService extends ModuleService {
+  /** The last list fetched. */
+  protocolos: Protocolo[] = [];
+
+  async getProtocolos(): Promise<Result<Protocolo[]>> {
+    const r = await this.send('listarProtocolos');
+    if (!r.ok) return r;
+    const list = recordsOf(r.data.protocolos);
+    if (!list) return { ok: false, body: JSON.stringify(r.data), status: 200, statusText: 'OK', headers: {} };
+    this.protocolos = list;
+    return { ok: true, data: list };
+  }
+}
+
+export const protocolosService = (run: Run) => run.service('ProtocolosService', () => new ProtocolosService(run));

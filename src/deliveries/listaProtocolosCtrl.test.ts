@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { fakeRun, settle } from '@/testing/fakes';
+import {
+  classeStatus,
+  linhasDetalhe,
+  listaProtocolosCtrl,
+  textoLinha,
+  type AcoesDetalheProtocolo,
+  type DetalheProtocolo,
+} from './listaProtocolosCtrl';
+
+const ABERTO = {
+  protocolo_tipos_nome: 'Encomenda',
+  descricao: 'Caixa <b>Frágil</b> & "lacrada"',
+  destinatario_nome: 'Maria Silva',
+  data_registro: '2026-12-20 14:30:45',
+  data_entrega: null,
+  recebedor_nome: null,
+  obs: null,
+  status: 'Aberto',
+};
+const ENTREGUE = {
+  protocolo_tipos_nome: 'Correspondência',
+  descricao: 'Conta de luz',
+  destinatario_nome: 'Maria Silva',
+  data_registro: '2026-12-10 09:00:00',
+  data_entrega: '2026-12-11 18:05:59',
+  recebedor_nome: 'José Silva',
+  obs: '<i>deixado</i> na portaria',
+  status: 'Entregue',
+};
+const OUTRO = { ...ABERTO, descricao: 'Devolvido', status: 'Devolvido' };
+
+function fakePages() {
+  const built: { detalhe: DetalheProtocolo; acoes: AcoesDetalheProtocolo; hidden: number }[] = [];
+  return {
+    built,
+    build(detalhe: DetalheProtocolo, acoes: AcoesDetalheProtocolo) {
+      const b = { detalhe, acoes, hidden: 0 };
+      built.push(b);
+      return { hide: () => void b.hidden++ };
+    },
+  };
+}
+
+function setup(reply: unknown = { protocolos: [ABERTO, ENTREGUE, OUTRO, { ...ABERTO, descricao: 'Segunda' }] }) {
+  const run = fakeRun();
+  run.server.on('listarProtocolos', () => reply as never);
+  const pages = fakePages();
+  return { run, pages, ctrl: listaProtocolosCtrl(run, pages) };
+}
+
+describe('deliveries list', () => {
+  it('loads under the overlay, starts on "Aberto" and filters locally by status', async () => {
+    const { run, ctrl } = setup();
+    expect(run.feedback.showing).toEqual({ kind: 'loading' });
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(ctrl.linhas.map((p) => p.descricao)).toEqual([ABERTO.descricao, 'Segunda']);
+    expect(ctrl.iconeEntregue).toBe(false);
+    ctrl.protocoloStatus = 'Entregue';
+    expect(ctrl.linhas).toEqual([ENTREGUE]);
+    expect(ctrl.iconeEntregue).toBe(true);
+    expect(run.server.requests.map((r) => r.op)).toEqual(['listarProtocolos']);
+  });
+
+  it('sends only the identity and reads a list given as a JSON text', async () => {
+    const { run, ctrl } = setup({ protocolos: JSON.stringify([ENTREGUE]) });
+    await settle();
+    ctrl.protocoloStatus = 'Entregue';
+    expect(ctrl.linhas).toHaveLength(1);
+    expect(run.server.requests[0].body).toBe(
+      '{"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"}',
+    );
+  });
+
+  it('shows markup in the row text as typed', () => {
+    expect(textoLinha(ABERTO)).toBe('Encomenda - Caixa <b>Frágil</b> & "lacrada"');
+    expect(textoLinha({ descricao: 12.5 })).toBe(' - 12.5');
+  });
+
+  it.each([
+    ['a transport failure', { status: 404, body: { protocolos: [ABERTO] } }],
+    ['no reply at all', { networkError: true }],
+    ['a reply without a list', { body: {} }],
+  ])('%s closes the overlay, keeps the list empty and says what failed', async (_, reply) => {
+    const { run, ctrl } = setup(reply);
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(ctrl.listaProtocolos).toEqual([]);
+    expect(run.feedback.alerts).toEqual([{ title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de protocolos.' }]);
+  });
+
+  it('an empty list shows no rows and no alert', async () => {
+    const { run, ctrl } = setup({ protocolos: [] });
+    await settle();
+    expect(ctrl.linhas).toEqual([]);
+    expect(run.feedback.alerts).toEqual([]);
+  });
+});
+
+describe('delivery detail', () => {
+  it.each([
+    ['Aberto', 'amarelo'],
+    ['Entregue', 'verde'],
+    ['entregue', 'neutro'],
+    [undefined, 'neutro'],
+  ])('status %j gives the %s strip', (status, cor) => {
+    expect(classeStatus(status)).toBe(cor);
+  });
+
+  it('an open entry: a single space for the missing delivery time, nothing for null names and notes', () => {
+    expect(linhasDetalhe(ABERTO)).toEqual([
+      { rotulo: 'Descrição:', valor: 'Caixa <b>Frágil</b> & "lacrada"' },
+      { rotulo: 'Destinatario:', valor: 'Maria Silva' },
+      { rotulo: 'Data:', valor: '20/12/26 14:30' },
+      { rotulo: 'Entregue em:', valor: ' ' },
+      { rotulo: 'Entregue Para:', valor: '' },
+      { rotulo: 'Obs:', valor: '' },
+    ]);
+    expect(linhasDetalhe({ ...ABERTO, data_entrega: '0000-00-00 00:00:00' })[3].valor).toBe(' ');
+  });
+
+  it('a delivered entry shows its delivery and the note as typed', () => {
+    expect(linhasDetalhe(ENTREGUE).slice(3)).toEqual([
+      { rotulo: 'Entregue em:', valor: '11/12/26 18:05' },
+      { rotulo: 'Entregue Para:', valor: 'José Silva' },
+      { rotulo: 'Obs:', valor: '<i>deixado</i> na portaria' },
+    ]);
+  });
+
+  it('every tap builds a new page with the colour settled; "Sair" hides that page', async () => {
+    const { ctrl, pages } = setup();
+    await settle();
+    const p = ctrl.linhas[0];
+    ctrl.detalheProtocolo(p);
+    pages.built[0].acoes.sair();
+    p.status = 'Entregue';
+    ctrl.detalheProtocolo(p);
+    expect(pages.built.map((b) => [b.detalhe.cor, b.hidden])).toEqual([
+      ['amarelo', 1],
+      ['verde', 0],
+    ]);
+    expect(ctrl.protocolo).toBe(p);
+  });
+});

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
+import { classeStatus, listaAvisosCtrl, moradorDeUnidade, type AcoesDetalheAviso, type DetalheAviso } from './listaAvisosCtrl';
+
+const AVISOS = [
+  { id_quadro_avisos: 7, titulo: 'Manutenção do elevador', status_visualizado: null, status: 'Aberto', data_encerramento: null },
+  { id_quadro_avisos: '8', titulo: 'Assembleia', status_visualizado: 'visualizado', status: 'Encerrado', data_visualizacao: '2026-12-01 10:15:30' },
+  { id_quadro_avisos: 9, titulo: 'Sem campo', status: 'Cancelado' },
+  { id_quadro_avisos: 10, titulo: 'Outro estado', status_visualizado: 'arquivado', status: '' },
+  { id_quadro_avisos: 11, titulo: 'Ainda não lido', status_visualizado: 'nao_visualizado', status: 'Aberto' },
+];
+
+const RESIDENT = {
+  url: 'https://demo.condominio.example',
+  user_id: '1',
+  tipo_usuario: 'morador',
+  condominio_unidades_id: '15',
+  corpo_administrativo_id: 'null',
+};
+
+interface Built {
+  detalhe: DetalheAviso;
+  acoes: AcoesDetalheAviso;
+  hidden: number;
+  discarded: number;
+}
+
+function fakePages() {
+  const built: Built[] = [];
+  return {
+    built,
+    build(detalhe: DetalheAviso, acoes: AcoesDetalheAviso) {
+      const b: Built = { detalhe, acoes, hidden: 0, discarded: 0 };
+      built.push(b);
+      return { hide: () => void b.hidden++, discard: () => void b.discarded++ };
+    },
+  };
+}
+
+function setup(opts: { settings?: Record<string, string>; isDevice?: boolean; avisos?: unknown } = {}) {
+  const run = fakeRun({ settings: opts.settings ?? RESIDENT, platform: { isDevice: opts.isDevice ?? false } });
+  run.server.on('listarAvisos', () => ({ avisos: opts.avisos ?? AVISOS }));
+  run.nav.open('app.listaAvisos');
+  const pages = fakePages();
+  const ctrl = listaAvisosCtrl(run, pages);
+  return { run, pages, ctrl };
+}
+
+const titles = (rows: { titulo?: unknown }[]) => rows.map((r) => r.titulo);
+
+describe('notice list', () => {
+  it('loads under the overlay and shows the unseen notices first, null and absent status included', async () => {
+    const { run, ctrl } = setup();
+    expect(run.feedback.showing).toEqual({ kind: 'loading' });
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(ctrl.avisoStatusVisualizado).toBe('nao_visualizado');
+    expect(titles(ctrl.linhas)).toEqual(['Manutenção do elevador', 'Sem campo', 'Ainda não lido']);
+    expect(ctrl.iconeVisualizado).toBe(false);
+  });
+
+  it('filters locally: another status text is listed under neither option', async () => {
+    const { run, ctrl } = setup();
+    await settle();
+    ctrl.avisoStatusVisualizado = 'visualizado';
+    expect(titles(ctrl.linhas)).toEqual(['Assembleia']);
+    expect(ctrl.iconeVisualizado).toBe(true);
+    expect(run.server.bodies('listarAvisos')).toHaveLength(1);
+    expect(ctrl.listaAvisos.map((a) => a.status_visualizado)).not.toContain(null);
+  });
+
+  it('reads a list that arrives as a JSON text', async () => {
+    const { ctrl } = setup({ avisos: JSON.stringify(AVISOS) });
+    await settle();
+    expect(ctrl.linhas).toHaveLength(3);
+  });
+
+  it('shows no rows for an empty list', async () => {
+    const { run, ctrl } = setup({ avisos: [] });
+    await settle();
+    expect(ctrl.linhas).toEqual([]);
+    expect(run.feedback.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a transport failure', { status: 500, body: { error: 'x' } }],
+    ['a reply without a list', { body: { msg: 'nada' } }],
+    ['a reply whose list is not a list', { body: { avisos: 'sem avisos' } }],
+  ])('%s closes the overlay, keeps the list empty and says what failed', async (_, reply) => {
+    const run = fakeRun({ settings: RESIDENT });
+    run.server.on('listarAvisos', () => reply);
+    const ctrl = listaAvisosCtrl(run, fakePages());
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(ctrl.listaAvisos).toEqual([]);
+    expect(run.feedback.alerts).toEqual([{ title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de avisos.' }]);
+  });
+});
+
+describe('notice detail', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['the text "null"', 'null', false],
+    ['the text "0"', '0', false],
+    ['a text that is not a number', 'apto', false],
+    ['a negative number', '-3', false],
+    ['15', '15', true],
+  ])('a stored unit id %s offers the marking: %s', async (_, unit, offered) => {
+    const settings: Record<string, string> = { ...RESIDENT };
+    if (unit === undefined) delete settings.condominio_unidades_id;
+    else settings.condominio_unidades_id = unit;
+    expect(moradorDeUnidade(unit)).toBe(offered);
+    const { ctrl, pages } = setup({ settings });
+    await settle();
+    for (const a of ctrl.linhas) ctrl.detalheAviso(a);
+    expect(pages.built.map((b) => b.detalhe.mostraMarcar)).toEqual([offered, offered, offered]);
+  });
+
+  it('a seen notice shows its seen time and no button; an unseen one the reverse', async () => {
+    const { ctrl, pages } = setup();
+    await settle();
+    ctrl.detalheAviso(ctrl.listaAvisos[0]);
+    ctrl.detalheAviso(ctrl.listaAvisos[1]);
+    expect(pages.built.map((b) => [b.detalhe.mostraDataVisualizacao, b.detalhe.mostraMarcar])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    expect(ctrl.aviso?.titulo).toBe('Assembleia');
+  });
+
+  it.each([
+    ['Aberto', 'amarelo'],
+    ['Encerrado', 'roxo'],
+    ['aberto', 'neutro'],
+    ['Cancelado', 'neutro'],
+    ['', 'neutro'],
+    [null, 'neutro'],
+  ])('status %j gives the %s strip', (status, cor) => {
+    expect(classeStatus(status)).toBe(cor);
+  });
+
+  it('settles the conditions when the page is built', async () => {
+    const { ctrl, pages } = setup();
+    await settle();
+    const aviso = ctrl.listaAvisos[0];
+    ctrl.detalheAviso(aviso);
+    aviso.status_visualizado = 'visualizado';
+    aviso.status = 'Encerrado';
+    expect(pages.built[0].detalhe).toMatchObject({ mostraMarcar: true, mostraDataVisualizacao: false, cor: 'amarelo' });
+  });
+
+  it('"Sair" hides only that page and a new tap builds a new one; "Voltar" hides and discards the page built last', async () => {
+    const { ctrl, pages } = setup();
+    await settle();
+    const aviso = ctrl.listaAvisos[0];
+    ctrl.detalheAviso(aviso);
+    pages.built[0].acoes.sair();
+    ctrl.detalheAviso(aviso);
+    expect(pages.built).toHaveLength(2);
+    expect(pages.built[1].detalhe).toEqual(pages.built[0].detalhe);
+    expect(pages.built.map((b) => [b.hidden, b.discarded])).toEqual([
+      [1, 0],
+      [0, 0],
+    ]);
+    pages.built[0].acoes.voltar();
+    expect(pages.built.map((b) => [b.hidden, b.discarded])).toEqual([
+      [1, 0],
+      [1, 1],
+    ]);
+  });
+});
+
+describe('marking a notice as seen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function opened(isDevice: boolean, marking: (body: Record<string, unknown>) => unknown = () => ({ body: { status: 'ok' } })) {
+    const s = setup({ isDevice });
+    s.run.server.on('marcarAvisoVisualizado', marking as never);
+    await vi.advanceTimersByTimeAsync(0);
+    s.ctrl.detalheAviso(s.ctrl.listaAvisos[0]);
+    return { ...s, page: s.pages.built[0] };
+  }
+
+  const entry = (run: FakeRun) => run.nav.current.value!;
+
+  it('on a device: vibrates, raises the platform toast, closes the page at once and enters the list anew 2000 ms later', async () => {
+    const { run, page } = await opened(true);
+    const before = entry(run);
+    page.acoes.marcarVisualizado();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.platform.vibrations).toEqual([100]);
+    expect(run.platform.toasts).toEqual(['Aviso marcado como visualizado com sucesso!!!']);
+    expect([page.hidden, page.discarded]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(entry(run)).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(entry(run).state).toBe('app.listaAvisos');
+    expect(entry(run).id).not.toBe(before.id);
+  });
+
+  it('on the host: the fallback toast, the page stays open, and the list is entered anew 2000 ms later', async () => {
+    const { run, page } = await opened(false);
+    const before = entry(run);
+    page.acoes.marcarVisualizado();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.platform.vibrations).toEqual([]);
+    expect(run.feedback.log).toContainEqual(['show', expect.objectContaining({ kind: 'toast', text: 'Aviso marcado como visualizado com sucesso!!!' })]);
+    expect([page.hidden, page.discarded]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(entry(run).id).not.toBe(before.id);
+    expect(entry(run).state).toBe('app.listaAvisos');
+  });
+
+  it('sends the id as a JSON text, and it rides along in every later request of the service', async () => {
+    const { run, page } = await opened(false);
+    page.acoes.marcarVisualizado();
+    await vi.advanceTimersByTimeAsync(2000);
+    const marks = run.server.requests.filter((r) => r.op === 'marcarAvisoVisualizado');
+    expect(marks.map((r) => r.body)).toEqual([
+      '{"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null","id_avisos":"7"}',
+    ]);
+    // The screen entered anew builds its controller in the view; here a new one stands in for it.
+    listaAvisosCtrl(run, fakePages());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.server.bodies('listarAvisos').map((b) => b.id_avisos)).toEqual([undefined, '7']);
+  });
+
+  it('a reply whose status is not "ok" changes nothing', async () => {
+    const { run, page } = await opened(true, () => ({ body: { status: 'erro', msg: 'não' } }));
+    const before = entry(run);
+    page.acoes.marcarVisualizado();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(run.platform.vibrations).toEqual([100]);
+    expect(run.platform.toasts).toEqual([]);
+    expect(run.feedback.alerts).toEqual([]);
+    expect([page.hidden, page.discarded]).toEqual([0, 0]);
+    expect(entry(run)).toBe(before);
+  });
+
+  it('a failed request shows the error dump and keeps the page open', async () => {
+    const { run, page } = await opened(true, () => ({ status: 403, statusText: 'Forbidden', body: { error: 'negado' } }));
+    page.acoes.marcarVisualizado();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(run.feedback.alerts).toEqual([
+      {
+        title: 'ERRO!!',
+        message: 'Marcar Visualizada Data: {"error":"negado"}<br>status: 403<br>headers: {"content-type":"application/json"}<br>config: ',
+      },
+    ]);
+    expect(run.platform.toasts).toEqual([]);
+    expect([page.hidden, page.discarded]).toEqual([0, 0]);
+  });
+
+  it('every tap sends its own request and schedules its own re-entry', async () => {
+    const { run, page } = await opened(false);
+    page.acoes.marcarVisualizado();
+    page.acoes.marcarVisualizado();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.server.bodies('marcarAvisoVisualizado')).toHaveLength(2);
+    expect(run.feedback.log.filter((l) => l[0] === 'show' && (l[1] as { kind: string }).kind === 'toast')).toHaveLength(2);
+    const before = run.nav.current.value!.id;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(run.nav.current.value!.id).toBe(before + 2);
+  });
+});
