@@ -1,0 +1,317 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { buildServer } from './app';
+import { acceptedEncodings } from './static';
+
+// A module of our own, so that the routing, the identity check and the error replies are tested apart
+// from what the real modules do.
+vi.mock('./modules/index', async () => {
+  const { OpError } = await import('./types');
+  return {
+    modules: [
+      {
+        schema: 'CREATE TABLE IF NOT EXISTS eco (id INTEGER PRIMARY KEY, texto TEXT);',
+        seed: () => {},
+        ops: {
+          eco: (body: Record<string, unknown>) => ({ recebido: body }),
+          quemSou: (_b: unknown, ctx: { user(): { id: number } }) => ({ id: ctx.user().id }),
+          recusa: () => {
+            throw new OpError(409, 'Esta data já está reservada.');
+          },
+          quebra: () => {
+            throw new Error('SQLITE_ERROR near "x": detalhe interno');
+          },
+          assincrona: async () => ({ status: 'ok' }),
+          vazia: () => undefined,
+        },
+      },
+    ],
+  };
+});
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const MORADOR = {
+  user_id: '1',
+  tipo_usuario: 'morador',
+  condominio_unidades_id: '15',
+  corpo_administrativo_id: 'null',
+};
+const SINDICO = {
+  user_id: '2',
+  tipo_usuario: 'administrativo',
+  condominio_unidades_id: 'null',
+  corpo_administrativo_id: '1',
+};
+
+describe('operations', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({ dbPath: ':memory:', distDir: null });
+  });
+  afterAll(() => app.close());
+
+  const op = (name: string, payload: string, headers: Record<string, string> = FORM) =>
+    app.inject({ method: 'POST', url: `/api/${name}`, headers, payload });
+
+  it.each([
+    ['application/x-www-form-urlencoded', FORM],
+    ['application/json', { 'content-type': 'application/json' }],
+    ['text/plain', { 'content-type': 'text/plain;charset=UTF-8' }],
+    ['no content type', {}],
+  ])('reads the body as JSON whatever its content type (%s)', async (_case, headers) => {
+    const res = await op('eco', '{"a":1,"b":"ção"}', headers as Record<string, string>);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ recebido: { a: 1, b: 'ção' } });
+  });
+
+  it.each([
+    [
+      'malformed JSON',
+      'eco',
+      '{"username":"morador","password":"segredo"',
+      400,
+      'O corpo da requisição não é um JSON válido.',
+    ],
+    [
+      'form fields instead of JSON',
+      'login',
+      'username=morador&password=segredo',
+      400,
+      'O corpo da requisição não é um JSON válido.',
+    ],
+    ['an empty body', 'eco', '', 400, 'O corpo da requisição deve ser um objeto JSON.'],
+    ['a JSON array', 'eco', '[1,2]', 400, 'O corpo da requisição deve ser um objeto JSON.'],
+    ['a JSON text', 'login', '"morador"', 400, 'O corpo da requisição deve ser um objeto JSON.'],
+    ['JSON null', 'eco', 'null', 400, 'O corpo da requisição deve ser um objeto JSON.'],
+    ['an unknown operation', 'naoExiste', '{}', 404, 'Operação desconhecida.'],
+    ['an inherited name', '__proto__', '{}', 404, 'Operação desconhecida.'],
+    [
+      'an oversized body',
+      'eco',
+      JSON.stringify({ texto: 'x'.repeat(70 * 1024) }),
+      413,
+      'O corpo da requisição é grande demais.',
+    ],
+  ])('answers %s with a JSON error, and keeps answering', async (_case, name, payload, status, msg) => {
+    const res = await op(name, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ error: expect.any(String), msg });
+    expect(res.body).not.toContain('segredo');
+    expect((await op('eco', '{"ok":true}')).json()).toEqual({ recebido: { ok: true } });
+  });
+
+  it('answers an operation’s refusal with its status and message', async () => {
+    const res = await op('recusa', '{}');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: 'Conflito', msg: 'Esta data já está reservada.' });
+  });
+
+  it('answers a failing operation with a 500 that shows no internals', async () => {
+    const res = await op('quebra', '{}');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({
+      error: 'Erro interno',
+      msg: 'Erro interno do servidor. Tente novamente mais tarde.',
+    });
+    expect(res.body).not.toMatch(/SQLITE|stack|at /);
+    expect((await op('eco', '{}')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an async operation', 'assincrona', { status: 'ok' }],
+    ['an operation without a result', 'vazia', {}],
+  ])('replies JSON for %s', async (_case, name, expected) => {
+    const res = await op(name, '{}');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(expected);
+  });
+
+  describe('identity', () => {
+    it.each([
+      ['the resident, as the app sends it', MORADOR, 1],
+      ['the administrator without a unit', SINDICO, 2],
+      ['ids sent as JSON numbers', { ...MORADOR, user_id: 1, condominio_unidades_id: 15 }, 1],
+    ])('resolves %s', async (_case, identity, id) => {
+      const res = await op('quemSou', JSON.stringify({ ...identity, extra: 'x' }));
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ id });
+    });
+
+    it.each([
+      ['another resident’s unit', { ...MORADOR, condominio_unidades_id: '16' }],
+      ['a changed user type', { ...MORADOR, tipo_usuario: 'administrativo' }],
+      ['a unit for a user without one', { ...SINDICO, condominio_unidades_id: '15' }],
+      ['an administrative body the user is not in', { ...MORADOR, corpo_administrativo_id: '1' }],
+      ['"null" sent as JSON null', { ...MORADOR, corpo_administrativo_id: null }],
+      ['a missing identity field', { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15' }],
+      ['an unknown user', { ...MORADOR, user_id: '99' }],
+      ['a user id that is not a number', { ...MORADOR, user_id: '1 OR 1=1' }],
+      ['no identity at all', {}],
+    ])('refuses %s with a 403', async (_case, identity) => {
+      const res = await op('quemSou', JSON.stringify(identity));
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({
+        error: 'Acesso negado',
+        msg: 'Usuário não reconhecido. Entre novamente.',
+      });
+    });
+  });
+
+  it('answers the CORS preflight for any origin, and marks every reply', async () => {
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/listarAvisos',
+      headers: {
+        origin: 'http://192.168.0.10:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'POST, OPTIONS',
+      'access-control-allow-headers': 'Content-Type',
+    });
+    expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
+    for (const res of [await op('eco', '{}'), await op('eco', '{x'), await op('naoExiste', '{}')]) {
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+});
+
+describe('static files', () => {
+  let dir: string;
+  let dist: string;
+  let app: FastifyInstance;
+  let base: string;
+  const script = 'console.log("condominio");\n'.repeat(200);
+  const manifest = JSON.stringify({ name: 'Condomínio', icons: [] });
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'cond-static-'));
+    dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'segredo.txt'), 'fora da pasta');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Condomínio</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), manifest);
+    writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), script);
+    writeFileSync(join(dist, 'assets', 'logo-Ef34.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // a build step's precompressed sibling wins over compressing on the fly
+    writeFileSync(join(dist, 'assets', 'pre-Gh56.css'), 'body{margin:0}'.repeat(100));
+    writeFileSync(join(dist, 'assets', 'pre-Gh56.css.gz'), gzipSync('/* do arquivo .gz */'));
+    app = await buildServer({ dbPath: ':memory:', distDir: dist });
+    base = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/assets/index-Ab12Cd.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-Ef34.png', 'image/png', 'public, max-age=31536000, immutable'],
+  ])('serves %s with its type and cache rule', async (url, type, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers a missing file with a 404 and a revalidation with a 304', async () => {
+    expect((await get('/assets/nada.js')).statusCode).toBe(404);
+    const first = await get('/sw.js');
+    const again = await get('/sw.js', { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+  ])('compresses text for Accept-Encoding "%s"', async (accept, encoding, decode) => {
+    const res = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(decode(res.rawPayload).toString()).toBe(script);
+    expect(res.rawPayload.length).toBeLessThan(script.length / 10);
+  });
+
+  it.each([
+    ['no Accept-Encoding', {}],
+    ['identity only', { 'accept-encoding': 'identity' }],
+    ['gzip refused', { 'accept-encoding': 'gzip;q=0' }],
+  ])('sends text uncompressed with %s', async (_case, headers) => {
+    const res = await get('/assets/index-Ab12Cd.js', headers);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(script);
+  });
+
+  it('prefers a precompressed sibling', async () => {
+    const res = await get('/assets/pre-Gh56.css', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['content-type']).toBe('text/css; charset=utf-8');
+    expect(gunzipSync(res.rawPayload).toString()).toBe('/* do arquivo .gz */');
+  });
+
+  // Sent over a socket, because an injected request is normalised before it reaches the server.
+  function raw(path: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(base + '/', { path }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    '/../segredo.txt',
+    '/assets/../../segredo.txt',
+    '/%2e%2e/segredo.txt',
+    '/assets/%2E%2E/%2e%2e/segredo.txt',
+    '/..%2fsegredo.txt',
+    '/..%5csegredo.txt',
+    '/%252e%252e/segredo.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsegredo.txt',
+    '/index.html%00.js',
+  ])('never serves a file outside the folder: %s', async (path) => {
+    const res = await raw(path);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.body).not.toContain('fora da pasta');
+    expect((await raw('/')).status).toBe(200);
+  });
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['GZIP', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*;q=0, gzip', ['gzip']],
+    ['br;q=0.0, gzip;q=1.0', ['gzip']],
+    ['br;q=abc', []],
+  ])('%s → %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
+  });
+});

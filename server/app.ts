@@ -1,0 +1,127 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { core, login, resolveUser } from './core';
+import { openDatabase } from './db';
+import { modules } from './modules/index';
+import { serveStatic } from './static';
+import { OpError, type Body, type Op, type OpContext, type User } from './types';
+
+export interface ServerOptions {
+  /** SQLite file, created and seeded on first start; `:memory:` for tests. */
+  dbPath?: string;
+  /** The built app served at `/`; null serves the API only. */
+  distDir?: string | null;
+  /** Fastify's logger: true, or a level ("info" logs every request line; bodies are never logged). */
+  logger?: boolean | { level: string };
+  now?: () => Date;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+/** Short code text of an error reply, by status. */
+const ERROR_NAMES: Record<number, string> = {
+  400: 'Requisição inválida',
+  403: 'Acesso negado',
+  404: 'Não encontrado',
+  409: 'Conflito',
+  413: 'Requisição muito grande',
+  422: 'Dados inválidos',
+};
+
+function sendError(reply: FastifyReply, status: number, msg: string) {
+  return reply
+    .code(status)
+    .send({ error: ERROR_NAMES[status] ?? (status >= 500 ? 'Erro interno' : 'Erro'), msg });
+}
+
+/** Every operation of every module, by name; a name served twice is a mistake caught at start. */
+function operationTable(): Map<string, Op> {
+  const ops = new Map<string, Op>();
+  for (const m of modules) {
+    for (const [name, op] of Object.entries(m.ops)) {
+      if (name === 'login' || ops.has(name)) throw new Error(`operation "${name}" is defined twice`);
+      ops.set(name, op);
+    }
+  }
+  return ops;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const ops = operationTable();
+  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, ...modules], now());
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // The app posts JSON text labelled as a form, so every content type is read as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body as string);
+    } catch {
+      // The parser's message quotes the body, which may hold a password: never pass it on.
+      return done(
+        Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'BAD_JSON' }),
+        undefined,
+      );
+    }
+    done(null, parsed);
+  });
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/*', async (_req, reply) => {
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .send();
+  });
+
+  app.post<{ Params: { op: string } }>('/api/:op', async (req, reply) => {
+    const name = req.params.op;
+    const body = req.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return sendError(reply, 400, 'O corpo da requisição deve ser um objeto JSON.');
+    }
+    if (name === 'login') return login(db, body as Body, now());
+    const op = ops.get(name);
+    if (!op) return sendError(reply, 404, 'Operação desconhecida.');
+
+    let user: User | undefined;
+    const ctx: OpContext = { db, user: () => (user ??= resolveUser(db, body as Body)) };
+    const result = await op(body as Body, ctx);
+    return result === undefined || result === null ? {} : result;
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof OpError) return sendError(reply, err.status, err.msg);
+    if (err.code === 'BAD_JSON') return sendError(reply, 400, 'O corpo da requisição não é um JSON válido.');
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return sendError(reply, 413, 'O corpo da requisição é grande demais.');
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, status, 'Requisição inválida.');
+    // Message and stack only (never the body); the client gets neither.
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'operation failed');
+    return sendError(reply, 500, 'Erro interno do servidor. Tente novamente mais tarde.');
+  });
+
+  app.setNotFoundHandler((req, reply) =>
+    sendError(
+      reply,
+      404,
+      req.url.startsWith('/api/') ? 'Operação desconhecida.' : 'Endereço não encontrado.',
+    ),
+  );
+
+  if (opts.distDir !== null) serveStatic(app, opts.distDir ?? 'dist');
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,232 @@
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { hashPassword, sha256, verifyPassword } from './core';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+function post(app: FastifyInstance, body: unknown) {
+  return app.inject({ method: 'POST', url: '/api/login', headers: FORM, payload: JSON.stringify(body) });
+}
+
+const manual = (username: unknown, password: unknown, extra: Record<string, unknown> = {}) => ({
+  username,
+  password,
+  isWebView: false,
+  deviceInformation: '{"model":"Pixel 7"}',
+  currentPlatform: 'web',
+  currentPlatformVersion: '1',
+  ...extra,
+});
+
+describe('login', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      now: () => new Date(2026, 11, 23, 9, 30, 0),
+    });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    [
+      'morador',
+      'morador123',
+      {
+        user_id: 1,
+        username: 'Morador',
+        tipo_usuario: 'morador',
+        condominio_unidades_id: 15,
+        corpo_administrativo_id: null,
+        email: 'maria.silva@example.com',
+      },
+    ],
+    [
+      'SINDICO',
+      'sindico123',
+      {
+        user_id: 2,
+        username: 'Sindico',
+        tipo_usuario: 'administrativo',
+        condominio_unidades_id: null,
+        corpo_administrativo_id: 1,
+      },
+    ],
+    [
+      'Vizinho',
+      'vizinho123',
+      {
+        user_id: 3,
+        username: 'Vizinho',
+        tipo_usuario: 'morador',
+        condominio_unidades_id: 16,
+        corpo_administrativo_id: null,
+      },
+    ],
+  ])(
+    'accepts %s with its password, ids as JSON numbers and the user name as stored',
+    async (username, password, expected) => {
+      const res = await post(app, manual(username, password));
+      expect(res.statusCode).toBe(200);
+      const reply = res.json();
+      expect(reply).toMatchObject({ error: '', msg: '', ...expected });
+      expect(reply.hash).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
+
+  it.each([
+    ['a wrong password', manual('morador', 'morador12')],
+    ['an unknown user', manual('ninguem', 'morador123')],
+    ['another user’s password', manual('vizinho', 'morador123')],
+    ['an empty password', manual('morador', '')],
+    ['no user name at all', { password: 'morador123' }],
+    ['a password that is not a text', manual('morador', 123)],
+    ['a user name that is not a text', manual(['morador'], 'morador123')],
+  ])('refuses %s with HTTP 200 and a Portuguese message', async (_case, body) => {
+    const res = await post(app, body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ error: ' - Login', msg: 'Usuário ou senha inválidos.' });
+    // and the server keeps answering
+    expect((await post(app, manual('morador', 'morador123'))).json().error).toBe('');
+  });
+
+  it('signs in automatically with the hash a manual login returned, replying the same hash', async () => {
+    const { hash } = (await post(app, manual('morador', 'morador123'))).json();
+    const res = await post(app, { username: 'morador', password: '', hash, autologin: true });
+    expect(res.json()).toMatchObject({ error: '', user_id: 1, username: 'Morador', hash });
+    // the app stores the reply's hash again, so it must keep working
+    const again = await post(app, {
+      username: 'Morador',
+      password: '',
+      hash: res.json().hash,
+      autologin: true,
+    });
+    expect(again.json()).toMatchObject({ error: '', user_id: 1 });
+  });
+
+  it.each([
+    ['a wrong hash', () => 'f'.repeat(64), 'morador'],
+    ['another user’s hash', (h: string) => h, 'vizinho'],
+    ['no hash', () => undefined, 'morador'],
+    ['an unknown user', (h: string) => h, 'ninguem'],
+    ['the digest instead of the hash', (h: string) => sha256(h), 'morador'],
+  ])('refuses an automatic login with %s', async (_case, hashOf, username) => {
+    const { hash } = (await post(app, manual('morador', 'morador123'))).json();
+    const res = await post(app, { username, password: '', hash: hashOf(hash), autologin: true });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      error: '- Sessão expirada',
+      msg: 'Sua sessão expirou. Entre novamente com sua senha.',
+    });
+  });
+
+  it('keeps only a digest of each login hash, with the device description', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cond-core-'));
+    try {
+      const path = join(dir, 'c.db');
+      const fileApp = await buildServer({
+        dbPath: path,
+        distDir: null,
+        now: () => new Date(2026, 11, 23, 9, 30, 0),
+      });
+      const hash = (await post(fileApp, manual('vizinho', 'vizinho123', { isWebView: true }))).json()
+        .hash as string;
+      await fileApp.close();
+      const raw = new Database(path, { readonly: true });
+      const rows = raw.prepare('SELECT * FROM sessoes').all();
+      const dump = JSON.stringify(raw.prepare('SELECT * FROM sessoes, usuarios').all());
+      raw.close();
+      expect(rows).toEqual([
+        expect.objectContaining({
+          usuario_id: 3,
+          hash_sha256: sha256(hash),
+          criada_em: '2026-12-23 09:30:00',
+          is_webview: 1,
+          dispositivo: '{"model":"Pixel 7"}',
+          plataforma: 'web',
+        }),
+      ]);
+      expect(dump).not.toContain(hash);
+      expect(dump).not.toContain('vizinho123');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('database file', () => {
+  let dir: string;
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is created with its folder, seeded once with the passwords from the settings, and kept afterwards', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'cond-seed-'));
+    const path = join(dir, 'novo', 'sub', 'condominio.db');
+    process.env.DEMO_MORADOR_PASSWORD = 'outra-senha';
+    let app = await buildServer({ dbPath: path, distDir: null });
+    expect((await post(app, manual('morador', 'morador123'))).json().error).toBe(' - Login');
+    const { hash } = (await post(app, manual('morador', 'outra-senha'))).json();
+    expect(hash).toBeTruthy();
+    expect((await post(app, manual('sindico', 'sindico123'))).json().error).toBe('');
+    await app.close();
+
+    // A second start neither reseeds (the session survives) nor rereads the passwords.
+    process.env.DEMO_MORADOR_PASSWORD = 'terceira';
+    app = await buildServer({ dbPath: path, distDir: null });
+    expect((await post(app, { username: 'morador', password: '', hash, autologin: true })).json().error).toBe(
+      '',
+    );
+    expect((await post(app, manual('morador', 'outra-senha'))).json().error).toBe('');
+    await app.close();
+    const raw = new Database(path, { readonly: true });
+    expect(raw.prepare('SELECT count(*) AS n FROM usuarios').get()).toEqual({ n: 3 });
+    expect(raw.prepare('SELECT bloco, numero FROM unidades WHERE id IN (15, 16) ORDER BY id').all()).toEqual([
+      { bloco: 'Bloco A', numero: '101' },
+      { bloco: 'Bloco A', numero: '102' },
+    ]);
+    raw.close();
+  });
+
+  it('stores the push identifiers a manual login sends', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'cond-push-'));
+    const path = join(dir, 'c.db');
+    const app = await buildServer({ dbPath: path, distDir: null });
+    await post(
+      app,
+      manual('morador', 'morador123', { OneSignalUserId: 'onesignal-1', OneSignalPushToken: 'token-1' }),
+    );
+    // a later login without them keeps what was stored
+    await post(app, manual('morador', 'morador123'));
+    await app.close();
+    const raw = new Database(path, { readonly: true });
+    expect(
+      raw.prepare('SELECT onesignal_user_id, onesignal_push_token FROM usuarios WHERE id = 1').get(),
+    ).toEqual({
+      onesignal_user_id: 'onesignal-1',
+      onesignal_push_token: 'token-1',
+    });
+    raw.close();
+  });
+});
+
+describe('password hashes', () => {
+  it('are salted scrypt that verify only the right password', async () => {
+    const a = hashPassword('segredo');
+    const b = hashPassword('segredo');
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('segredo');
+    expect(await verifyPassword('segredo', a)).toBe(true);
+    expect(await verifyPassword('Segredo', a)).toBe(false);
+    expect(await verifyPassword('segredo', null)).toBe(false);
+    expect(await verifyPassword('segredo', 'texto-qualquer')).toBe(false);
+  });
+});

@@ -1,0 +1,257 @@
+import type { Database } from 'better-sqlite3';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { OpError, type Body, type ServerModule, type User } from './types';
+
+const SCRYPT_KEYLEN = 32;
+const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+const schema = `
+CREATE TABLE IF NOT EXISTS unidades (
+  id INTEGER PRIMARY KEY,
+  bloco TEXT NOT NULL,
+  numero TEXT NOT NULL,
+  UNIQUE (bloco, numero)
+);
+CREATE TABLE IF NOT EXISTS usuarios (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  nome TEXT NOT NULL,
+  email TEXT NOT NULL,
+  tipo_usuario TEXT NOT NULL,
+  condominio_unidades_id INTEGER REFERENCES unidades(id),
+  corpo_administrativo_id INTEGER,
+  senha_hash TEXT,
+  onesignal_user_id TEXT,
+  onesignal_push_token TEXT
+);
+CREATE TABLE IF NOT EXISTS sessoes (
+  id INTEGER PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  hash_sha256 TEXT NOT NULL UNIQUE,
+  criada_em TEXT NOT NULL,
+  usada_em TEXT NOT NULL,
+  is_webview INTEGER,
+  dispositivo TEXT,
+  plataforma TEXT,
+  versao_plataforma TEXT
+);
+CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
+`;
+
+/** scrypt with a random salt, stored as `scrypt$N$r$p$salt$key` (hex) so the cost can change later. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_PARAMS);
+  const { N, r, p } = SCRYPT_PARAMS;
+  return ['scrypt', N, r, p, salt.toString('hex'), key.toString('hex')].join('$');
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  len: number,
+  opts: typeof SCRYPT_PARAMS,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+// Checked against when the user is unknown, so that a wrong user name costs as long as a wrong password.
+let dummyHash: string | undefined;
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, N, r, p, saltHex, keyHex] = parts;
+  const expected = Buffer.from(keyHex, 'hex');
+  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, {
+    ...SCRYPT_PARAMS,
+    N: Number(N),
+    r: Number(r),
+    p: Number(p),
+  });
+  return stored != null && key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** Local time as the condominium system writes it: `YYYY-MM-DD HH:MM:SS`. */
+export function serverTimestamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function seed(db: Database): void {
+  const unit = db.prepare('INSERT INTO unidades (id, bloco, numero) VALUES (?, ?, ?)');
+  const units: [number, string, string][] = [
+    [15, 'Bloco A', '101'],
+    [16, 'Bloco A', '102'],
+    [17, 'Bloco A', '201'],
+    [18, 'Bloco A', '202'],
+    [19, 'Bloco B', '101'],
+    [20, 'Bloco B', '102'],
+    [21, 'Bloco B', '201'],
+    [22, 'Bloco B', '202'],
+  ];
+  for (const u of units) unit.run(...u);
+
+  const env = process.env;
+  const user = db.prepare(
+    `INSERT INTO usuarios (id, username, nome, email, tipo_usuario, condominio_unidades_id, corpo_administrativo_id, senha_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  user.run(
+    1,
+    'Morador',
+    'Maria Silva',
+    'maria.silva@example.com',
+    'morador',
+    15,
+    null,
+    hashPassword(env.DEMO_MORADOR_PASSWORD || 'morador123'),
+  );
+  user.run(
+    2,
+    'Sindico',
+    'João Souza',
+    'joao.souza@example.com',
+    'administrativo',
+    null,
+    1,
+    hashPassword(env.DEMO_SINDICO_PASSWORD || 'sindico123'),
+  );
+  user.run(
+    3,
+    'Vizinho',
+    'Ana Costa',
+    'ana.costa@example.com',
+    'morador',
+    16,
+    null,
+    hashPassword(env.DEMO_VIZINHO_PASSWORD || 'vizinho123'),
+  );
+}
+
+interface UserRow extends User {
+  senha_hash: string | null;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+/** A device field may come as any JSON value; keep a bounded text of it. */
+const deviceText = (v: unknown): string | null => {
+  if (v === undefined || v === null) return null;
+  const s = typeof v === 'string' ? v : JSON.stringify(v);
+  return s.slice(0, 2000);
+};
+
+const REFUSED_MANUAL = { error: ' - Login', msg: 'Usuário ou senha inválidos.' };
+const REFUSED_AUTO = {
+  error: '- Sessão expirada',
+  msg: 'Sua sessão expirou. Entre novamente com sua senha.',
+};
+
+function findUser(db: Database, username: string): UserRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, username, nome, email, tipo_usuario, condominio_unidades_id, corpo_administrativo_id, senha_hash
+       FROM usuarios WHERE username = ? COLLATE NOCASE`,
+    )
+    .get(username) as UserRow | undefined;
+}
+
+function accepted(u: User, hash: string) {
+  return {
+    error: '',
+    msg: '',
+    user_id: u.id,
+    email: u.email,
+    username: u.username,
+    tipo_usuario: u.tipo_usuario,
+    condominio_unidades_id: u.condominio_unidades_id,
+    corpo_administrativo_id: u.corpo_administrativo_id,
+    hash,
+  };
+}
+
+/** The `login` operation, manual (user name and password) or automatic (user name and login hash). */
+export async function login(db: Database, body: Body, now: Date) {
+  const username = text(body.username) ?? '';
+  const stamp = serverTimestamp(now);
+
+  if (body.autologin === true || body.autologin === 'true') {
+    const hash = text(body.hash);
+    const u = username ? findUser(db, username) : undefined;
+    if (!u || !hash) return REFUSED_AUTO;
+    const session = db
+      .prepare('SELECT id FROM sessoes WHERE usuario_id = ? AND hash_sha256 = ?')
+      .get(u.id, sha256(hash)) as { id: number } | undefined;
+    if (!session) return REFUSED_AUTO;
+    db.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?').run(stamp, session.id);
+    return accepted(u, hash);
+  }
+
+  const password = text(body.password);
+  const u = username ? findUser(db, username) : undefined;
+  // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
+  const ok = await verifyPassword(password ?? '', u?.senha_hash);
+  if (!u || !ok || !password) return REFUSED_MANUAL;
+
+  const hash = randomBytes(32).toString('hex');
+  db.prepare(
+    `INSERT INTO sessoes (usuario_id, hash_sha256, criada_em, usada_em, is_webview, dispositivo, plataforma, versao_plataforma)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    u.id,
+    sha256(hash),
+    stamp,
+    stamp,
+    typeof body.isWebView === 'boolean' ? Number(body.isWebView) : null,
+    deviceText(body.deviceInformation),
+    deviceText(body.currentPlatform),
+    deviceText(body.currentPlatformVersion),
+  );
+  const pushUser = text(body.OneSignalUserId);
+  const pushToken = text(body.OneSignalPushToken);
+  if (pushUser !== undefined || pushToken !== undefined) {
+    db.prepare(
+      `UPDATE usuarios SET onesignal_user_id = coalesce(?, onesignal_user_id),
+         onesignal_push_token = coalesce(?, onesignal_push_token) WHERE id = ?`,
+    ).run(pushUser?.slice(0, 200) ?? null, pushToken?.slice(0, 500) ?? null, u.id);
+  }
+  return accepted(u, hash);
+}
+
+const UNKNOWN_USER = 'Usuário não reconhecido. Entre novamente.';
+
+/** The identity fields come as texts ("null" for none); numbers are taken too. */
+function sameId(sent: unknown, stored: number | null): boolean {
+  if (typeof sent === 'number') return sent === stored;
+  if (typeof sent !== 'string') return false;
+  return stored === null ? sent === 'null' : sent === String(stored);
+}
+
+/** Resolves the body's identity fields to the user they name, or refuses with a 403. */
+export function resolveUser(db: Database, body: Body): User {
+  const id = body.user_id;
+  const idText = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
+  if (!/^[1-9][0-9]{0,15}$/.test(idText)) throw new OpError(403, UNKNOWN_USER);
+  const u = db
+    .prepare(
+      `SELECT id, username, nome, email, tipo_usuario, condominio_unidades_id, corpo_administrativo_id
+       FROM usuarios WHERE id = ?`,
+    )
+    .get(Number(idText)) as User | undefined;
+  if (
+    !u ||
+    body.tipo_usuario !== u.tipo_usuario ||
+    !sameId(body.condominio_unidades_id, u.condominio_unidades_id) ||
+    !sameId(body.corpo_administrativo_id, u.corpo_administrativo_id)
+  ) {
+    throw new OpError(403, UNKNOWN_USER);
+  }
+  return u;
+}
+
+/** Users, units and sessions; `login` is routed by the app itself, since it needs the clock and no identity. */
+export const core: ServerModule = { schema, seed, ops: {} };

@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const dbPath = process.env.DB_PATH || 'data/condominio.db';
+const distDir = process.env.DIST_DIR || 'dist';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT inválida: ${process.env.PORT}`);
+  process.exit(1);
+}
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.warn(
+    `Aviso: ${distDir}/index.html não existe; rode "npm run build" para servir o app (a API funciona assim mesmo).`,
+  );
+}
+
+/** A LAN address a phone on the same network can open, when listening on every interface. */
+function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return undefined;
+}
+
+const app = await buildServer({ dbPath, distDir, logger: { level: process.env.LOG_LEVEL || 'warn' } });
+await app.listen({ port, host });
+const actualPort = (app.server.address() as { port: number }).port;
+const local = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${actualPort}`;
+const lan = host === '0.0.0.0' || host === '::' ? lanAddress() : undefined;
+console.log(
+  `Servidor do condomínio em ${local}${lan ? ` (na rede: http://${lan}:${actualPort})` : ''} — banco ${dbPath}`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
