@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const ID = {
+  morador: { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
+  sindico: { user_id: '2', tipo_usuario: 'administrativo', condominio_unidades_id: 'null', corpo_administrativo_id: '1' },
+  vizinho: { user_id: '3', tipo_usuario: 'morador', condominio_unidades_id: '16', corpo_administrativo_id: 'null' },
+};
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => new Date(2026, 11, 23, 9, 30, 0) });
+});
+afterAll(() => app.close());
+
+const post = (body: unknown) => app.inject({ method: 'POST', url: '/api/listarProtocolos', headers: FORM, payload: JSON.stringify(body) });
+
+interface Protocolo {
+  protocolo_tipos_nome: string;
+  descricao: string;
+  destinatario_nome: string;
+  data_registro: string;
+  data_entrega: string | null;
+  recebedor_nome: string | null;
+  obs: string | null;
+  status: string;
+}
+const list = async (who: keyof typeof ID) => (await post(ID[who])).json().protocolos as Protocolo[];
+
+describe('listarProtocolos', () => {
+  it('gives a resident the unit’s open and delivered entries, newest first, with nulls where nothing was delivered', async () => {
+    const ps = await list('morador');
+    expect(ps.length).toBeGreaterThan(3);
+    expect(ps.map((p) => p.data_registro)).toEqual([...ps.map((p) => p.data_registro)].sort().reverse());
+    expect(new Set(ps.map((p) => p.status))).toEqual(new Set(['Aberto', 'Entregue']));
+    for (const p of ps.filter((p) => p.status === 'Aberto')) {
+      expect(p.recebedor_nome).toBeNull();
+      expect([null, '0000-00-00 00:00:00']).toContain(p.data_entrega);
+    }
+    for (const p of ps.filter((p) => p.status === 'Entregue')) {
+      expect(p.data_entrega).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(p.recebedor_nome).toEqual(expect.any(String));
+    }
+    expect(ps.some((p) => /<b>/.test(p.descricao))).toBe(true);
+    expect(ps.every((p) => p.protocolo_tipos_nome.length > 0)).toBe(true);
+  });
+
+  it('shows each user only their own entries', async () => {
+    const [maria, ana, joao] = [await list('morador'), await list('vizinho'), await list('sindico')];
+    const descr = (ps: Protocolo[]) => new Set(ps.map((p) => p.descricao));
+    for (const [a, b] of [
+      [maria, ana],
+      [maria, joao],
+      [ana, joao],
+    ])
+      expect([...descr(a)].filter((d) => descr(b).has(d))).toEqual([]);
+    expect(joao.length).toBeGreaterThan(0);
+    expect(ana.every((p) => p.destinatario_nome === 'Ana Costa')).toBe(true);
+  });
+
+  it('refuses an identity that does not match the database', async () => {
+    const res = await post({ ...ID.vizinho, condominio_unidades_id: '15' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().protocolos).toBeUndefined();
+  });
+});
