@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
+import { mensagensService, type Mensagem } from './Mensagens';
+import { gruposDe, linhasPorGrupo, listaMensagensCtrl, TOAST_LIDA } from './listaMensagensCtrl';
+
+const m = (id: number, referencia_modulo: unknown): Mensagem => ({ id_mensagens: id, referencia_modulo, titulo: `t${id}` });
+const ids = (list: readonly Mensagem[]) => list.map((x) => x.id_mensagens);
+
+function withList(mensagens: unknown, opts: Parameters<typeof fakeRun>[0] = {}): FakeRun {
+  const run = fakeRun(opts);
+  run.server.on('listaMensagens', () => ({ mensagens }));
+  return run;
+}
+
+async function built(run: FakeRun) {
+  const ctrl = listaMensagensCtrl(run);
+  await settle();
+  return ctrl;
+}
+
+describe('groups', () => {
+  it.each([
+    ['runs A, A, B, A', ['A', 'A', 'B', 'A'], ['A', 'B', 'A']],
+    ['empty modules at the head start no group', ['', '', 'A'], ['A']],
+    ['an empty module after another starts one', ['A', '', 'B'], ['A', '', 'B']],
+    ['a missing module counts as its own value', ['A', undefined], ['A', undefined]],
+    ['no messages', [], []],
+  ])('%s', (_, modules, groups) => {
+    const list = modules.map((x, i) => m(i, x));
+    expect(gruposDe(list)).toEqual(groups);
+    expect(linhasPorGrupo(list).map((r) => r.map((l) => l.pos))).toHaveLength(groups.length);
+  });
+
+  it('gives each run its rows with their positions in the whole list', () => {
+    const list = ['', 'A', 'A', 'B', 'A'].map((x, i) => m(i, x));
+    expect(linhasPorGrupo(list).map((r) => r.map((l) => l.pos))).toEqual([[1, 2], [3], [4]]);
+  });
+
+  it('reads entries that are no objects as messages without a module', () => {
+    expect(gruposDe([null, 5, m(1, 'A')])).toEqual([undefined, 'A']);
+  });
+});
+
+describe('listaMensagensCtrl, building', () => {
+  it('at the first entry ever stores "n" and "null", opens no group and fetches with "n"', async () => {
+    const run = withList([m(1, 'A')]);
+    const ctrl = await built(run);
+    expect(run.store.get('status_lista_mensagens_visualizada')).toBe('n');
+    expect(run.store.get('grupo_msg_atual')).toBe('null');
+    expect(ctrl.shownGroup).toBeNull();
+    expect(ctrl.isGroupShown('A')).toBe(false);
+    expect(ctrl.mensagemstatus).toBe('n');
+    expect(run.server.bodies('listaMensagens')[0].visualizada).toBe('n');
+  });
+
+  it('drops unrouted notification data, takes the notified text for this entry only, opens the stored group', async () => {
+    const run = withList([m(1, 'A'), m(2, 'B')]);
+    run.store.set('push_notification', '{"referencia_modulo":"X"}');
+    run.store.set('mensagem_notification', 'Nova assembleia');
+    run.store.set('grupo_msg_atual', 'B');
+    run.store.set('status_lista_mensagens_visualizada', 's');
+    const ctrl = await built(run);
+    expect(run.store.get('push_notification')).toBeUndefined();
+    expect(ctrl.mensagemNotification).toBe('Nova assembleia');
+    expect(ctrl.isGroupShown('B')).toBe(true);
+    expect(ctrl.mensagemstatus).toBe('s');
+    expect(run.server.bodies('listaMensagens')[0].visualizada).toBe('s');
+    const next = await built(run);
+    expect(next.mensagemNotification).toBeUndefined();
+    expect(next.isGroupShown('B')).toBe(true);
+  });
+
+  it('treats a stored "null" as a name that matches no module', async () => {
+    const run = withList([m(1, 'null-ish')]);
+    run.store.set('grupo_msg_atual', 'null');
+    const ctrl = await built(run);
+    expect(ctrl.shownGroup).toBe('null');
+    expect(ctrl.isGroupShown('null-ish')).toBe(false);
+  });
+
+  it('shows the overlay while fetching and closes it; groups come from the list', async () => {
+    const run = withList(JSON.stringify([m(1, 'A'), m(2, 'A'), m(3, 'B'), m(4, 'A')]));
+    const ctrl = await built(run);
+    expect(run.feedback.log).toEqual([['show', { kind: 'loading' }], ['hide']]);
+    expect(ctrl.groups).toEqual(['A', 'B', 'A']);
+    expect(ids(ctrl.lista)).toEqual([1, 2, 3, 4]);
+    expect(mensagensService(run).mensagens).toHaveLength(4);
+  });
+
+  it('on a transport failure closes the overlay and shows no group', async () => {
+    const run = fakeRun();
+    run.server.on('listaMensagens', () => ({ networkError: true }));
+    const ctrl = await built(run);
+    expect(run.feedback.log.at(-1)).toEqual(['hide']);
+    expect(ctrl.groups).toEqual([]);
+    expect(ctrl.falhou).toBe(true);
+    expect(run.feedback.alerts).toEqual([]);
+  });
+
+  it('a screen overtaken by a new entry leaves the overlay to the newer fetch and keeps its own empty list', async () => {
+    const run = fakeRun();
+    const pending: ((v: Record<string, unknown>) => void)[] = [];
+    run.server.on('listaMensagens', () => new Promise((resolve) => pending.push(resolve)));
+    const old = listaMensagensCtrl(run);
+    const cur = listaMensagensCtrl(run);
+    await settle();
+    pending[0]({ mensagens: [m(1, 'A')] });
+    await settle();
+    expect(old.lista).toEqual([]);
+    expect(run.feedback.log.filter((x) => x[0] === 'hide')).toHaveLength(0);
+    pending[1]({ mensagens: [m(2, 'B')] });
+    await settle();
+    expect(ids(cur.lista)).toEqual([2]);
+    expect(run.feedback.log.at(-1)).toEqual(['hide']);
+  });
+});
+
+describe('listaMensagensCtrl, groups open and close by name', () => {
+  it('opens both runs of A together and closes both from either', async () => {
+    const run = withList([m(1, 'A'), m(2, 'B'), m(3, 'A')]);
+    const ctrl = await built(run);
+    ctrl.toggleGroup('A');
+    expect(ctrl.groups.map((g) => ctrl.isGroupShown(g))).toEqual([true, false, true]);
+    expect(run.store.get('grupo_msg_atual')).toBe('A');
+    ctrl.toggleGroup('B');
+    expect(ctrl.groups.map((g) => ctrl.isGroupShown(g))).toEqual([false, true, false]);
+    ctrl.toggleGroup('B');
+    expect(ctrl.groups.map((g) => ctrl.isGroupShown(g))).toEqual([false, false, false]);
+    expect(run.store.get('grupo_msg_atual')).toBe('null');
+    const next = await built(run);
+    expect(next.groups.some((g) => next.isGroupShown(g))).toBe(false);
+  });
+});
+
+describe('listaMensagensCtrl, filter', () => {
+  it('stores the choice and opens the screen anew, whose request carries it', async () => {
+    const run = withList([]);
+    run.nav.open('app.listaMensagens');
+    const entry = run.nav.current.value;
+    const ctrl = await built(run);
+    ctrl.escolherStatus('s');
+    expect(run.store.get('status_lista_mensagens_visualizada')).toBe('s');
+    expect(run.nav.current.value).not.toBe(entry);
+    expect(run.address()).toBe('/app/ListaMensagens');
+    await built(run);
+    expect(run.server.bodies('listaMensagens').map((b) => b.visualizada)).toEqual(['n', 's']);
+  });
+
+  it('alerts "ERRO" when the stored filter reads back differently, and opens anew all the same', async () => {
+    const run = withList([]);
+    run.nav.open('app.listaMensagens');
+    const entry = run.nav.current.value;
+    const ctrl = await built(run);
+    // An empty text reads back as nothing.
+    ctrl.escolherStatus('');
+    expect(run.feedback.alerts).toEqual([{ title: 'ERRO', message: 'Problema na mudanca de status...' }]);
+    expect(run.nav.current.value).not.toBe(entry);
+  });
+});
+
+describe('listaMensagensCtrl, marking as read', () => {
+  const list = () => [m(10, 'A'), m(11, 'A'), m(12, 'B'), m(13, 'B')];
+
+  it('removes the message at position 2 from screen and cache, keeps groups, toasts, fetches nothing', async () => {
+    const run = withList(list());
+    run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
+    const ctrl = await built(run);
+    await ctrl.marcarVisualizada(12, 2);
+    expect(ids(ctrl.lista)).toEqual([10, 11, 13]);
+    expect(mensagensService(run).getDetalheMensagem(2)?.id_mensagens).toBe(13);
+    expect(ctrl.groups).toEqual(['A', 'B']);
+    expect(run.server.bodies('listaMensagens')).toHaveLength(1);
+    expect(run.server.bodies('marcarMsgLida')[0].id_mensagens).toBe(12);
+    expect(run.feedback.log.at(-1)).toEqual(['show', { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 }]);
+  });
+
+  it('keeps groups when the removed message was the last of its run', async () => {
+    const run = withList([m(1, 'A'), m(2, 'B'), m(3, 'A')]);
+    run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
+    const ctrl = await built(run);
+    await ctrl.marcarVisualizada(2, 1);
+    expect(ctrl.groups).toEqual(['A', 'B', 'A']);
+    expect(ids(ctrl.lista)).toEqual([1, 3]);
+  });
+
+  it('on a device vibrates 100 ms and raises the platform toast', async () => {
+    const run = withList(list(), { platform: { isDevice: true } });
+    run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
+    const ctrl = await built(run);
+    await ctrl.marcarVisualizada(10, 0);
+    await settle();
+    expect(run.platform.vibrations).toEqual([100]);
+    expect(run.platform.toasts).toEqual([TOAST_LIDA]);
+  });
+
+  it.each([[{}], [{ status: 'erro' }], [{ status: 'OK' }]])('a reply %j changes nothing and shows nothing', async (body) => {
+    const run = withList(list());
+    run.server.on('marcarMsgLida', () => ({ body }));
+    const ctrl = await built(run);
+    const logged = run.feedback.log.length;
+    await ctrl.marcarVisualizada(10, 0);
+    expect(ids(ctrl.lista)).toEqual([10, 11, 12, 13]);
+    expect(run.feedback.log).toHaveLength(logged);
+  });
+
+  it('a transport failure shows the "ERRO!!" dump and keeps the message', async () => {
+    const run = withList(list());
+    run.server.on('marcarMsgLida', () => ({ status: 500, statusText: 'Internal', body: 'quebrou' }));
+    const ctrl = await built(run);
+    await ctrl.marcarVisualizada(10, 0);
+    expect(run.feedback.alerts).toEqual([
+      {
+        title: 'ERRO!!',
+        message: 'Marcar Visualizada Data: quebrou<br>status: 500<br>headers: {"content-type":"application/json"}<br>config: ',
+      },
+    ]);
+    expect(ctrl.lista).toHaveLength(4);
+  });
+
+  it('two rows marked in quick succession each remove their own message', async () => {
+    const run = withList(list());
+    const pending: (() => void)[] = [];
+    run.server.on('marcarMsgLida', () => new Promise((resolve) => pending.push(() => resolve({ body: { status: 'ok' } }))));
+    const ctrl = await built(run);
+    const a = ctrl.marcarVisualizada(10, 0);
+    const b = ctrl.marcarVisualizada(12, 2);
+    await settle();
+    pending[0]();
+    await a;
+    pending[1]();
+    await b;
+    expect(ids(ctrl.lista)).toEqual([11, 13]);
+  });
+
+  it('the next list request carries the marked id', async () => {
+    const run = withList(list());
+    run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
+    const ctrl = await built(run);
+    await ctrl.marcarVisualizada(11, 1);
+    await built(run);
+    expect(run.server.bodies('listaMensagens')[1].id_mensagens).toBe(11);
+  });
+});

@@ -1,0 +1,147 @@
+import { reactive, toRaw } from 'vue';
+import type { Run } from '@/app';
+import { showErrorDump } from '@/core/errorDump';
+import { FILTRO_KEY, isOvertaken, mensagensService, type Mensagem } from './Mensagens';
+
+export const GRUPO_KEY = 'grupo_msg_atual';
+export const NOTIFICACAO_KEY = 'mensagem_notification';
+export const TOAST_LIDA = 'Mensagem marcada como lida com sucesso!!!';
+
+export const STATUS_OPCOES = [
+  { value: 'n', label: 'Não Visualizado' },
+  { value: 's', label: 'Visualizado' },
+] as const;
+
+/** A field of a list entry, which may arrive as anything (a non-object entry has no fields). */
+export const campo = (m: unknown, name: keyof Mensagem): unknown =>
+  m !== null && typeof m === 'object' ? (m as Mensagem)[name] : undefined;
+
+/**
+ * One name per run of consecutive messages of one module, in list order. The remembered module starts as
+ * the empty text, so messages at the head of the list without a module start no group.
+ */
+export function gruposDe(lista: readonly unknown[]): unknown[] {
+  const groups: unknown[] = [];
+  let anterior: unknown = '';
+  for (const m of lista) {
+    const modulo = campo(m, 'referencia_modulo');
+    if (modulo !== anterior) groups.push(modulo);
+    anterior = modulo;
+  }
+  return groups;
+}
+
+/** A message row of a group: the message and its position in the whole list. */
+export interface Linha {
+  mensagem: Mensagem;
+  pos: number;
+}
+
+/** The rows of each run, in the order of `groups` (for the layout; `groups` itself never changes). */
+export function linhasPorGrupo(lista: readonly unknown[]): Linha[][] {
+  const runs: Linha[][] = [];
+  let anterior: unknown = '';
+  let atual: Linha[] | null = null;
+  lista.forEach((m, pos) => {
+    const modulo = campo(m, 'referencia_modulo');
+    if (modulo !== anterior) runs.push((atual = []));
+    anterior = modulo;
+    atual?.push({ mensagem: (m ?? {}) as Mensagem, pos });
+  });
+  return runs;
+}
+
+export function listaMensagensCtrl(run: Run) {
+  const service = mensagensService(run);
+  const store = run.store;
+
+  const state = reactive({
+    mensagemstatus: '' as string,
+    lista: [] as Mensagem[],
+    groups: [] as unknown[],
+    shownGroup: null as string | null,
+    mensagemNotification: undefined as string | undefined,
+    shouldShowDelete: true,
+    toggleMarcarVisualizada: false,
+    /** For the layout: the first fetch has ended (with the list or without it). */
+    carregado: false,
+    /** For the layout: the last fetch ended in a transport failure. */
+    falhou: false,
+
+    async mensagens(): Promise<void> {
+      run.feedback.show();
+      const r = await service.getMensagens2();
+      // A later fetch is outstanding and closes the overlay when it ends.
+      if (isOvertaken(r)) return;
+      run.feedback.hide();
+      state.carregado = true;
+      state.falhou = !r.ok;
+      if (!r.ok) return;
+      state.lista = r.data;
+      state.groups = gruposDe(r.data);
+    },
+
+    buscarMensagensPorStatus(valor: string): void {
+      state.mensagemstatus = valor;
+      store.set(FILTRO_KEY, valor);
+      if (store.get(FILTRO_KEY) !== valor) void run.feedback.alert('ERRO', 'Problema na mudanca de status...');
+    },
+
+    mudarPagina(): void {
+      run.nav.open('app.listaMensagens', {}, { anew: true });
+    },
+
+    /** The select box: change the filter, then enter the screen anew, whatever the read-back said. */
+    escolherStatus(valor: string): void {
+      state.buscarMensagensPorStatus(valor);
+      state.mudarPagina();
+    },
+
+    toggleGroup(nome: string | null): void {
+      store.set(GRUPO_KEY, nome);
+      if (state.isGroupShown(nome)) {
+        state.shownGroup = null;
+        store.set(GRUPO_KEY, 'null');
+      } else {
+        state.shownGroup = nome;
+      }
+    },
+
+    isGroupShown(nome: unknown): boolean {
+      return state.shownGroup !== null && nome === state.shownGroup;
+    },
+
+    async marcarVisualizada(id: unknown, pos: number): Promise<void> {
+      run.vibrate();
+      const alvo = toRaw(state.lista)[pos];
+      const r = await service.setVisualizada(id);
+      if (!r.ok) return void showErrorDump(run.feedback, 'ERRO!!', 'Marcar Visualizada Data: ', r);
+      if (r.data.status !== 'ok') return;
+      // Another removal may have moved the message since the tap (two rows marked in quick succession).
+      const agora = toRaw(state.lista).indexOf(alvo);
+      if (alvo !== undefined && agora >= 0) state.removerMensagemDoObjeto(agora);
+      void run.toast(TOAST_LIDA);
+    },
+
+    removerMensagemDoObjeto(pos: number): void {
+      if (Number.isInteger(pos) && pos >= 0 && pos < state.lista.length) state.lista.splice(pos, 1);
+    },
+
+    /** The detail is rebuilt from the list each time, so a position never shows the message it held before. */
+    abrir(pos: number): void {
+      run.nav.open('app.mensagem', { param1: String(pos) }, { anew: true });
+    },
+  });
+
+  store.del('push_notification');
+  if (store.get(FILTRO_KEY) === undefined) store.set(FILTRO_KEY, 'n');
+  state.mensagemstatus = store.get(FILTRO_KEY)!;
+  state.mensagemNotification = store.get(NOTIFICACAO_KEY);
+  store.del(NOTIFICACAO_KEY);
+  state.toggleGroup(store.get(GRUPO_KEY) ?? null);
+  void state.mensagens();
+
+  return state;
+}
+
+export type ListaMensagensState = ReturnType<typeof listaMensagensCtrl>;
