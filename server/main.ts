@@ -27,7 +27,18 @@ function lanAddress(): string | undefined {
 }
 
 const app = await buildServer({ dbPath, distDir, logger: { level: process.env.LOG_LEVEL || 'warn' } });
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  const code = (err as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `A porta ${port} já está em uso; escolha outra com PORT=...`
+      : `Não foi possível escutar em ${host}:${port}: ${String(err)}`,
+  );
+  await app.close();
+  process.exit(1);
+}
 const actualPort = (app.server.address() as { port: number }).port;
 const local = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${actualPort}`;
 const lan = host === '0.0.0.0' || host === '::' ? lanAddress() : undefined;
