@@ -11,7 +11,10 @@ export function datetimeToView(value: unknown): string {
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return ' ';
   const t = new Date(y, mo - 1, d, h, mi, s);
-  if (t.getMonth() !== mo - 1) return ' ';
+  // The Date constructor maps years below 100 to the 1900s.
+  if (y < 100) t.setFullYear(y, mo - 1, d);
+  // 31/02 and the like roll over into the next month: not a date.
+  if (t.getMonth() !== mo - 1 || t.getDate() !== d) return ' ';
   return `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${String(t.getFullYear()).slice(-2).padStart(2, '0')} ${pad2(t.getHours())}:${pad2(t.getMinutes())}`;
 }
 
@@ -23,11 +26,14 @@ export function shortMonthName(value: unknown): string {
   return n !== undefined && Number.isInteger(n) && n >= 1 && n <= 12 ? MONTHS[n - 1] : '';
 }
 
-/** A number, or a text holding one; anything else is undefined. */
+// Plain decimal notation only: Number() would also read "0x1F", "0b11" and "Infinity".
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/** A number, or a text holding one in decimal notation; anything else is undefined. */
 export function readNumber(value: unknown): number | undefined {
   let n: number;
   if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
+  else if (typeof value === 'string' && DECIMAL.test(value)) n = Number(value);
   else return undefined;
   return Number.isFinite(n) ? n : undefined;
 }
@@ -46,6 +52,8 @@ function numberFormat(decimals: number): Intl.NumberFormat {
     f = new Intl.NumberFormat('pt-BR', {
       minimumFractionDigits: decimals,
       maximumFractionDigits: decimals,
+      useGrouping: 'always',
+      // A negative value that rounds to zero shows no sign.
       signDisplay: 'negative',
     });
     numberFormats.set(decimals, f);
@@ -65,6 +73,8 @@ const currency = new Intl.NumberFormat('pt-BR', {
   currency: 'BRL',
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
+  useGrouping: 'always',
+  signDisplay: 'negative',
 });
 
 /** Amount in reais with two decimals; nothing for a value that is not a number. */

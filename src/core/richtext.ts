@@ -2,12 +2,18 @@ import DOMPurify from 'dompurify';
 
 let hooked = false;
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
 /**
  * Server markup made safe for v-html: sanitised with the HTML profile right before display, so nothing
  * executable survives; links open outside the app.
  */
 export function richText(value: unknown): string {
   if (value === null || value === undefined) return '';
+  const text = String(value);
+  // Without a DOM, DOMPurify hands its input back untouched: show the markup as text instead.
+  if (!DOMPurify.isSupported) return escapeHtml(text);
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.hasAttribute('href')) {
@@ -17,5 +23,5 @@ export function richText(value: unknown): string {
     });
     hooked = true;
   }
-  return DOMPurify.sanitize(String(value), { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
 }

@@ -13,17 +13,31 @@ export interface Screen {
   view: () => Promise<{ default: Component }>;
 }
 
+/** The shell itself: title bar, side menu and the content area every screen inside it is placed in. */
+export const SHELL = { state: 'app', path: '/app', title: '', controller: 'AppCtrl' } as const;
+
+type Row = Omit<Screen, 'path' | 'inShell'> & { piece: string };
+
+const inShell = (row: Row): Screen => {
+  const { piece, ...rest } = row;
+  return { ...rest, path: SHELL.path + piece, inShell: true };
+};
+
 export const SCREENS: readonly Screen[] = [
   { state: 'login', path: '/login', title: '', controller: 'loginCtrl', cached: true, inShell: false, view: () => import('@/login/LoginView.vue') },
-  { state: 'app.dashboard', path: '/app/dashboard', title: 'Dashboard', controller: 'dashboardCtrl', cached: false, inShell: true, view: () => import('@/shell/DashboardView.vue') },
-  { state: 'app.listaMensagens', path: '/app/ListaMensagens', title: 'Mensagens', controller: 'listaMensagensCtrl', cached: false, inShell: true, view: () => import('@/messages/ListaMensagensView.vue') },
-  { state: 'app.mensagem', path: '/app/DetalheMensagem/:param1', title: 'Mensagem', controller: 'mensagemCtrl', cached: true, inShell: true, view: () => import('@/messages/MensagemView.vue') },
-  { state: 'app.listaMinhasReservas', path: '/app/ListaMinhasReservas', title: 'Minhas Reservas', controller: 'listaMinhasReservasCtrl', cached: false, inShell: true, view: () => import('@/reservations/ListaMinhasReservasView.vue') },
-  { state: 'app.detalheMinhaReserva', path: '/app/DetalheMinhaReserva/:idObjetoMensagem', title: 'Detalhes da Reserva', controller: 'detalheMinhaReservaCtrl', cached: false, inShell: true, view: () => import('@/reservations/DetalheMinhaReservaView.vue') },
-  { state: 'app.criarReserva', path: '/app/CriarReserva', title: 'Criar Reserva', controller: 'criarReservaCtrl', cached: false, inShell: true, view: () => import('@/reservations/CriarReservaView.vue') },
-  { state: 'app.listaAvisos', path: '/app/ListaAvisos', title: 'Avisos', controller: 'listaAvisosCtrl', cached: false, inShell: true, view: () => import('@/notices/ListaAvisosView.vue') },
-  { state: 'app.listaProtocolos', path: '/app/ListaProtocolos', title: 'Protocolos', controller: 'listaProtocolosCtrl', cached: false, inShell: true, view: () => import('@/deliveries/ListaProtocolosView.vue') },
-  { state: 'app.listaMedicoesGas', path: '/app/ListaMedicoesGas', title: 'Medições de Gás', controller: 'listaMedicoesGasCtrl', cached: false, inShell: true, view: () => import('@/gas/ListaMedicoesGasView.vue') },
+  ...(
+    [
+      { state: 'app.dashboard', piece: '/dashboard', title: 'Dashboard', controller: 'dashboardCtrl', cached: false, view: () => import('@/shell/DashboardView.vue') },
+      { state: 'app.listaMensagens', piece: '/ListaMensagens', title: 'Mensagens', controller: 'listaMensagensCtrl', cached: false, view: () => import('@/messages/ListaMensagensView.vue') },
+      { state: 'app.mensagem', piece: '/DetalheMensagem/:param1', title: 'Mensagem', controller: 'mensagemCtrl', cached: true, view: () => import('@/messages/MensagemView.vue') },
+      { state: 'app.listaMinhasReservas', piece: '/ListaMinhasReservas', title: 'Minhas Reservas', controller: 'listaMinhasReservasCtrl', cached: false, view: () => import('@/reservations/ListaMinhasReservasView.vue') },
+      { state: 'app.detalheMinhaReserva', piece: '/DetalheMinhaReserva/:idObjetoMensagem', title: 'Detalhes da Reserva', controller: 'detalheMinhaReservaCtrl', cached: false, view: () => import('@/reservations/DetalheMinhaReservaView.vue') },
+      { state: 'app.criarReserva', piece: '/CriarReserva', title: 'Criar Reserva', controller: 'criarReservaCtrl', cached: false, view: () => import('@/reservations/CriarReservaView.vue') },
+      { state: 'app.listaAvisos', piece: '/ListaAvisos', title: 'Avisos', controller: 'listaAvisosCtrl', cached: false, view: () => import('@/notices/ListaAvisosView.vue') },
+      { state: 'app.listaProtocolos', piece: '/ListaProtocolos', title: 'Protocolos', controller: 'listaProtocolosCtrl', cached: false, view: () => import('@/deliveries/ListaProtocolosView.vue') },
+      { state: 'app.listaMedicoesGas', piece: '/ListaMedicoesGas', title: 'Medições de Gás', controller: 'listaMedicoesGasCtrl', cached: false, view: () => import('@/gas/ListaMedicoesGasView.vue') },
+    ] satisfies Row[]
+  ).map(inShell),
 ];
 
 export const FALLBACK_STATE = 'login';

@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { richText } from './richtext';
+
+const XSS = [
+  '<script>alert(1)</script>',
+  '<SCRIPT SRC=//evil.example/x.js></SCRIPT>',
+  '<scr<script>ipt>alert(1)</scr</script>ipt>',
+  '<img src=x onerror=alert(1)>',
+  '<img src="x" ONERROR="alert(1)">',
+  '<img src=x onerror\t=alert(1)>',
+  '<body onload=alert(1)>',
+  '<div onmouseover="alert(1)">passe o mouse</div>',
+  '<p onclick=alert(1)>clique</p>',
+  '<input autofocus onfocus=alert(1)>',
+  '<details open ontoggle=alert(1)>',
+  '<video><source onerror="alert(1)"></video>',
+  '<audio src=x onerror=alert(1)>',
+  '<marquee onstart=alert(1)>',
+  '<a href="javascript:alert(1)">link</a>',
+  '<a href="JaVaScRiPt:alert(1)">link</a>',
+  '<a href=" javascript:alert(1)">link</a>',
+  '<a href="jav&#x09;ascript:alert(1)">link</a>',
+  '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">link</a>',
+  '<a href="vbscript:msgbox(1)">link</a>',
+  '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">link</a>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  '<form action="javascript:alert(1)"><button>ok</button></form>',
+  '<button formaction="javascript:alert(1)">ok</button>',
+  '<svg onload=alert(1)>',
+  '<svg><script>alert(1)</script></svg>',
+  '<svg><a xlink:href="javascript:alert(1)"><text y="20">x</text></a></svg>',
+  '<svg><animate onbegin=alert(1) attributeName=x dur=1s>',
+  '<svg><foreignObject><img src=x onerror=alert(1)></foreignObject></svg>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+  '<math href="javascript:alert(1)">CLIQUE</math>',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<style>@import "javascript:alert(1)";</style>',
+  '<link rel="stylesheet" href="javascript:alert(1)">',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<base href="javascript:alert(1)//">',
+  '<template><img src=x onerror=alert(1)></template>',
+  '<img src="x` `<script>alert(1)</script>"` `>',
+  '<a href="#" onclick="alert(1)">link</a>',
+  '"><img src=x onerror=alert(1)>',
+  // no current engine runs a javascript: URL inside CSS, so the style may stay
+  '<p style="background:url(javascript:alert(1))">estilo</p>',
+  '<div data-x="1" onpointerdown=alert(1)>x</div>',
+];
+
+const EXECUTABLE_TAGS = new Set(['script', 'iframe', 'object', 'embed', 'svg', 'math', 'base', 'meta', 'link', 'frame', 'frameset', 'applet', 'template', 'noscript']);
+const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc', 'background', 'poster']);
+const BAD_SCHEME = /^(javascript|vbscript|data):/i;
+
+/** What could run of a sanitised markup, as a list of findings (empty when nothing can). */
+function executable(html: string): string[] {
+  const host = document.createElement('div');
+  host.innerHTML = html;
+  const found: string[] = [];
+  for (const el of host.querySelectorAll('*')) {
+    const tag = el.tagName.toLowerCase();
+    if (EXECUTABLE_TAGS.has(tag)) found.push(`<${tag}>`);
+    for (const attr of el.attributes) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on')) found.push(`${tag}[${name}]`);
+      // Browsers drop tabs, newlines and leading blanks before reading a URL's scheme.
+      const url = attr.value.replace(/[\s\u0000-\u001f]/g, '');
+      if (URL_ATTRS.has(name) && BAD_SCHEME.test(url)) found.push(`${tag}[${name}=${attr.value}]`);
+    }
+  }
+  return found;
+}
+
+describe('richText', () => {
+  it.each(XSS)('leaves nothing executable of %s', (payload) => {
+    expect(executable(richText(payload))).toEqual([]);
+  });
+
+  it.each([
+    ['<p>Prezados <b>moradores</b>,<br>a piscina <i>reabre</i> amanhã.</p>', '<p>Prezados <b>moradores</b>,<br>a piscina <i>reabre</i> amanhã.</p>'],
+    ['<ul><li>um</li><li>dois</li></ul>', '<ul><li>um</li><li>dois</li></ul>'],
+    ['Texto <strong>simples</strong> &amp; sinal', 'Texto <strong>simples</strong> &amp; sinal'],
+    ['<p onclick="alert(1)">Assembleia</p>', '<p>Assembleia</p>'],
+    ['<script>alert(1)</script><p>Reunião às 19h</p>', '<p>Reunião às 19h</p>'],
+  ])('keeps the formatting of %s', (markup, shown) => {
+    expect(richText(markup)).toBe(shown);
+  });
+
+  it('opens links outside the app', () => {
+    const host = document.createElement('div');
+    host.innerHTML = richText('<a href="https://condominio.example/ata.pdf">Ata</a>');
+    const a = host.querySelector('a')!;
+    expect(a.getAttribute('href')).toBe('https://condominio.example/ata.pdf');
+    expect(a.getAttribute('target')).toBe('_blank');
+    expect(a.getAttribute('rel')).toContain('noopener');
+  });
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [12.5, '12.5'],
+  ])('%j shows %j', (value, shown) => {
+    expect(richText(value)).toBe(shown);
+  });
+});
