@@ -1,0 +1,83 @@
+import { expect, loginAs, shellTitle, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
+const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
+const value = (page: Page, label: string) => modal(page).locator('.linha', { hasText: label }).locator('.valor');
+
+async function openDeliveries(page: Page) {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
+  await page.getByRole('button', { name: 'Protocolos' }).click();
+  await listed;
+  await expect(shellTitle(page)).toHaveText('Protocolos');
+}
+
+async function choose(page: Page, option: string) {
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+  await expect(page.locator('ion-select')).toContainText(option);
+}
+
+test('open entries first, markup shown as typed, and an open entry’s detail', async ({ page, server }) => {
+  await loginAs(page, server, 'morador');
+  await openDeliveries(page);
+  await expect(page.locator('ion-select')).toContainText('Aberto');
+  await expect(rows(page)).toHaveText([
+    'Encomenda - Caixa média da loja Casa & Cia',
+    'Encomenda - Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
+    'Correspondência - Carta registrada do banco',
+  ]);
+  await expect(rows(page).locator('b, script')).toHaveCount(0);
+
+  await rows(page).nth(1).click();
+  await expect(modal(page).locator('.titulo')).toHaveText('TIPO: Encomenda');
+  await expect(value(page, 'Descrição:')).toHaveText('Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>');
+  await expect(value(page, 'Destinatario:')).toHaveText('Maria Silva');
+  await expect(value(page, 'Data:')).toHaveText(/^\d\d\/\d\d\/\d\d \d\d:\d\d$/);
+  await expect(value(page, 'Entregue Para:')).toHaveText('');
+  await expect(value(page, 'Obs:')).toHaveText('Volume com aviso <i>frágil</i>; guardado na sala da portaria');
+  await expect(modal(page).locator('.status')).toHaveText('STATUS: Aberto');
+  await expect(modal(page).locator('.status')).toHaveClass(/status-amarelo/);
+  await modal(page).getByRole('button', { name: 'Sair' }).click();
+  await expect(modal(page)).toHaveCount(0);
+
+  // A null and a zero delivery time both show a blank.
+  await rows(page).nth(2).click();
+  expect(await value(page, 'Entregue em:').textContent()).toBe(' ');
+});
+
+test('the filter shows delivered entries with their delivery, fetching nothing', async ({ page, server }) => {
+  await loginAs(page, server, 'morador');
+  await openDeliveries(page);
+  let fetched = 0;
+  page.on('request', (r) => r.url().endsWith('/api/listarProtocolos') && fetched++);
+  await choose(page, 'Entregue');
+  await expect(rows(page)).toHaveText([
+    'Correspondência - Conta de energia',
+    'Encomenda - Envelope de documentos do cartório',
+    'Chave - Chave reserva do apartamento',
+  ]);
+  await expect(rows(page).first().locator('ion-icon.ion-color-success')).toBeVisible();
+  await rows(page).first().click();
+  await expect(value(page, 'Entregue Para:')).toHaveText('José Silva');
+  await expect(value(page, 'Entregue em:')).toHaveText(/^\d\d\/\d\d\/\d\d 18:35$/);
+  await expect(modal(page).locator('.status')).toHaveClass(/status-verde/);
+  await modal(page).getByRole('button', { name: 'Sair' }).click();
+
+  // The same row again builds a new page with the same content.
+  await rows(page).first().click();
+  await expect(value(page, 'Entregue Para:')).toHaveText('José Silva');
+  expect(fetched).toBe(0);
+});
+
+test('a failed load says so and leaves the list empty', async ({ page, server }) => {
+  await loginAs(page, server, 'vizinho');
+  await page.route('**/api/listarProtocolos', (r) => r.abort());
+  await page.getByRole('button', { name: 'Protocolos' }).click();
+  const a = page.locator('ion-alert').filter({ hasText: 'Erro ao carregar' });
+  await expect(a).toContainText('Não foi possível carregar a lista de protocolos.');
+  await a.getByRole('button', { name: /ok/i }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
+});

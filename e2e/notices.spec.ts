@@ -1,0 +1,132 @@
+import { expect, loginAs, shellTitle, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** Opens the notices from the dashboard and waits for the list to arrive. */
+async function openNotices(page: Page) {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarAvisos'));
+  await page.getByRole('button', { name: 'Avisos' }).click();
+  await listed;
+  await expect(shellTitle(page)).toHaveText('Avisos');
+}
+
+const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
+const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
+
+async function choose(page: Page, option: string) {
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+  await expect(page.locator('ion-select')).toContainText(option);
+}
+
+test.describe('host', () => {
+  test('the list filters by seen status and the detail shows rich text without running scripts', async ({ page, server }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
+    await loginAs(page, server, 'morador');
+    await openNotices(page);
+
+    await expect(page.locator('ion-select')).toContainText('Não Visualizado');
+    await expect(rows(page)).toHaveText(['Limpeza da caixa d’água', 'Manutenção dos elevadores', 'Dedetização das áreas comuns']);
+
+    await rows(page).filter({ hasText: 'Limpeza' }).click();
+    const m = modal(page);
+    await expect(m).toBeVisible();
+    await expect(m.locator('.titulo')).toHaveText('Limpeza da caixa d’água');
+    await expect(m.locator('u')).toHaveText('interrompido');
+    await expect(m.locator('script, img[onerror]')).toHaveCount(0);
+    await expect(m.getByText('Data de Visulização:')).toHaveCount(0);
+    await expect(m.getByRole('button', { name: 'Marcar como Visualizado' })).toBeVisible();
+    await expect(m.locator('.status')).toHaveText('STATUS: Aberto');
+    await expect(m.locator('.status')).toHaveClass(/status-amarelo/);
+    await m.getByRole('button', { name: 'Sair' }).click();
+    await expect(m).toHaveCount(0);
+
+    await choose(page, 'Visualizado');
+    await expect(rows(page)).toHaveText(['Assembleia geral ordinária', 'Horário da piscina', 'Coleta seletiva']);
+    await rows(page).first().click();
+    await expect(modal(page).getByText('Data de Visulização:')).toBeVisible();
+    await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
+    await expect(modal(page).locator('.status')).toHaveClass(/status-roxo/);
+    await modal(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(modal(page)).toHaveCount(0);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice', async ({ page, server }) => {
+    await loginAs(page, server, 'morador');
+    await openNotices(page);
+    await rows(page).filter({ hasText: 'Manutenção dos elevadores' }).click();
+
+    const marked = page.waitForRequest((r) => r.url().endsWith('/api/marcarAvisoVisualizado'));
+    const relisted = page.waitForRequest((r) => r.url().endsWith('/api/listarAvisos'));
+    await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
+    const markedAt = Date.now();
+    expect(JSON.parse((await marked).postData()!)).toMatchObject({ id_avisos: '1' });
+    await expect(page.locator('ion-loading')).toContainText('Aviso marcado como visualizado com sucesso!!!');
+    // On the host the page stays open while the list is fetched anew behind it.
+    const again = await relisted;
+    expect(Date.now() - markedAt).toBeGreaterThanOrEqual(1900);
+    expect(JSON.parse(again.postData()!)).toMatchObject({ id_avisos: '1' });
+    await expect(modal(page)).toBeVisible();
+    await modal(page).getByRole('button', { name: 'Sair' }).click();
+
+    await expect(page.locator('ion-select')).toContainText('Não Visualizado');
+    await expect(rows(page)).toHaveText(['Limpeza da caixa d’água', 'Dedetização das áreas comuns']);
+    await choose(page, 'Visualizado');
+    await expect(rows(page).first()).toHaveText('Manutenção dos elevadores');
+  });
+
+  test('a user without a unit sees no marking button', async ({ page, server }) => {
+    await loginAs(page, server, 'sindico');
+    await openNotices(page);
+    await rows(page).first().click();
+    await expect(modal(page).getByText('Descrição:')).toBeVisible();
+    await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
+  });
+
+  test('a failed load says so and leaves the list empty', async ({ page, server }) => {
+    await loginAs(page, server, 'morador');
+    await page.route('**/api/listarAvisos', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    await page.getByRole('button', { name: 'Avisos' }).click();
+    const a = page.locator('ion-alert').filter({ hasText: 'Erro ao carregar' });
+    await expect(a).toContainText('Não foi possível carregar a lista de avisos.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await a.getByRole('button', { name: /ok/i }).click();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('ion-select')).toBeVisible();
+  });
+
+  test('a failed marking shows the error dump and keeps the page', async ({ page, server }) => {
+    await loginAs(page, server, 'morador');
+    await openNotices(page);
+    await page.route('**/api/marcarAvisoVisualizado', (r) => r.fulfill({ status: 503, contentType: 'text/plain', body: 'fora do ar' }));
+    await rows(page).first().click();
+    await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
+    const a = page.locator('ion-alert').filter({ hasText: 'ERRO!!' });
+    await expect(a).toContainText('Marcar Visualizada Data: fora do ar');
+    await expect(a).toContainText('status: 503');
+    await a.getByRole('button', { name: /ok/i }).click();
+    await expect(modal(page)).toBeVisible();
+  });
+});
+
+test.describe('device', () => {
+  test.use({ device: true });
+
+  test('marking as seen closes the page at once, vibrates, and re-enters the list 2000 ms later', async ({ page, server, deviceState }) => {
+    await loginAs(page, server, 'morador');
+    await openNotices(page);
+    await rows(page).filter({ hasText: 'Limpeza' }).click();
+    await expect(modal(page)).toBeVisible();
+
+    const relisted = page.waitForRequest((r) => r.url().endsWith('/api/listarAvisos'));
+    await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
+    await expect(modal(page)).toHaveCount(0);
+    await expect.poll(async () => (await deviceState()).toasts).toEqual(['Aviso marcado como visualizado com sucesso!!!']);
+    expect((await deviceState()).vibrations).toEqual([100]);
+    await expect(rows(page)).toHaveCount(3);
+    await relisted;
+    await expect(rows(page)).toHaveText(['Manutenção dos elevadores', 'Dedetização das áreas comuns']);
+  });
+});
