@@ -96,6 +96,8 @@ export function loginCtrl(run: Run, view: LoginView) {
     }
     storeSignIn(reply, true);
     store.set('lembrarIsChecked', 'true');
+    // The sign-in must be durable before the user can close the app on the dashboard.
+    await store.flushed();
     nav.open('app.dashboard', {}, { root: true });
   }
 
@@ -121,6 +123,7 @@ export function loginCtrl(run: Run, view: LoginView) {
     }
     state.url = normaliseAddress(state.url ?? '');
     storeSignIn(reply, false);
+    await store.flushed();
     nav.open('app.dashboard', {}, { root: true });
   }
 

@@ -1,0 +1,131 @@
+import { expect, field, loginAs, test, typeLogin, USERS } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+
+const loginRequests = (page: Page) => {
+  const seen: Request[] = [];
+  page.on('request', (r) => r.url().endsWith('/api/login') && seen.push(r));
+  return seen;
+};
+
+const raw = (page: Page) =>
+  page.evaluate(async () => {
+    const local = Object.fromEntries(Object.entries(localStorage));
+    const dbs = await indexedDB.databases();
+    return { local, dbNames: dbs.map((d) => d.name) };
+  });
+
+const alert = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
+
+test('first launch: empty fields, remember switched on, no automatic login', async ({ page, server }) => {
+  const requests = loginRequests(page);
+  await page.goto(server + '/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Condomínio' })).toBeVisible();
+  await expect(field(page, 'URL')).toHaveValue('');
+  await expect(field(page, 'Usuário')).toHaveValue('');
+  await expect.poll(async () => (await raw(page)).local['cond:lembrarIsChecked']).toBe('true');
+  expect(requests).toHaveLength(0);
+  expect(page.url()).toMatch(/#\/login$/);
+});
+
+test('manual login stores the sign-in, opens the dashboard, and never keeps the hash in clear', async ({ page, server }) => {
+  await page.goto(server + '/');
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await typeLogin(page, server, 'MORADOR', USERS.morador.password);
+  const { hash } = await (await reply).json();
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+  expect(page.url()).toMatch(/#\/app\/dashboard$/);
+  const { local } = await raw(page);
+  expect(local).toMatchObject({
+    'cond:url': server,
+    'cond:user_id': '1',
+    'cond:username': 'morador',
+    'cond:tipo_usuario': 'morador',
+    'cond:condominio_unidades_id': '15',
+    'cond:corpo_administrativo_id': 'null',
+    'cond:lembrarIsChecked': 'true',
+  });
+  expect(hash).toMatch(/^[0-9a-f]{64}$/);
+  expect(JSON.stringify(local)).not.toContain(hash);
+  expect(JSON.stringify(local)).not.toContain(USERS.morador.password);
+  expect(local['cond-secret:tmp_hash']).toBeTruthy();
+});
+
+test('a wrong password shows the refusal and stays on the login screen', async ({ page, server }) => {
+  await page.goto(server + '/');
+  await typeLogin(page, server, 'morador', 'errada');
+  const a = alert(page, 'Error!');
+  await expect(a).toBeVisible();
+  await expect(a).toContainText('inválidos');
+  await a.getByRole('button', { name: /ok/i }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(field(page, 'Senha')).toHaveValue('errada');
+});
+
+test('an unreachable address shows both transport alerts', async ({ page, server }) => {
+  await page.goto(server + '/');
+  await typeLogin(page, 'http://127.0.0.1:9', 'morador', 'x');
+  await expect(alert(page, 'LOGIN: Verifique se o endereço do sistema está correto')).toBeVisible();
+  await alert(page, 'LOGIN: Verifique').getByRole('button', { name: /ok/i }).click();
+  const details = alert(page, 'ERROR!! LOGING:');
+  await expect(details).toContainText('status: 0');
+  await details.getByRole('button', { name: /ok/i }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a reload signs in by itself with the stored hash; "false" stops it', async ({ page, server }) => {
+  await loginAs(page, server);
+  const requests = loginRequests(page);
+  await page.goto(server + '/');
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+  expect(requests).toHaveLength(1);
+  const body = JSON.parse(requests[0].postData()!);
+  expect(Object.keys(body)).toEqual(['username', 'password', 'hash', 'autologin']);
+  expect(body).toMatchObject({ username: 'morador', password: '', autologin: true });
+  expect(requests[0].headers()['content-type']).toBe('application/x-www-form-urlencoded');
+
+  await page.evaluate(() => localStorage.setItem('cond:lembrarIsChecked', 'false'));
+  await page.goto(server + '/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(field(page, 'URL')).toHaveValue(server);
+  await expect(field(page, 'Usuário')).toHaveValue('');
+  await page.waitForTimeout(500);
+  expect(requests).toHaveLength(1);
+});
+
+test('a trailing "." offers the domain completion; OK completes and moves on, cancel keeps the text', async ({ page, server }) => {
+  await page.goto(server + '/');
+  await field(page, 'URL').pressSequentially('meu.');
+  const offer = alert(page, 'Sugestão de Preenchimento');
+  await expect(offer).toContainText('Para facilitar, podemos completar o endereço com: .condominio.example ?');
+  await offer.getByRole('button', { name: /cancelar/i }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(field(page, 'URL')).toHaveValue('meu.');
+  await field(page, 'URL').press('End');
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: /ok/i }).click();
+  await expect(field(page, 'URL')).toHaveValue('meu.condominio.example');
+  await expect(field(page, 'Usuário')).toBeFocused();
+});
+
+test.describe('on the scripted device', () => {
+  test.use({ device: true });
+
+  test('offline 5000 ms after the start: the "Conexão!!!" alert and the app closes', async ({ page, server, deviceState }) => {
+    await page.addInitScript(() => (window.__deviceScript = { offline: true }));
+    await page.goto(server + '/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await page.waitForTimeout(3000);
+    expect((await deviceState()).exited).toBe(false);
+    await expect(page.getByText('O APP foi fechado')).toBeVisible({ timeout: 4000 });
+  });
+
+  test('online: the login sends the device description and stays open', async ({ page, server, deviceState }) => {
+    const requests = loginRequests(page);
+    await loginAs(page, server);
+    const body = JSON.parse(requests[0].postData()!);
+    expect(body).toMatchObject({ isWebView: true, currentPlatform: 'android', currentPlatformVersion: '14' });
+    await page.waitForTimeout(5200);
+    expect((await deviceState()).exited).toBe(false);
+  });
+});
