@@ -121,6 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ),
   );
 
+  for (const m of modules) m.routes?.(app, db);
   if (opts.distDir !== null) serveStatic(app, opts.distDir ?? 'dist');
   await app.ready();
   return app;

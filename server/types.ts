@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
 /** The request record as the app sends it: identity fields (texts) plus the operation's fields. */
 export type Body = Record<string, unknown>;
@@ -43,4 +44,6 @@ export interface ServerModule {
   /** Fills the module's tables with demo data; runs once, on a new database, after every schema. */
   seed(db: Database, now: Date): void;
   ops: Record<string, Op>;
+  /** Plain HTTP routes beside the operations (e.g. files a module serves). */
+  routes?(app: FastifyInstance, db: Database): void;
 }

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { buildServer } from '../app';
+import { core } from '../core';
+import { module as mensagens, pdfDe, seedMensagens } from './mensagens';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const ID = {
+  morador: { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
+  sindico: { user_id: '2', tipo_usuario: 'administrativo', condominio_unidades_id: 'null', corpo_administrativo_id: '1' },
+  vizinho: { user_id: '3', tipo_usuario: 'morador', condominio_unidades_id: '16', corpo_administrativo_id: 'null' },
+};
+
+interface Msg {
+  id_mensagens: number;
+  titulo: string;
+  mensagem: string;
+  referencia_modulo: string;
+  url: string;
+  visualizado: string;
+  data_visualizacao: string | null;
+}
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => new Date(2026, 11, 23, 9, 30, 0) });
+});
+afterEach(() => app.close());
+
+const post = (op: string, body: unknown) =>
+  app.inject({ method: 'POST', url: `/api/${op}`, headers: FORM, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+const list = async (who: keyof typeof ID, visualizada = 'n') =>
+  (await post('listaMensagens', { ...ID[who], visualizada })).json().mensagens as Msg[];
+
+/** The module of each run of consecutive messages. */
+const runs = (ms: Msg[]) => ms.map((m) => m.referencia_modulo).filter((x, i, a) => i === 0 || a[i - 1] !== x);
+
+describe('listaMensagens', () => {
+  it('gives the user’s unread messages, newest first, in module runs that come back', async () => {
+    const ms = await list('morador');
+    expect(ms.length).toBeGreaterThan(150);
+    expect(ms.every((m) => m.visualizado === 'n' && m.data_visualizacao === null)).toBe(true);
+    expect(ms.slice(0, 4).map((m) => m.referencia_modulo)).toEqual(['Avisos', 'Avisos', 'Reservas', 'Avisos']);
+    expect(runs(ms).filter((r) => r === 'Avisos').length).toBeGreaterThan(2);
+    expect(new Set(ms.map((m) => m.referencia_modulo))).toEqual(
+      new Set(['Avisos', 'Reservas', 'Documentos', 'Financeiro', 'Mensagens', 'Assembleias', 'Enquetes', 'Ocorrências']),
+    );
+    expect(ms[0].titulo).toMatch(/^Novo aviso foi adicionado: /);
+    const doc = ms.find((m) => m.referencia_modulo === 'Documentos')!;
+    expect(doc.titulo).toMatch(/^Novo Documento: /);
+    expect(doc.url).toMatch(/\.pdf$/);
+    expect(await list('morador')).toEqual(ms);
+  });
+
+  it('gives the read ones with "s", with when they were read', async () => {
+    const ms = await list('morador', 's');
+    expect(ms.length).toBeGreaterThan(30);
+    expect(ms.every((m) => m.visualizado === 's' && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(m.data_visualizacao!))).toBe(true);
+  });
+
+  it('gives each user only their own messages', async () => {
+    const [a, b] = [await list('morador'), await list('sindico')];
+    expect(b.length).toBeGreaterThan(20);
+    const ids = new Set(a.map((m) => m.id_mensagens));
+    expect(b.some((m) => ids.has(m.id_mensagens))).toBe(false);
+  });
+
+  it.each([[{ visualizada: 'x' }], [{}], [{ visualizada: ['n'] }]])('refuses the filter %j with a 400', async (extra) => {
+    const r = await post('listaMensagens', { ...ID.morador, ...extra });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().msg).toMatch(/Filtro/);
+  });
+
+  it('refuses a forged identity with a 403', async () => {
+    const r = await post('listaMensagens', { ...ID.morador, condominio_unidades_id: '16', visualizada: 'n' });
+    expect(r.statusCode).toBe(403);
+  });
+});
+
+describe('marcarMsgLida', () => {
+  it('marks the user’s own message, moving it to the read list; again is still "ok"', async () => {
+    const [first] = await list('morador');
+    for (const id of [first.id_mensagens, String(first.id_mensagens)]) {
+      const r = await post('marcarMsgLida', { ...ID.morador, visualizada: 'n', id_mensagens: id });
+      expect(r.json()).toEqual({ status: 'ok' });
+    }
+    expect((await list('morador')).some((m) => m.id_mensagens === first.id_mensagens)).toBe(false);
+    const read = (await list('morador', 's')).find((m) => m.id_mensagens === first.id_mensagens)!;
+    expect(read.data_visualizacao).toMatch(/^\d{4}-/);
+  });
+
+  it('refuses another user’s message as an unknown one and leaves it unread', async () => {
+    const [theirs] = await list('vizinho');
+    const r = await post('marcarMsgLida', { ...ID.morador, id_mensagens: theirs.id_mensagens });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().status).not.toBe('ok');
+    expect(r.json().msg).toBe('Mensagem não encontrada.');
+    expect((await list('vizinho')).map((m) => m.id_mensagens)).toContain(theirs.id_mensagens);
+  });
+
+  it.each([[undefined], ['abc'], [-3], [1.5], ['1 OR 1=1'], [null]])('answers id %j with a 400', async (id) => {
+    const r = await post('marcarMsgLida', { ...ID.morador, id_mensagens: id });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().msg).toBe('Mensagem inválida.');
+  });
+
+  it('answers an id that exists nowhere with a refusal', async () => {
+    const r = await post('marcarMsgLida', { ...ID.morador, id_mensagens: 999999 });
+    expect(r.json().status).toBe('nao_encontrada');
+  });
+});
+
+describe('documents', () => {
+  it('serves the file a "Documentos" message points at, and 404 for any other path', async () => {
+    const doc = (await list('morador')).find((m) => m.referencia_modulo === 'Documentos')!;
+    const r = await app.inject({ method: 'GET', url: `/documentos/${doc.url}` });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('application/pdf');
+    expect(r.rawPayload.subarray(0, 8).toString()).toBe('%PDF-1.4');
+    for (const url of ['/documentos/nada.pdf', '/documentos/../app.ts', '/documentos/']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it('writes a PDF whose cross-reference offsets point at its objects', () => {
+    const pdf = pdfDe(['Olá (teste) \\ fim']).toString('latin1');
+    const start = Number(/startxref\n(\d+)/.exec(pdf)![1]);
+    expect(pdf.slice(start, start + 4)).toBe('xref');
+    const offsets = [...pdf.matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    offsets.forEach((o, i) => expect(pdf.slice(o, o + 8)).toBe(`${i + 1} 0 obj\n`));
+  });
+});
+
+describe('seedMensagens', () => {
+  it('puts a run of N unread messages of one module ahead of the rest', () => {
+    const db = new Database(':memory:');
+    db.exec(core.schema + mensagens.schema);
+    core.seed(db, new Date());
+    seedMensagens(db, 1, 50, new Date(), 'Financeiro');
+    const rows = db
+      .prepare("SELECT referencia_modulo FROM mensagens WHERE usuario_id = 1 AND visualizado = 'n' ORDER BY data_envio DESC")
+      .all() as { referencia_modulo: string }[];
+    expect(rows).toHaveLength(50);
+    expect(new Set(rows.map((r) => r.referencia_modulo))).toEqual(new Set(['Financeiro']));
+    db.close();
+  });
+});
