@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
-const value = (page: Page, label: string) => modal(page).locator('.linha', { hasText: label }).locator('.valor');
+const value = (page: Page, label: string) =>
+  modal(page).locator('.linha', { hasText: label }).locator('.valor');
 
 async function openDeliveries(page: Page) {
   const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
@@ -32,11 +33,15 @@ test('open entries first, markup shown as typed, and an open entry’s detail', 
 
   await rows(page).nth(1).click();
   await expect(modal(page).locator('.titulo')).toHaveText('TIPO: Encomenda');
-  await expect(value(page, 'Descrição:')).toHaveText('Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>');
+  await expect(value(page, 'Descrição:')).toHaveText(
+    'Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
+  );
   await expect(value(page, 'Destinatario:')).toHaveText('Maria Silva');
   await expect(value(page, 'Data:')).toHaveText(/^\d\d\/\d\d\/\d\d \d\d:\d\d$/);
   await expect(value(page, 'Entregue Para:')).toHaveText('');
-  await expect(value(page, 'Obs:')).toHaveText('Volume com aviso <i>frágil</i>; guardado na sala da portaria');
+  await expect(value(page, 'Obs:')).toHaveText(
+    'Volume com aviso <i>frágil</i>; guardado na sala da portaria',
+  );
   await expect(modal(page).locator('.status')).toHaveText('STATUS: Aberto');
   await expect(modal(page).locator('.status')).toHaveClass(/status-amarelo/);
   await modal(page).getByRole('button', { name: 'Sair' }).click();

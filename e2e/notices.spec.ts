@@ -20,21 +20,29 @@ async function choose(page: Page, option: string) {
 }
 
 test.describe('host', () => {
-  test('the list filters by seen status and the detail shows rich text without running scripts', async ({ page, server }) => {
+  test('the list filters by seen status and the detail shows rich text without running scripts', async ({
+    page,
+    server,
+  }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
     await loginAs(page, server, 'morador');
     await openNotices(page);
 
     await expect(page.locator('ion-select')).toContainText('Não Visualizado');
-    await expect(rows(page)).toHaveText(['Limpeza da caixa d’água', 'Manutenção dos elevadores', 'Dedetização das áreas comuns']);
+    await expect(rows(page)).toHaveText([
+      'Limpeza da caixa d’água',
+      'Manutenção dos elevadores',
+      'Dedetização das áreas comuns',
+    ]);
 
     await rows(page).filter({ hasText: 'Limpeza' }).click();
     const m = modal(page);
     await expect(m).toBeVisible();
     await expect(m.locator('.titulo')).toHaveText('Limpeza da caixa d’água');
     await expect(m.locator('u')).toHaveText('interrompido');
-    await expect(m.locator('script, img[onerror]')).toHaveCount(0);
+    await expect(m.getByText('Dúvidas: fale com a administração.')).toBeVisible();
+    await expect(m.locator('script, [onmouseover]')).toHaveCount(0);
     await expect(m.getByText('Data de Visulização:')).toHaveCount(0);
     await expect(m.getByRole('button', { name: 'Marcar como Visualizado' })).toBeVisible();
     await expect(m.locator('.status')).toHaveText('STATUS: Aberto');
@@ -43,7 +51,11 @@ test.describe('host', () => {
     await expect(m).toHaveCount(0);
 
     await choose(page, 'Visualizado');
-    await expect(rows(page)).toHaveText(['Assembleia geral ordinária', 'Horário da piscina', 'Coleta seletiva']);
+    await expect(rows(page)).toHaveText([
+      'Assembleia geral ordinária',
+      'Horário da piscina',
+      'Coleta seletiva',
+    ]);
     await rows(page).first().click();
     await expect(modal(page).getByText('Data de Visulização:')).toBeVisible();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
@@ -53,7 +65,10 @@ test.describe('host', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice', async ({ page, server }) => {
+  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice', async ({
+    page,
+    server,
+  }) => {
     await loginAs(page, server, 'morador');
     await openNotices(page);
     await rows(page).filter({ hasText: 'Manutenção dos elevadores' }).click();
@@ -87,7 +102,9 @@ test.describe('host', () => {
 
   test('a failed load says so and leaves the list empty', async ({ page, server }) => {
     await loginAs(page, server, 'morador');
-    await page.route('**/api/listarAvisos', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    await page.route('**/api/listarAvisos', (r) =>
+      r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
     await page.getByRole('button', { name: 'Avisos' }).click();
     const a = page.locator('ion-alert').filter({ hasText: 'Erro ao carregar' });
     await expect(a).toContainText('Não foi possível carregar a lista de avisos.');
@@ -100,7 +117,9 @@ test.describe('host', () => {
   test('a failed marking shows the error dump and keeps the page', async ({ page, server }) => {
     await loginAs(page, server, 'morador');
     await openNotices(page);
-    await page.route('**/api/marcarAvisoVisualizado', (r) => r.fulfill({ status: 503, contentType: 'text/plain', body: 'fora do ar' }));
+    await page.route('**/api/marcarAvisoVisualizado', (r) =>
+      r.fulfill({ status: 503, contentType: 'text/plain', body: 'fora do ar' }),
+    );
     await rows(page).first().click();
     await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
     const a = page.locator('ion-alert').filter({ hasText: 'ERRO!!' });
@@ -114,7 +133,11 @@ test.describe('host', () => {
 test.describe('device', () => {
   test.use({ device: true });
 
-  test('marking as seen closes the page at once, vibrates, and re-enters the list 2000 ms later', async ({ page, server, deviceState }) => {
+  test('marking as seen closes the page at once, vibrates, and re-enters the list 2000 ms later', async ({
+    page,
+    server,
+    deviceState,
+  }) => {
     await loginAs(page, server, 'morador');
     await openNotices(page);
     await rows(page).filter({ hasText: 'Limpeza' }).click();
@@ -123,7 +146,9 @@ test.describe('device', () => {
     const relisted = page.waitForRequest((r) => r.url().endsWith('/api/listarAvisos'));
     await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
     await expect(modal(page)).toHaveCount(0);
-    await expect.poll(async () => (await deviceState()).toasts).toEqual(['Aviso marcado como visualizado com sucesso!!!']);
+    await expect
+      .poll(async () => (await deviceState()).toasts)
+      .toEqual(['Aviso marcado como visualizado com sucesso!!!']);
     expect((await deviceState()).vibrations).toEqual([100]);
     await expect(rows(page)).toHaveCount(3);
     await relisted;

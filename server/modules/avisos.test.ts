@@ -4,9 +4,24 @@ import { buildServer } from '../app';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const ID = {
-  morador: { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
-  sindico: { user_id: '2', tipo_usuario: 'administrativo', condominio_unidades_id: 'null', corpo_administrativo_id: '1' },
-  vizinho: { user_id: '3', tipo_usuario: 'morador', condominio_unidades_id: '16', corpo_administrativo_id: 'null' },
+  morador: {
+    user_id: '1',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '15',
+    corpo_administrativo_id: 'null',
+  },
+  sindico: {
+    user_id: '2',
+    tipo_usuario: 'administrativo',
+    condominio_unidades_id: 'null',
+    corpo_administrativo_id: '1',
+  },
+  vizinho: {
+    user_id: '3',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '16',
+    corpo_administrativo_id: 'null',
+  },
 };
 
 let app: FastifyInstance;
@@ -16,7 +31,12 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const post = (op: string, body: unknown) =>
-  app.inject({ method: 'POST', url: `/api/${op}`, headers: FORM, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+  app.inject({
+    method: 'POST',
+    url: `/api/${op}`,
+    headers: FORM,
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 
 interface Aviso {
   id_quadro_avisos: number;
@@ -27,15 +47,25 @@ interface Aviso {
   data_encerramento: string | null;
   status: string;
 }
-const list = async (who: keyof typeof ID, extra = {}) => (await post('listarAvisos', { ...ID[who], ...extra })).json().avisos as Aviso[];
+const list = async (who: keyof typeof ID, extra = {}) =>
+  (await post('listarAvisos', { ...ID[who], ...extra })).json().avisos as Aviso[];
 
 describe('listarAvisos', () => {
   it('lists every notice, newest first, with the caller’s own seen state', async () => {
     const avisos = await list('morador');
     expect(avisos.map((a) => a.id_quadro_avisos)).toEqual([3, 1, 4, 2, 5, 6]);
     const seen = Object.fromEntries(avisos.map((a) => [a.id_quadro_avisos, a.status_visualizado]));
-    expect(seen).toEqual({ 1: 'nao_visualizado', 2: 'visualizado', 3: null, 4: null, 5: 'visualizado', 6: 'visualizado' });
-    expect(avisos.find((a) => a.id_quadro_avisos === 2)?.data_visualizacao).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(seen).toEqual({
+      1: 'nao_visualizado',
+      2: 'visualizado',
+      3: null,
+      4: null,
+      5: 'visualizado',
+      6: 'visualizado',
+    });
+    expect(avisos.find((a) => a.id_quadro_avisos === 2)?.data_visualizacao).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
     expect(new Set(avisos.map((a) => a.status))).toEqual(new Set(['Aberto', 'Encerrado', 'Cancelado']));
     expect(avisos.map((a) => a.data_encerramento)).toContain(null);
     expect(avisos.map((a) => a.data_encerramento)).toContain('0000-00-00 00:00:00');
@@ -73,7 +103,9 @@ describe('marcarAvisoVisualizado', () => {
 
   it('turns a notice that reached the user unseen into a seen one', async () => {
     await post('marcarAvisoVisualizado', { ...ID.morador, id_avisos: '1' });
-    expect((await list('morador')).find((a) => a.id_quadro_avisos === 1)?.status_visualizado).toBe('visualizado');
+    expect((await list('morador')).find((a) => a.id_quadro_avisos === 1)?.status_visualizado).toBe(
+      'visualizado',
+    );
   });
 
   it('refuses a user without a unit with a status other than "ok" and a Portuguese message', async () => {

@@ -51,7 +51,7 @@ function seed(db: Database, now: Date): void {
     [
       3,
       'Limpeza da caixa d’água',
-      '<p>No sábado haverá limpeza das caixas d’água. O abastecimento será <u>interrompido</u> das 7h às 15h.</p><script>alert("aviso")</script><img src="x" onerror="alert(1)">',
+      '<p>No sábado haverá limpeza das caixas d’água. O abastecimento será <u>interrompido</u> das 7h às 15h.</p><script>alert("aviso")</script><p onmouseover="alert(1)">Dúvidas: fale com a administração.</p>',
       daysFrom(now, -1, 8, 5),
       null,
       'Aberto',
@@ -124,10 +124,14 @@ export const module: ServerModule = {
     marcarAvisoVisualizado(body, ctx) {
       const user = ctx.user();
       if (user.condominio_unidades_id === null) {
-        return { status: 'erro', msg: 'Somente moradores de uma unidade podem marcar avisos como visualizados.' };
+        return {
+          status: 'erro',
+          msg: 'Somente moradores de uma unidade podem marcar avisos como visualizados.',
+        };
       }
       const id = avisoId(body.id_avisos);
-      if (!ctx.db.prepare('SELECT 1 FROM quadro_avisos WHERE id = ?').get(id)) throw new OpError(404, 'Aviso não encontrado.');
+      if (!ctx.db.prepare('SELECT 1 FROM quadro_avisos WHERE id = ?').get(id))
+        throw new OpError(404, 'Aviso não encontrado.');
       // Marking again keeps the time of the first marking.
       ctx.db
         .prepare(

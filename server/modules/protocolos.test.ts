@@ -4,9 +4,24 @@ import { buildServer } from '../app';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const ID = {
-  morador: { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
-  sindico: { user_id: '2', tipo_usuario: 'administrativo', condominio_unidades_id: 'null', corpo_administrativo_id: '1' },
-  vizinho: { user_id: '3', tipo_usuario: 'morador', condominio_unidades_id: '16', corpo_administrativo_id: 'null' },
+  morador: {
+    user_id: '1',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '15',
+    corpo_administrativo_id: 'null',
+  },
+  sindico: {
+    user_id: '2',
+    tipo_usuario: 'administrativo',
+    condominio_unidades_id: 'null',
+    corpo_administrativo_id: '1',
+  },
+  vizinho: {
+    user_id: '3',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '16',
+    corpo_administrativo_id: 'null',
+  },
 };
 
 let app: FastifyInstance;
@@ -15,7 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const post = (body: unknown) => app.inject({ method: 'POST', url: '/api/listarProtocolos', headers: FORM, payload: JSON.stringify(body) });
+const post = (body: unknown) =>
+  app.inject({ method: 'POST', url: '/api/listarProtocolos', headers: FORM, payload: JSON.stringify(body) });
 
 interface Protocolo {
   protocolo_tipos_nome: string;

@@ -45,4 +45,5 @@ export class ProtocolosService extends ModuleService {
   }
 }
 
-export const protocolosService = (run: Run) => run.service('ProtocolosService', () => new ProtocolosService(run));
+export const protocolosService = (run: Run) =>
+  run.service('ProtocolosService', () => new ProtocolosService(run));

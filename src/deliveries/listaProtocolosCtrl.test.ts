@@ -43,7 +43,9 @@ function fakePages() {
   };
 }
 
-function setup(reply: unknown = { protocolos: [ABERTO, ENTREGUE, OUTRO, { ...ABERTO, descricao: 'Segunda' }] }) {
+function setup(
+  reply: unknown = { protocolos: [ABERTO, ENTREGUE, OUTRO, { ...ABERTO, descricao: 'Segunda' }] },
+) {
   const run = fakeRun();
   run.server.on('listarProtocolos', () => reply as never);
   const pages = fakePages();
@@ -88,13 +90,17 @@ describe('deliveries list', () => {
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.listaProtocolos).toEqual([]);
-    expect(run.feedback.alerts).toEqual([{ title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de protocolos.' }]);
+    expect(ctrl.carregado).toBe(false);
+    expect(run.feedback.alerts).toEqual([
+      { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de protocolos.' },
+    ]);
   });
 
   it('an empty list shows no rows and no alert', async () => {
     const { run, ctrl } = setup({ protocolos: [] });
     await settle();
     expect(ctrl.linhas).toEqual([]);
+    expect(ctrl.carregado).toBe(true);
     expect(run.feedback.alerts).toEqual([]);
   });
 });

@@ -58,6 +58,8 @@ export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
 
   const state = reactive({
     protocoloStatus: 'Aberto' as string,
+    /** True once a list has arrived (an empty one included). */
+    carregado: false,
     listaProtocolos: [] as Protocolo[],
     protocolo: null as Protocolo | null,
 
@@ -75,13 +77,18 @@ export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
       run.feedback.show();
       const r = await service.getProtocolos();
       run.feedback.hide();
-      if (r.ok) state.listaProtocolos = r.data;
-      else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de protocolos.');
+      if (r.ok) {
+        state.listaProtocolos = r.data;
+        state.carregado = true;
+      } else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de protocolos.');
     },
 
     detalheProtocolo(protocolo: Protocolo): void {
       state.protocolo = protocolo;
-      const pagina: PaginaProtocolo = paginas.build({ protocolo, cor: classeStatus(protocolo.status) }, { sair: () => pagina.hide() });
+      const pagina: PaginaProtocolo = paginas.build(
+        { protocolo, cor: classeStatus(protocolo.status) },
+        { sair: () => pagina.hide() },
+      );
     },
   });
 

@@ -26,7 +26,9 @@ export class AvisosService extends ModuleService {
     const list = recordsOf(r.data.avisos);
     if (!list) return { ok: false, body: JSON.stringify(r.data), status: 200, statusText: 'OK', headers: {} };
     this.avisos = list.map((a) =>
-      a.status_visualizado === null || a.status_visualizado === undefined ? { ...a, status_visualizado: 'nao_visualizado' } : (a as Aviso),
+      a.status_visualizado === null || a.status_visualizado === undefined
+        ? { ...a, status_visualizado: 'nao_visualizado' }
+        : (a as Aviso),
     );
     return { ok: true, data: this.avisos };
   }

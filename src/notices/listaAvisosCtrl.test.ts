@@ -1,10 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
-import { classeStatus, listaAvisosCtrl, moradorDeUnidade, type AcoesDetalheAviso, type DetalheAviso } from './listaAvisosCtrl';
+import {
+  classeStatus,
+  listaAvisosCtrl,
+  moradorDeUnidade,
+  type AcoesDetalheAviso,
+  type DetalheAviso,
+} from './listaAvisosCtrl';
 
 const AVISOS = [
-  { id_quadro_avisos: 7, titulo: 'Manutenção do elevador', status_visualizado: null, status: 'Aberto', data_encerramento: null },
-  { id_quadro_avisos: '8', titulo: 'Assembleia', status_visualizado: 'visualizado', status: 'Encerrado', data_visualizacao: '2026-12-01 10:15:30' },
+  {
+    id_quadro_avisos: 7,
+    titulo: 'Manutenção do elevador',
+    status_visualizado: null,
+    status: 'Aberto',
+    data_encerramento: null,
+  },
+  {
+    id_quadro_avisos: '8',
+    titulo: 'Assembleia',
+    status_visualizado: 'visualizado',
+    status: 'Encerrado',
+    data_visualizacao: '2026-12-01 10:15:30',
+  },
   { id_quadro_avisos: 9, titulo: 'Sem campo', status: 'Cancelado' },
   { id_quadro_avisos: 10, titulo: 'Outro estado', status_visualizado: 'arquivado', status: '' },
   { id_quadro_avisos: 11, titulo: 'Ainda não lido', status_visualizado: 'nao_visualizado', status: 'Aberto' },
@@ -38,7 +56,10 @@ function fakePages() {
 }
 
 function setup(opts: { settings?: Record<string, string>; isDevice?: boolean; avisos?: unknown } = {}) {
-  const run = fakeRun({ settings: opts.settings ?? RESIDENT, platform: { isDevice: opts.isDevice ?? false } });
+  const run = fakeRun({
+    settings: opts.settings ?? RESIDENT,
+    platform: { isDevice: opts.isDevice ?? false },
+  });
   run.server.on('listarAvisos', () => ({ avisos: opts.avisos ?? AVISOS }));
   run.nav.open('app.listaAvisos');
   const pages = fakePages();
@@ -79,6 +100,7 @@ describe('notice list', () => {
     const { run, ctrl } = setup({ avisos: [] });
     await settle();
     expect(ctrl.linhas).toEqual([]);
+    expect(ctrl.carregado).toBe(true);
     expect(run.feedback.alerts).toEqual([]);
   });
 
@@ -93,7 +115,10 @@ describe('notice list', () => {
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.listaAvisos).toEqual([]);
-    expect(run.feedback.alerts).toEqual([{ title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de avisos.' }]);
+    expect(ctrl.carregado).toBe(false);
+    expect(run.feedback.alerts).toEqual([
+      { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de avisos.' },
+    ]);
   });
 });
 
@@ -146,7 +171,11 @@ describe('notice detail', () => {
     ctrl.detalheAviso(aviso);
     aviso.status_visualizado = 'visualizado';
     aviso.status = 'Encerrado';
-    expect(pages.built[0].detalhe).toMatchObject({ mostraMarcar: true, mostraDataVisualizacao: false, cor: 'amarelo' });
+    expect(pages.built[0].detalhe).toMatchObject({
+      mostraMarcar: true,
+      mostraDataVisualizacao: false,
+      cor: 'amarelo',
+    });
   });
 
   it('"Sair" hides only that page and a new tap builds a new one; "Voltar" hides and discards the page built last', async () => {
@@ -174,7 +203,10 @@ describe('marking a notice as seen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function opened(isDevice: boolean, marking: (body: Record<string, unknown>) => unknown = () => ({ body: { status: 'ok' } })) {
+  async function opened(
+    isDevice: boolean,
+    marking: (body: Record<string, unknown>) => unknown = () => ({ body: { status: 'ok' } }),
+  ) {
     const s = setup({ isDevice });
     s.run.server.on('marcarAvisoVisualizado', marking as never);
     await vi.advanceTimersByTimeAsync(0);
@@ -205,7 +237,10 @@ describe('marking a notice as seen', () => {
     page.acoes.marcarVisualizado();
     await vi.advanceTimersByTimeAsync(0);
     expect(run.platform.vibrations).toEqual([]);
-    expect(run.feedback.log).toContainEqual(['show', expect.objectContaining({ kind: 'toast', text: 'Aviso marcado como visualizado com sucesso!!!' })]);
+    expect(run.feedback.log).toContainEqual([
+      'show',
+      expect.objectContaining({ kind: 'toast', text: 'Aviso marcado como visualizado com sucesso!!!' }),
+    ]);
     expect([page.hidden, page.discarded]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(entry(run).id).not.toBe(before.id);
@@ -239,13 +274,18 @@ describe('marking a notice as seen', () => {
   });
 
   it('a failed request shows the error dump and keeps the page open', async () => {
-    const { run, page } = await opened(true, () => ({ status: 403, statusText: 'Forbidden', body: { error: 'negado' } }));
+    const { run, page } = await opened(true, () => ({
+      status: 403,
+      statusText: 'Forbidden',
+      body: { error: 'negado' },
+    }));
     page.acoes.marcarVisualizado();
     await vi.advanceTimersByTimeAsync(3000);
     expect(run.feedback.alerts).toEqual([
       {
         title: 'ERRO!!',
-        message: 'Marcar Visualizada Data: {"error":"negado"}<br>status: 403<br>headers: {"content-type":"application/json"}<br>config: ',
+        message:
+          'Marcar Visualizada Data: {"error":"negado"}<br>status: 403<br>headers: {"content-type":"application/json"}<br>config: ',
       },
     ]);
     expect(run.platform.toasts).toEqual([]);
@@ -258,7 +298,9 @@ describe('marking a notice as seen', () => {
     page.acoes.marcarVisualizado();
     await vi.advanceTimersByTimeAsync(0);
     expect(run.server.bodies('marcarAvisoVisualizado')).toHaveLength(2);
-    expect(run.feedback.log.filter((l) => l[0] === 'show' && (l[1] as { kind: string }).kind === 'toast')).toHaveLength(2);
+    expect(
+      run.feedback.log.filter((l) => l[0] === 'show' && (l[1] as { kind: string }).kind === 'toast'),
+    ).toHaveLength(2);
     const before = run.nav.current.value!.id;
     await vi.advanceTimersByTimeAsync(2000);
     expect(run.nav.current.value!.id).toBe(before + 2);

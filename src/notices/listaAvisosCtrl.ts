@@ -60,6 +60,8 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   const state = reactive({
     condominioUnidadeID: run.store.get('condominio_unidades_id'),
     avisoStatusVisualizado: 'nao_visualizado' as string,
+    /** True once a list has arrived (an empty one included). */
+    carregado: false,
     listaAvisos: [] as Aviso[],
     aviso: null as Aviso | null,
 
@@ -77,8 +79,10 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
       run.feedback.show();
       const r = await service.getAvisos();
       run.feedback.hide();
-      if (r.ok) state.listaAvisos = r.data;
-      else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de avisos.');
+      if (r.ok) {
+        state.listaAvisos = r.data;
+        state.carregado = true;
+      } else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de avisos.');
     },
 
     detalheAviso(aviso: Aviso): void {
@@ -86,7 +90,8 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
       const detalhe: DetalheAviso = {
         aviso,
         mostraDataVisualizacao: aviso.status_visualizado === 'visualizado',
-        mostraMarcar: aviso.status_visualizado !== 'visualizado' && moradorDeUnidade(state.condominioUnidadeID),
+        mostraMarcar:
+          aviso.status_visualizado !== 'visualizado' && moradorDeUnidade(state.condominioUnidadeID),
         cor: classeStatus(aviso.status),
       };
       const pagina: Pagina = paginas.build(detalhe, {
