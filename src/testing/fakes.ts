@@ -110,8 +110,13 @@ export interface FakeServer {
   bodies(op: string): Record<string, unknown>[];
 }
 
+// A Reply's status is an HTTP number, so a JSON body such as { status: 'ok' } is never taken for one.
 const isReply = (r: unknown): r is Reply =>
-  !!r && typeof r === 'object' && ('status' in r || 'body' in r || 'networkError' in r) && Object.keys(r).every((k) => ['status', 'statusText', 'body', 'networkError'].includes(k));
+  !!r &&
+  typeof r === 'object' &&
+  ('status' in r || 'body' in r || 'networkError' in r) &&
+  (!('status' in r) || typeof r.status === 'number') &&
+  Object.keys(r).every((k) => ['status', 'statusText', 'body', 'networkError'].includes(k));
 
 /**
  * A fake of the condominium's server: routes `POST …/api/{op}` to handlers and records each body text.
