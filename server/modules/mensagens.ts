@@ -107,7 +107,7 @@ function caixa(insert: Insert, usuario: number, total: number, now: Date, comLid
     for (const [modulo, tamanho] of RUNS) {
       for (let i = 0; i < tamanho && n < total; i++, n++) {
         const modelos = MODELOS[modulo];
-        const m = modelos[(volta + i) % modelos.length];
+        const m = modelos[(n + volta) % modelos.length];
         const titulo = volta === 0 ? m.titulo : `${m.titulo} (${volta + 1})`;
         const minutos = 37 + n * 173;
         const lida = comLidas && volta % 2 === 1 ? ago(now, minutos - 30) : null;

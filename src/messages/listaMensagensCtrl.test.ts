@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { mensagensService, type Mensagem } from './Mensagens';
-import { gruposDe, linhasPorGrupo, listaMensagensCtrl, TOAST_LIDA } from './listaMensagensCtrl';
+import { gruposDe, listaMensagensCtrl, TOAST_LIDA } from './listaMensagensCtrl';
 
 const m = (id: number, referencia_modulo: unknown): Mensagem => ({ id_mensagens: id, referencia_modulo, titulo: `t${id}` });
 const ids = (list: readonly Mensagem[]) => list.map((x) => x.id_mensagens);
@@ -26,14 +26,7 @@ describe('groups', () => {
     ['a missing module counts as its own value', ['A', undefined], ['A', undefined]],
     ['no messages', [], []],
   ])('%s', (_, modules, groups) => {
-    const list = modules.map((x, i) => m(i, x));
-    expect(gruposDe(list)).toEqual(groups);
-    expect(linhasPorGrupo(list).map((r) => r.map((l) => l.pos))).toHaveLength(groups.length);
-  });
-
-  it('gives each run its rows with their positions in the whole list', () => {
-    const list = ['', 'A', 'A', 'B', 'A'].map((x, i) => m(i, x));
-    expect(linhasPorGrupo(list).map((r) => r.map((l) => l.pos))).toEqual([[1, 2], [3], [4]]);
+    expect(gruposDe(modules.map((x, i) => m(i, x)))).toEqual(groups);
   });
 
   it('reads entries that are no objects as messages without a module', () => {
@@ -174,13 +167,17 @@ describe('listaMensagensCtrl, marking as read', () => {
     expect(run.feedback.log.at(-1)).toEqual(['show', { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 }]);
   });
 
-  it('keeps groups when the removed message was the last of its run', async () => {
-    const run = withList([m(1, 'A'), m(2, 'B'), m(3, 'A')]);
+  it('keeps groups when the removed message was the last of its run; each run keeps its own rows', async () => {
+    const run = withList([m(0, ''), m(1, 'A'), m(2, 'B'), m(3, 'A'), m(4, 'A')]);
     run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
     const ctrl = await built(run);
-    await ctrl.marcarVisualizada(2, 1);
+    const rows = () => ctrl.groups.map((_, i) => ctrl.linhasDoGrupo(i).map((l) => [l.mensagem.id_mensagens, l.pos]));
+    expect(rows()).toEqual([[[1, 1]], [[2, 2]], [[3, 3], [4, 4]]]);
+    await ctrl.marcarVisualizada(2, 2);
     expect(ctrl.groups).toEqual(['A', 'B', 'A']);
-    expect(ids(ctrl.lista)).toEqual([1, 3]);
+    expect(ids(ctrl.lista)).toEqual([0, 1, 3, 4]);
+    expect(rows()).toEqual([[[1, 1]], [], [[3, 2], [4, 3]]]);
+    expect(ctrl.contagem).toEqual([1, 0, 2]);
   });
 
   it('on a device vibrates 100 ms and raises the platform toast', async () => {

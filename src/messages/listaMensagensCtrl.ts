@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
+import type { StoreValue } from '@/core/store';
 import { FILTRO_KEY, isOvertaken, mensagensService, type Mensagem } from './Mensagens';
 
 export const GRUPO_KEY = 'grupo_msg_atual';
@@ -37,29 +38,31 @@ export interface Linha {
   pos: number;
 }
 
-/** The rows of each run, in the order of `groups` (for the layout; `groups` itself never changes). */
-export function linhasPorGrupo(lista: readonly unknown[]): Linha[][] {
-  const runs: Linha[][] = [];
+/** The run index of each message, by object: it stays right while removals shift the positions. */
+export function runsDe(lista: readonly unknown[]): WeakMap<object, number> {
+  const runs = new WeakMap<object, number>();
   let anterior: unknown = '';
-  let atual: Linha[] | null = null;
-  lista.forEach((m, pos) => {
+  let atual = -1;
+  for (const m of lista) {
     const modulo = campo(m, 'referencia_modulo');
-    if (modulo !== anterior) runs.push((atual = []));
+    if (modulo !== anterior) atual++;
     anterior = modulo;
-    atual?.push({ mensagem: (m ?? {}) as Mensagem, pos });
-  });
+    if (atual >= 0 && m !== null && typeof m === 'object') runs.set(m, atual);
+  }
   return runs;
 }
 
 export function listaMensagensCtrl(run: Run) {
   const service = mensagensService(run);
   const store = run.store;
+  let runs = new WeakMap<object, number>();
 
   const state = reactive({
     mensagemstatus: '' as string,
     lista: [] as Mensagem[],
     groups: [] as unknown[],
-    shownGroup: null as string | null,
+    /** The open group's name; null when none is open (a name can be any value the server sent). */
+    shownGroup: null as unknown,
     mensagemNotification: undefined as string | undefined,
     shouldShowDelete: true,
     toggleMarcarVisualizada: false,
@@ -79,6 +82,26 @@ export function listaMensagensCtrl(run: Run) {
       if (!r.ok) return;
       state.lista = r.data;
       state.groups = gruposDe(r.data);
+      runs = runsDe(r.data);
+    },
+
+    /** The rows of the run that `groups[indice]` names, with their current positions. */
+    linhasDoGrupo(indice: number): Linha[] {
+      const out: Linha[] = [];
+      toRaw(state.lista).forEach((m, pos) => {
+        if (m !== null && typeof m === 'object' && runs.get(m) === indice) out.push({ mensagem: state.lista[pos], pos });
+      });
+      return out;
+    },
+
+    /** How many messages each run still holds, in the order of `groups`. */
+    get contagem(): number[] {
+      const n = state.groups.map(() => 0);
+      for (const m of state.lista) {
+        const i = m !== null && typeof m === 'object' ? runs.get(toRaw(m)) : undefined;
+        if (i !== undefined) n[i]++;
+      }
+      return n;
     },
 
     buscarMensagensPorStatus(valor: string): void {
@@ -97,8 +120,8 @@ export function listaMensagensCtrl(run: Run) {
       state.mudarPagina();
     },
 
-    toggleGroup(nome: string | null): void {
-      store.set(GRUPO_KEY, nome);
+    toggleGroup(nome: unknown): void {
+      store.set(GRUPO_KEY, nome as StoreValue);
       if (state.isGroupShown(nome)) {
         state.shownGroup = null;
         store.set(GRUPO_KEY, 'null');
