@@ -1,0 +1,67 @@
+import type { Run } from '@/app';
+import type { Result } from '@/core/http';
+import { ModuleService } from '@/core/service';
+import { recordsOf } from '@/deliveries/ProtocolosService';
+
+/** One month of the unit's meter readings; numbers may come as JSON numbers or as texts. */
+export interface Medicao {
+  ano_referente?: unknown;
+  mes_referente?: unknown;
+  valor_medido?: unknown;
+  valor_medido_mes_anterior?: unknown;
+  [field: string]: unknown;
+}
+
+/** The reading the web system expects from the unit now. */
+export interface MedicaoPendente {
+  id_consumo_gas?: unknown;
+  pode_efetuar_medicao?: unknown;
+  valor_unidade_medido?: unknown;
+  mes?: unknown;
+  ano?: unknown;
+  [field: string]: unknown;
+}
+
+/** The reading as sent: a number, or the empty text for an empty field. */
+export type ValorLeitura = number | '';
+
+/** A list member of the reply: absent or null counts as empty; anything else must hold a list. */
+function listaDe(value: unknown): Record<string, unknown>[] | undefined {
+  return value === undefined || value === null ? [] : recordsOf(value);
+}
+
+export class MedicoesGasService extends ModuleService {
+  /** The three members of the last `listarMedicoesGas` reply, each as the reply gave it. */
+  medicoes: unknown = [];
+  parametros: unknown = [];
+  medicao_pendente: unknown = [];
+
+  async getMedicoes(): Promise<Result<Medicao[]>> {
+    const r = await this.send('listarMedicoesGas');
+    if (!r.ok) return r;
+    const medicoes = listaDe(r.data.medicoes);
+    // A reply that cannot be read keeps what was stored, like any other failed load.
+    if (!medicoes || !listaDe(r.data.medicao_pendente))
+      return { ok: false, body: JSON.stringify(r.data), status: 200, statusText: 'OK', headers: {} };
+    this.medicoes = r.data.medicoes;
+    this.parametros = r.data.parametros;
+    this.medicao_pendente = r.data.medicao_pendente;
+    return { ok: true, data: medicoes };
+  }
+
+  getParametros(): unknown {
+    return this.parametros;
+  }
+
+  getDadosMedicaoPendente(): MedicaoPendente[] {
+    return listaDe(this.medicao_pendente) ?? [];
+  }
+
+  /** `consumo_gas_id` and `valor_medido` stay in the request record and go out with every later request. */
+  gravar(idConsumoGas: unknown, valor: ValorLeitura): Promise<Result> {
+    return this.send('salvarPorMorador', { consumo_gas_id: idConsumoGas, valor_medido: valor });
+  }
+}
+
+export const medicoesGasService = (run: Run) =>
+  run.service('MedicoesGasService', () => new MedicoesGasService(run));
