@@ -3,9 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 
 const ID = {
-  morador: { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
-  sindico: { user_id: '2', tipo_usuario: 'administrativo', condominio_unidades_id: 'null', corpo_administrativo_id: '1' },
-  vizinho: { user_id: '3', tipo_usuario: 'morador', condominio_unidades_id: '16', corpo_administrativo_id: 'null' },
+  morador: {
+    user_id: '1',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '15',
+    corpo_administrativo_id: 'null',
+  },
+  sindico: {
+    user_id: '2',
+    tipo_usuario: 'administrativo',
+    condominio_unidades_id: 'null',
+    corpo_administrativo_id: '1',
+  },
+  vizinho: {
+    user_id: '3',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '16',
+    corpo_administrativo_id: 'null',
+  },
 };
 type Who = keyof typeof ID;
 
@@ -60,7 +75,13 @@ describe('listarMedicoesGas', () => {
     // The open month has no value yet; the month nobody was home has none either.
     expect(medicoes.filter((m) => m.valor_medido === null).map((m) => m.mes_referente)).toEqual(['12', '7']);
     expect(medicao_pendente).toEqual([
-      { id_consumo_gas: medicoes[0].id_consumo_gas, pode_efetuar_medicao: 'sim', valor_unidade_medido: null, mes: '12', ano: 2026 },
+      {
+        id_consumo_gas: medicoes[0].id_consumo_gas,
+        pode_efetuar_medicao: 'sim',
+        valor_unidade_medido: null,
+        mes: '12',
+        ano: 2026,
+      },
     ]);
     expect(parametros.length).toBeGreaterThan(0);
   });
@@ -106,7 +127,11 @@ describe('listarMedicoesGas', () => {
 describe('salvarPorMorador', () => {
   async function pendente(who: Who = 'morador') {
     const { medicoes, medicao_pendente } = await listar(who);
-    return { id: medicao_pendente[0].id_consumo_gas, anterior: Number(medicoes[0].valor_medido_mes_anterior), medicoes };
+    return {
+      id: medicao_pendente[0].id_consumo_gas,
+      anterior: Number(medicoes[0].valor_medido_mes_anterior),
+      medicoes,
+    };
   }
 
   it('saves the reading: the card’s condition turns off and the month shows its value', async () => {
@@ -166,13 +191,18 @@ describe('salvarPorMorador', () => {
   it('refuses a reading of a month whose period is over', async () => {
     const { medicoes } = await pendente();
     const r = await salvar('morador', medicoes[1].id_consumo_gas, 99999);
-    expect(r.json()).toEqual({ status: 'erro', msg: 'A medição de Nov/2026 está fora do período de leitura.' });
+    expect(r.json()).toEqual({
+      status: 'erro',
+      msg: 'A medição de Nov/2026 está fora do período de leitura.',
+    });
     expect((await listar('morador')).medicoes[1].valor_medido).not.toBe(99999);
   });
 
   it('writes only to the caller’s own unit', async () => {
     const vizinho = await pendente('vizinho');
-    expect((await salvar('vizinho', vizinho.id, vizinho.anterior + 7)).json()).toMatchObject({ status: 'ok' });
+    expect((await salvar('vizinho', vizinho.id, vizinho.anterior + 7)).json()).toMatchObject({
+      status: 'ok',
+    });
     expect((await listar('morador')).medicoes[0].valor_medido).toBeNull();
     expect((await listar('vizinho')).medicoes[0].valor_medido).toBeCloseTo(vizinho.anterior + 7, 6);
   });

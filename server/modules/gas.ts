@@ -56,7 +56,15 @@ function seed(db: Database, now: Date): void {
   };
 
   // Units 15 to 22, each with its own meter start and household size; the current campaign is open.
-  const inicio: Record<number, number> = { 15: 1184.3, 17: 2410.75, 18: 905.2, 19: 3120.6, 20: 1570.4, 21: 640.9, 22: 2288.1 };
+  const inicio: Record<number, number> = {
+    15: 1184.3,
+    17: 2410.75,
+    18: 905.2,
+    19: 3120.6,
+    20: 1570.4,
+    21: 640.9,
+    22: 2288.1,
+  };
   const fator: Record<number, number> = { 15: 1, 17: 1.35, 18: 0.7, 19: 1.1, 20: 0.9, 21: 0.55, 22: 1.2 };
   for (const [unidade, valorInicial] of Object.entries(inicio)) {
     let valor = valorInicial;
@@ -78,7 +86,9 @@ function seed(db: Database, now: Date): void {
 }
 
 /** What the web system keeps about its reading campaigns; the app stores it and shows none of it. */
-const PARAMETROS = [{ dia_inicio_leitura: '20', dia_fim_leitura: '28', valor_m3: '7.85', unidade_medida: 'M3' }];
+const PARAMETROS = [
+  { dia_inicio_leitura: '20', dia_fim_leitura: '28', valor_m3: '7.85', unidade_medida: 'M3' },
+];
 
 interface LinhaMedicao {
   id: number;
@@ -133,7 +143,8 @@ export const module: ServerModule = {
   ops: {
     listarMedicoesGas(_body, ctx) {
       const user = ctx.user();
-      if (user.condominio_unidades_id === null) return { medicoes: [], parametros: PARAMETROS, medicao_pendente: [] };
+      if (user.condominio_unidades_id === null)
+        return { medicoes: [], parametros: PARAMETROS, medicao_pendente: [] };
       const unidade = user.condominio_unidades_id;
       const linhas = ctx.db
         .prepare(`${MEDICOES_SQL} ORDER BY g.ano DESC, g.mes DESC LIMIT ${MESES_HISTORICO + 1}`)
@@ -164,7 +175,8 @@ export const module: ServerModule = {
         return recusa('Somente moradores de uma unidade podem informar a leitura do gás.');
       const unidade = user.condominio_unidades_id;
       const id = campanhaId(body.consumo_gas_id);
-      const linha = ctx.db.prepare(`${MEDICOES_SQL} WHERE g.id = @id`).get({ unidade, id }) as LinhaMedicao | undefined;
+      const linha = ctx.db.prepare(`${MEDICOES_SQL} WHERE g.id = @id`).get({ unidade, id }) as
+        LinhaMedicao | undefined;
       if (!linha) throw new OpError(404, 'Medição não encontrada.');
       const periodo = `${MESES[linha.mes - 1]}/${linha.ano}`;
       if (linha.situacao !== 'aberta')

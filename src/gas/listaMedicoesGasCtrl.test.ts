@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { fakeRun, settle, type Handler } from '@/testing/fakes';
+import {
+  cartaoVisivel,
+  listada,
+  listaMedicoesGasCtrl,
+  textoAposEdicao,
+  textoLinha,
+  textoPeriodo,
+  TOAST_INCLUIDA,
+  valorDoTexto,
+} from './listaMedicoesGasCtrl';
+
+const PENDENTE = {
+  id_consumo_gas: '41',
+  pode_efetuar_medicao: 'sim',
+  valor_unidade_medido: '0',
+  mes: '10',
+  ano: '2016',
+};
+const OUTUBRO = {
+  ano_referente: 2016,
+  mes_referente: 10,
+  valor_medido: '35.7',
+  valor_medido_mes_anterior: 12.2,
+};
+const SETEMBRO = {
+  ano_referente: '2016',
+  mes_referente: '9',
+  valor_medido: 150.75,
+  valor_medido_mes_anterior: '120.3',
+};
+const REPLY = {
+  medicoes: [{ ...OUTUBRO, valor_medido: null }, OUTUBRO, SETEMBRO],
+  parametros: [{ valor_m3: '7.85' }],
+  medicao_pendente: [PENDENTE],
+};
+
+function setup(list: Handler = () => REPLY, save: Handler = () => ({ status: 'ok' })) {
+  const run = fakeRun();
+  run.server.on('listarMedicoesGas', list);
+  run.server.on('salvarPorMorador', save);
+  run.nav.open('app.listaMedicoesGas');
+  return { run, ctrl: listaMedicoesGasCtrl(run) };
+}
+
+const typed = (ctrl: ReturnType<typeof listaMedicoesGasCtrl>, ...edits: string[]) =>
+  edits.map((e) => ctrl.editarLeitura(e)).at(-1);
+
+describe('pending card condition', () => {
+  it.each([
+    ['0', '0', true],
+    ['0 as a number', 0, true],
+    ['null', null, true],
+    ['0.99 as a text', '0.99', true],
+    ['1', 1, false],
+    ['1 as a text', '1', false],
+    ['1234.5', '1234.5', false],
+    ['a text that is no number', 'x', false],
+  ])('"sim" with valor_unidade_medido %s: %s', (_, valor, shown) => {
+    expect(cartaoVisivel({ ...PENDENTE, valor_unidade_medido: valor })).toBe(shown);
+  });
+
+  it.each([
+    ['valor_unidade_medido absent', { id_consumo_gas: 1, pode_efetuar_medicao: 'sim' }],
+    ['"nao"', { ...PENDENTE, pode_efetuar_medicao: 'nao' }],
+    ['"Sim"', { ...PENDENTE, pode_efetuar_medicao: 'Sim' }],
+    ['true', { ...PENDENTE, pode_efetuar_medicao: true }],
+    ['no record', null],
+  ])('is hidden with %s', (_, p) => {
+    expect(cartaoVisivel(p)).toBe(false);
+  });
+});
+
+describe('reading rows', () => {
+  it.each([
+    ['35.7 after 12.2', OUTUBRO, '2016 - Out - 23,500 (M3)'],
+    ['150.75 after 120.3, both as texts where they came so', SETEMBRO, '2016 - Set - 30,450 (M3)'],
+    ['35.7 after a null month', { ...OUTUBRO, valor_medido_mes_anterior: null }, '2016 - Out - 35,7 (M3)'],
+    [
+      '35.7 after an absent month',
+      { ano_referente: 2016, mes_referente: 1, valor_medido: 35.7 },
+      '2016 - Jan - 35,7 (M3)',
+    ],
+    ['a year of five digits, no grouping', { ...OUTUBRO, ano_referente: 10000 }, '10000 - Out - 23,500 (M3)'],
+    ['a month of 13', { ...OUTUBRO, mes_referente: 13 }, '2016 -  - 23,500 (M3)'],
+    ['a month of 0', { ...OUTUBRO, mes_referente: '0' }, '2016 -  - 23,500 (M3)'],
+    [
+      'a big consumption',
+      { ...OUTUBRO, valor_medido: 12034.5, valor_medido_mes_anterior: 0 },
+      '2016 - Out - 12.034,5 (M3)',
+    ],
+    [
+      'a previous value that is no number',
+      { ...OUTUBRO, valor_medido_mes_anterior: 'n/d' },
+      '2016 - Out -  (M3)',
+    ],
+  ])('%s', (_, m, text) => {
+    expect(textoLinha(m)).toBe(text);
+  });
+
+  it.each([
+    [0, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+    ['abc', false],
+    [-3, false],
+    [0.001, true],
+    ['12.5', true],
+  ])('valor_medido %j is listed: %s', (valor, shown) => {
+    expect(listada({ ...OUTUBRO, valor_medido: valor })).toBe(shown);
+  });
+
+  it('shows the card footer as month/year without grouping', () => {
+    expect(textoPeriodo(PENDENTE)).toBe('Out/2016');
+    expect(textoPeriodo({ mes: 12, ano: 10000 })).toBe('Dez/10000');
+    expect(textoPeriodo({ mes: 13, ano: 2016 })).toBe('/2016');
+  });
+});
+
+describe('the reading field', () => {
+  it.each([
+    ['1234567', '1234567'],
+    ['12345678', '1234567'],
+    ['-12,345', '-12,345'],
+    ['-12,3456', '-12,345'],
+    ['12a', '12'],
+    ['12,5,', '12,5'],
+    ['12.5.', '12.5'],
+    ['1-', '1'],
+    ['', ''],
+  ])('an edit to %j leaves %j', (edit, shown) => {
+    expect(textoAposEdicao(edit.slice(0, -1), edit)).toBe(shown);
+  });
+
+  it('undoes a pasted text longer than 7 characters back to the previous value', () => {
+    expect(textoAposEdicao('12', '1234,5678')).toBe('12');
+  });
+
+  it.each([
+    ['12,5', 12.5],
+    ['12.5', 12.5],
+    ['0', 0],
+    ['-3', -3],
+    [',5', 0.5],
+    ['7,', 7],
+    ['', ''],
+    ['-', ''],
+    [',', ''],
+  ])('%j reads as %j', (text, value) => {
+    expect(valorDoTexto(text)).toBe(value);
+  });
+
+  it('keeps the seven-character value when an eighth is typed, and the number it holds', () => {
+    const { ctrl } = setup();
+    expect(typed(ctrl, '1', '12', '123', '1234', '1234,', '1234,5', '1234,56', '1234,567')).toBe('1234,56');
+    expect(ctrl.leitura).toBe(1234.56);
+    expect(typed(ctrl, '')).toBe('');
+    expect(ctrl.leitura).toBe('');
+  });
+});
+
+describe('entering the screen', () => {
+  it('loads under the overlay, then shows the rows with a value, the card and the parameters', async () => {
+    const { run, ctrl } = setup();
+    expect(run.feedback.showing).toEqual({ kind: 'loading' });
+    expect(ctrl).toMatchObject({ listaMedicoes: [], medicoesPendentes: null, parametros: [], leitura: '' });
+    expect(ctrl.mostraCartao).toBe(false);
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(ctrl.listaMedicoes).toHaveLength(3);
+    expect(ctrl.linhas.map(textoLinha)).toEqual(['2016 - Out - 23,500 (M3)', '2016 - Set - 30,450 (M3)']);
+    expect(ctrl.medicoesPendentes).toEqual(PENDENTE);
+    expect(ctrl.mostraCartao).toBe(true);
+    expect(ctrl.parametros).toEqual(REPLY.parametros);
+    expect(run.server.requests[0].body).toBe(
+      '{"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"}',
+    );
+  });
+
+  it.each([
+    ['absent', { medicoes: REPLY.medicoes }],
+    ['null', { ...REPLY, medicao_pendente: null }],
+    ['empty', { ...REPLY, medicao_pendente: [] }],
+  ])('shows no card when medicao_pendente is %s, and the list as usual', async (_, reply) => {
+    const { run, ctrl } = setup(() => reply);
+    await settle();
+    expect(ctrl.mostraCartao).toBe(false);
+    expect(ctrl.linhas).toHaveLength(2);
+    expect(run.feedback.showing).toBeNull();
+  });
+
+  it('reads lists that arrive as JSON texts', async () => {
+    const { ctrl } = setup(() => ({
+      medicoes: JSON.stringify(REPLY.medicoes),
+      medicao_pendente: JSON.stringify([PENDENTE]),
+    }));
+    await settle();
+    expect(ctrl.linhas).toHaveLength(2);
+    expect(ctrl.mostraCartao).toBe(true);
+  });
+
+  it.each([
+    ['an HTTP 500', () => ({ status: 500, body: { medicoes: [OUTUBRO] } })],
+    ['no reply', () => ({ networkError: true })],
+    ['a body that is not JSON', () => ({ body: '<html>' })],
+    ['medicoes that is no list', () => ({ ...REPLY, medicoes: 'erro' })],
+  ])('after %s says so, closes the overlay and shows no card and no rows', async (_, handler) => {
+    const { run, ctrl } = setup(handler as Handler);
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(run.feedback.alerts).toEqual([
+      { title: 'Erro ao carregar', message: 'Não foi possível carregar as medições de gás.' },
+    ]);
+    expect(ctrl.linhas).toEqual([]);
+    expect(ctrl.mostraCartao).toBe(false);
+    expect(ctrl.carregado).toBe(false);
+  });
+});
+
+describe('saving', () => {
+  async function loaded(save?: Handler) {
+    const s = setup(undefined, save);
+    await settle();
+    s.run.feedback.log.length = 0;
+    return s;
+  }
+
+  it('sends the id as given and the reading as a JSON number, toasts and enters the screen anew at once', async () => {
+    const { run, ctrl } = await loaded();
+    typed(ctrl, '1', '12', '12,', '12,5');
+    const before = run.nav.current.value!.id;
+    void ctrl.gravar();
+    await settle();
+    const body = run.server.requests.find((r) => r.op === 'salvarPorMorador')!.body;
+    expect(body).toBe(
+      '{"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null","consumo_gas_id":"41","valor_medido":12.5}',
+    );
+    expect(run.feedback.log).toEqual([
+      ['show', { kind: 'toast', text: TOAST_INCLUIDA, delay: 500, duration: 3000 }],
+    ]);
+    expect(run.nav.current.value!.id).not.toBe(before);
+    expect(run.address()).toBe('/app/ListaMedicoesGas');
+  });
+
+  it.each([
+    ['never touched', []],
+    ['cleared', ['4', '']],
+  ])('sends valor_medido as the empty text when the field was %s', async (_, edits) => {
+    const { run, ctrl } = await loaded();
+    typed(ctrl, ...edits);
+    await ctrl.gravar();
+    expect(run.server.bodies('salvarPorMorador')[0].valor_medido).toBe('');
+  });
+
+  it('carries consumo_gas_id and valor_medido of the last save in the next list request', async () => {
+    const { run, ctrl } = await loaded();
+    typed(ctrl, '0');
+    await ctrl.gravar();
+    listaMedicoesGasCtrl(run);
+    await settle();
+    expect(run.server.bodies('listarMedicoesGas')[1]).toMatchObject({
+      consumo_gas_id: '41',
+      valor_medido: 0,
+    });
+  });
+
+  it.each([
+    ['a reply without status', {}],
+    ['status "ok"', { status: 'ok', msg: 'Leitura registrada.' }],
+  ])('counts %s as saved', async (_, reply) => {
+    const { run, ctrl } = await loaded(() => reply);
+    await ctrl.gravar();
+    expect(run.feedback.alerts).toEqual([]);
+    expect(run.feedback.log[0]).toEqual(['show', expect.objectContaining({ text: TOAST_INCLUIDA })]);
+  });
+
+  it.each([
+    [
+      'its message as rich text',
+      { status: 'erro', msg: 'A leitura é <b>menor</b> que a anterior.' },
+      'A leitura é <b>menor</b> que a anterior.',
+    ],
+    ['a fixed text without a message', { status: 'erro' }, 'O servidor não aceitou a medição.'],
+    ['a fixed text for a blank message', { status: 'falha', msg: '  ' }, 'O servidor não aceitou a medição.'],
+  ])('shows "Erro!" with %s for a refusal, no toast, and stays', async (_, reply, message) => {
+    const { run, ctrl } = await loaded(() => reply);
+    typed(ctrl, '5');
+    const entry = run.nav.current.value!.id;
+    await ctrl.gravar();
+    expect(run.feedback.log).toEqual([['alert', 'Erro!', message]]);
+    expect(run.nav.current.value!.id).toBe(entry);
+    expect(ctrl.textoLeitura).toBe('5');
+  });
+
+  it.each([
+    ['an HTTP 500', () => ({ status: 500, body: { status: 'ok' } })],
+    ['no reply', () => ({ networkError: true })],
+  ])('after %s says it could not save and keeps the field', async (_, handler) => {
+    const { run, ctrl } = await loaded(handler as Handler);
+    typed(ctrl, '7');
+    const entry = run.nav.current.value!.id;
+    await ctrl.gravar();
+    expect(run.feedback.log).toEqual([
+      ['alert', 'Erro ao salvar', 'Não foi possível salvar a medição de gás.'],
+    ]);
+    expect(run.nav.current.value!.id).toBe(entry);
+    expect(ctrl.leitura).toBe(7);
+  });
+
+  it('sends one request per tap, each with its own toast', async () => {
+    const { run, ctrl } = await loaded();
+    await Promise.all([ctrl.gravar(), ctrl.gravar()]);
+    expect(run.server.bodies('salvarPorMorador')).toHaveLength(2);
+    expect(run.feedback.log.filter((l) => l[0] === 'show')).toHaveLength(2);
+  });
+});
