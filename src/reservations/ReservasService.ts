@@ -1,0 +1,138 @@
+import type { Run } from '@/app';
+import { readNumber } from '@/core/format';
+import type { Result } from '@/core/http';
+import { ModuleService } from '@/core/service';
+
+/** A common area as the server sends it; every field may be missing or of another type. */
+export interface AreaComum {
+  id_areas_comuns?: unknown;
+  nome?: unknown;
+  descricao?: unknown;
+  telefone?: unknown;
+  ramal?: unknown;
+  precisa_autorizacao?: unknown;
+  qtd_dias_antes_reserva?: unknown;
+  valor_reserva?: unknown;
+  data_minima_reserva?: unknown;
+  data_maxima_reserva?: unknown;
+  texto_termo_aceite?: unknown;
+  [field: string]: unknown;
+}
+
+/** One of the user's reservations, or a booked-date record after a calendar fetch. */
+export interface Reserva {
+  id_reservas_areas_comuns?: unknown;
+  areas_comuns_nome?: unknown;
+  areas_comuns_descricao?: unknown;
+  data_solicitacao?: unknown;
+  data_reservada_inicio?: unknown;
+  data_reservada_fim?: unknown;
+  areas_comuns_cancelar_reserva_horas_antes?: unknown;
+  valor_total_reserva?: unknown;
+  status_reserva?: unknown;
+  usuario_nome_cancelamento?: unknown;
+  data_cancelamento?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The records of a reply's `reservas`, which may also arrive as a text holding the list. Undefined when
+ * the field holds no list: the reply is then not one the screens can show.
+ */
+export function reservasDe(value: unknown): Record<string, unknown>[] | undefined {
+  let list = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x));
+}
+
+/**
+ * Two ids match when they are the same text, or when one is a number and the other reads as it: the
+ * server gives `id_areas_comuns` as either.
+ */
+export function mesmoId(a: unknown, b: unknown): boolean {
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  if (typeof a === 'number' && typeof b === 'string') return readNumber(b) === a;
+  if (typeof a === 'string' && typeof b === 'number') return readNumber(a) === b;
+  return false;
+}
+
+/**
+ * The message of a reply that the server marks as refused: `campo` ("status" of a save, "retorno" of a
+ * cancellation) present and other than "ok". Undefined for a reply that is not a refusal, a reply without
+ * the field included. The message is rich text.
+ */
+export function recusa(data: Record<string, unknown>, campo: 'status' | 'retorno', semMensagem: string): string | undefined {
+  if (!(campo in data) || data[campo] === 'ok') return undefined;
+  for (const m of [data.msg, data.mensagem]) if (typeof m === 'string' && m.trim() !== '') return m;
+  return semMensagem;
+}
+
+const semLista = (data: unknown): Result<never> => ({ ok: false, body: JSON.stringify(data), status: 200, statusText: 'OK', headers: {} });
+
+export class ReservasService extends ModuleService {
+  /** The last areas fetched. */
+  areas: AreaComum[] = [];
+  /** The last list of the user's reservations or of an area's booked dates, whichever reply came last. */
+  reservas: Reserva[] = [];
+
+  async getAreasComuns(): Promise<Result<AreaComum[]>> {
+    const r = await this.send('listarAreasComuns');
+    if (!r.ok) return r;
+    const list = reservasDe(r.data.reservas);
+    if (!list) return semLista(r.data);
+    this.areas = list;
+    return { ok: true, data: list };
+  }
+
+  getAreaComum(id: unknown): AreaComum | undefined {
+    return this.areas.find((a) => mesmoId(a.id_areas_comuns, id));
+  }
+
+  getMinhasReservas(): Promise<Result<Reserva[]>> {
+    return this.lista('listarMinhasReservas');
+  }
+
+  /** `area_comum_id` stays in the request record and goes out with every later request. */
+  getListaReservasCalendario(areaId: string): Promise<Result<Reserva[]>> {
+    return this.lista('listarDatasReservasCalendario', { area_comum_id: areaId });
+  }
+
+  /** The record at that position of the reservations cache, 0 for the first. */
+  getDetalheReserva(posicao: number): Reserva | undefined {
+    return Number.isInteger(posicao) && posicao >= 0 ? this.reservas[posicao] : undefined;
+  }
+
+  gravar(areaId: string, dia: string, horaInicio: number, horaFim: number, termoNome: string, termoUnidade: string): Promise<Result> {
+    return this.send('salvar', {
+      area_comum_id: areaId,
+      data_reserva: dia,
+      hora_inicio: horaInicio,
+      hora_fim: horaFim,
+      termoNome,
+      termoUnidade,
+    });
+  }
+
+  cancelar(id: unknown): Promise<Result> {
+    return this.send('cancelarReserva', { id_reservas_areas_comuns: id });
+  }
+
+  private async lista(op: string, fields: Record<string, unknown> = {}): Promise<Result<Reserva[]>> {
+    const r = await this.send(op, fields);
+    if (!r.ok) return r;
+    const list = reservasDe(r.data.reservas);
+    if (!list) return semLista(r.data);
+    this.reservas = list;
+    return { ok: true, data: list };
+  }
+}
+
+export const reservasService = (run: Run) => run.service('ReservasService', () => new ReservasService(run));
