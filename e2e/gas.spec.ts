@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { numberToView, shortMonthName } from '../src/core/format';
+import { expect, loginAs, shellTitle, test } from './fixtures';
+
+interface Lista {
+  medicoes: {
+    ano_referente: number;
+    mes_referente: string;
+    valor_medido: number | null;
+    valor_medido_mes_anterior: string | null;
+  }[];
+  medicao_pendente: { id_consumo_gas: number; mes: string; ano: number }[];
+}
+
+/** Opens the gas readings from the dashboard; resolves with the list the server sent. */
+async function openGas(page: Page): Promise<Lista> {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+  await page.getByRole('button', { name: 'Gás' }).click();
+  const lista = (await (await listed).json()) as Lista;
+  await expect(shellTitle(page)).toHaveText('Medições de Gás');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return lista;
+}
+
+const card = (page: Page) => page.locator('ion-card').filter({ hasText: 'Medição Pendente!' });
+const field = (page: Page) => page.getByRole('textbox', { name: 'Leitura:', disabled: false });
+const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
+const confirm = (page: Page) => card(page).getByRole('button', { name: 'Confirmar' });
+
+/** The month now open, as the card's footer shows it. */
+const periodo = (l: Lista) => `${shortMonthName(l.medicao_pendente[0].mes)}/${l.medicao_pendente[0].ano}`;
+/** The last value read before the open month. */
+const anterior = (l: Lista) => Number(l.medicoes[0].valor_medido_mes_anterior);
+const ptBR = (n: number) => String(n).replace('.', ',');
+
+test.describe('host', () => {
+  test('the pending reading typed with a decimal comma is saved: the screen comes back without the card, with a new first row', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server, 'morador');
+    const lista = await openGas(page);
+    await expect(card(page)).toBeVisible();
+    await expect(card(page).locator('.periodo')).toHaveText(periodo(lista));
+    const lidas = lista.medicoes.filter((m) => m.valor_medido !== null);
+    await expect(rows(page)).toHaveCount(lidas.length);
+    const first = lidas[0];
+    await expect(rows(page).first()).toHaveText(
+      `${first.ano_referente} - ${shortMonthName(first.mes_referente)} - ${numberToView(first.valor_medido! - Number(first.valor_medido_mes_anterior))} (M3)`,
+    );
+
+    const valor = Math.round((anterior(lista) + 12.4) * 10) / 10;
+    await field(page).pressSequentially(ptBR(valor));
+    await expect(field(page)).toHaveValue(ptBR(valor));
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
+    const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+    await confirm(page).click();
+    const body = JSON.parse((await saved).postData()!);
+    expect(body).toMatchObject({
+      consumo_gas_id: lista.medicao_pendente[0].id_consumo_gas,
+      valor_medido: valor,
+    });
+    const again = await relisted;
+    expect(JSON.parse(again.request().postData()!)).toMatchObject({ valor_medido: valor });
+
+    // On the host the toast waits 500 ms in the one overlay, and the immediate reload's loading overlay
+    // takes its place; the device build below sees the platform toast.
+    await expect(card(page)).toHaveCount(0);
+    const atual = lista.medicoes[0];
+    await expect(rows(page).first()).toHaveText(
+      `${atual.ano_referente} - ${shortMonthName(atual.mes_referente)} - ${numberToView(valor - anterior(lista))} (M3)`,
+    );
+    await expect(rows(page)).toHaveCount(lidas.length + 1);
+  });
+
+  test('a reading below the last one is refused with the server’s message and the card stays', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server, 'morador');
+    const lista = await openGas(page);
+    const abaixo = Math.floor(anterior(lista)) - 1;
+    await field(page).pressSequentially(String(abaixo));
+    await confirm(page).click();
+    const alert = page.locator('ion-alert').filter({ hasText: 'Erro!' });
+    await expect(alert).toContainText(
+      `A leitura informada (${abaixo.toLocaleString('pt-BR')}) é menor que a do mês anterior`,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: /ok/i }).click();
+    await expect(card(page)).toBeVisible();
+    await expect(field(page)).toHaveValue(String(abaixo));
+  });
+
+  test('the field keeps at most 7 characters of a number and an empty one is sent as ""', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server, 'morador');
+    await openGas(page);
+    await field(page).pressSequentially('12a34,5,678');
+    await expect(field(page)).toHaveValue('1234,56');
+    // A paste that would be too long is undone as a whole.
+    await field(page).fill('123456789');
+    await expect(field(page)).toHaveValue('1234,56');
+    await field(page).fill('');
+
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
+    await confirm(page).click();
+    expect(JSON.parse((await saved).postData()!).valor_medido).toBe('');
+    await expect(page.locator('ion-alert')).toContainText('Informe o valor lido no medidor de gás.');
+  });
+
+  test('a failed save says so and keeps the typed value', async ({ page, server }) => {
+    await loginAs(page, server, 'morador');
+    await openGas(page);
+    await page.route('**/api/salvarPorMorador', (r) => r.fulfill({ status: 503, body: 'fora do ar' }));
+    await field(page).pressSequentially('9999');
+    await confirm(page).click();
+    const alert = page.locator('ion-alert').filter({ hasText: 'Erro ao salvar' });
+    await expect(alert).toContainText('Não foi possível salvar a medição de gás.');
+    await alert.getByRole('button', { name: /ok/i }).click();
+    await expect(field(page)).toHaveValue('9999');
+  });
+
+  test('a user without a unit sees no card and no readings', async ({ page, server }) => {
+    await loginAs(page, server, 'sindico');
+    await openGas(page);
+    await expect(page.getByText('Nenhuma medição registrada.')).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+  });
+});
+
+test.describe('device', () => {
+  test.use({ device: true });
+
+  test('a saved reading raises the platform toast and the screen comes back without the card', async ({
+    page,
+    server,
+    deviceState,
+  }) => {
+    await loginAs(page, server, 'vizinho');
+    const lista = await openGas(page);
+    await field(page).pressSequentially(ptBR(anterior(lista)));
+    const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+    await confirm(page).click();
+    await relisted;
+    await expect.poll(async () => (await deviceState()).toasts).toEqual(['Mediçãoo incluída com sucesso!!!']);
+    await expect(card(page)).toHaveCount(0);
+    await expect(rows(page).first()).toContainText(' - 0 (M3)');
+  });
+});
