@@ -1,0 +1,231 @@
+import type { Page } from '@playwright/test';
+import { datetimeToView } from '../src/core/format';
+import { diaDeData, diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
+import { expect, loginAs, shellTitle, test } from './fixtures';
+
+/** A day counted from today as the substitute server counts it (same process, same time zone). */
+const diaDaqui = (days: number) => {
+  const now = new Date();
+  return diaDeData(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
+};
+
+const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
+const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });
+const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert').filter({ hasText: text });
+const calendar = (page: Page) => page.locator('ion-modal .calendario');
+const toastGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
+
+async function openReservations(page: Page) {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarMinhasReservas'));
+  await page.getByRole('button', { name: 'Reservas' }).click();
+  await listed;
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function openOptions(page: Page, card: ReturnType<typeof cards>) {
+  await card.getByRole('button', { name: /Opções da reserva/ }).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+/** Chooses an area in the select box; the choice fetches its booked days and opens the calendar. */
+async function chooseArea(page: Page, name: string) {
+  const booked = page.waitForResponse((r) => r.url().endsWith('/api/listarDatasReservasCalendario'));
+  await page.locator('ion-select.areas').click();
+  await page.getByRole('radio', { name, exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+  await booked;
+  await expect(calendar(page)).toBeVisible();
+}
+
+async function acceptTermWithName(page: Page, nome: string) {
+  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
+  await alertWith(page, 'Termo de Aceite').getByRole('button', { name: /aceitar/i }).click();
+  const form = page.locator('ion-modal').filter({ hasText: 'Dados do solicitante' });
+  await expect(form).toBeVisible();
+  await form.getByRole('textbox', { name: 'Nome:', disabled: false }).fill(nome);
+  await form.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(form).toHaveCount(0);
+}
+
+test('create a reservation with a term, see it listed, be refused the same day, cancel it and come back after the restart', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
+  await loginAs(page, server, 'morador');
+  await openReservations(page);
+  await expect(cards(page)).toHaveCount(6);
+
+  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+  await expect(shellTitle(page)).toHaveText('Criar Reserva');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await chooseArea(page, 'Salão de Festas');
+  const first = diaDaqui(2);
+  const cal = calendar(page);
+  await expect(cal.locator('th')).toHaveText(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
+  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toHaveAttribute('aria-pressed', 'true');
+  // Ana's booking the day after, and the day before the range, cannot be taken.
+  await expect(cal.getByRole('button', { name: nomeAcessivel(diaDaqui(3)) })).toBeDisabled();
+  await expect(cal.getByRole('button', { name: nomeAcessivel(diaDaqui(1)) })).toBeDisabled();
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(first));
+
+  await page.getByRole('slider', { name: 'Hora Inicial' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText('Hora Inicial: 10')).toBeVisible();
+
+  // A save before the term is confirmed is refused by the app itself.
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  await alertWith(page, 'Necessário confirmar os dados do termo de aceite!!!').getByRole('button', { name: /ok/i }).click();
+
+  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
+  const term = alertWith(page, 'Termo de Aceite');
+  await expect(term.locator('strong')).toHaveText('regulamento do salão de festas');
+  await term.getByRole('button', { name: /cancelar/i }).click();
+  await alertWith(page, 'NÃO Aceitou o Termo de aceite!').getByRole('button', { name: /ok/i }).click();
+  await expect(alertWith(page, 'Falha')).toHaveCount(0);
+
+  await acceptTermWithName(page, 'Maria Silva');
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+  const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMinhasReservas'));
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  expect(JSON.parse((await saved).postData()!)).toMatchObject({
+    area_comum_id: '1',
+    data_reserva: first,
+    hora_inicio: 10,
+    hora_fim: 22,
+    termoNome: 'Maria Silva',
+    termoUnidade: '',
+  });
+  await relisted;
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  // On the host the fallback toast waits 500 ms, and the list's loading overlay takes its place meanwhile.
+  await toastGone(page);
+  const start = `${first.replaceAll('/', '-')} 10:00:00`;
+  const mine = cards(page).filter({ hasText: datetimeToView(start) });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('.nome')).toHaveText('Salão de Festas');
+  await expect(mine.locator('.faixa')).toHaveText('Em Aprovação');
+  await expect(mine.locator('.faixa')).toHaveClass(/amarelo/);
+
+  // The same day again: the server refuses, and the app says so instead of announcing a success.
+  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await chooseArea(page, 'Salão de Festas');
+  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toBeDisabled();
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await acceptTermWithName(page, 'Maria Silva');
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  const refusal = alertWith(page, 'já está reservada');
+  await expect(refusal).toContainText('Erro!');
+  await expect(refusal).toContainText(`Salão de Festas já está reservada para o dia ${diaParaVer(first)}`);
+  await refusal.getByRole('button', { name: /ok/i }).click();
+  await expect(shellTitle(page)).toHaveText('Criar Reserva');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Cancel it from the list.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await openOptions(page, mine);
+  await sheet(page).getByRole('button', { name: 'Cancelar Reserva' }).click();
+  const confirm = alertWith(page, 'Deseja realmente cancelar a reserva?');
+  await expect(confirm).toContainText('Cancelamento!!!');
+  const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelarReserva'));
+  await confirm.getByRole('button', { name: /sim/i }).click();
+  const body = JSON.parse((await cancelled).postData()!);
+  expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
+  // Fields of the last save ride along.
+  expect(body).toMatchObject({ area_comum_id: '1', data_reserva: first });
+  await expect(page.locator('ion-loading')).toContainText('Reserva cancelada com sucesso!!!');
+  // The restart reloads the page on the same address, which fetches the list anew.
+  await page.waitForEvent('load', { timeout: 10_000 });
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
+  await expect(mine.locator('.faixa')).toHaveText('Cancelada');
+  await expect(mine.locator('.faixa')).toHaveClass(/vermelho/);
+  expect(dialogs).toEqual([]);
+});
+
+test('the options sheet: a finished reservation cannot be cancelled, and the sheet closes by itself after 10000 ms', async ({
+  page,
+  server,
+}) => {
+  await loginAs(page, server, 'morador');
+  await openReservations(page);
+  const finished = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Finalizada' }) });
+  await expect(finished.locator('.faixa')).toHaveClass(/verde/);
+  const cancelRequests: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/api/cancelarReserva') && cancelRequests.push(r.url()));
+
+  await openOptions(page, finished);
+  const openedAt = Date.now();
+  await sheet(page).getByRole('button', { name: 'Cancelar Reserva' }).click();
+  const refused = alertWith(page, 'Não é mais possível efetuar o cancelamento dessa Reserva!!!');
+  await expect(refused.locator('b')).toHaveText('Não é mais possível efetuar o cancelamento dessa Reserva!!!');
+  await refused.getByRole('button', { name: /ok/i }).click();
+  await expect(sheet(page)).toBeVisible();
+
+  await expect(sheet(page)).toHaveCount(0, { timeout: 12_000 });
+  expect(Date.now() - openedAt).toBeGreaterThanOrEqual(9000);
+  expect(cancelRequests).toEqual([]);
+});
+
+test('the detail of a cancelled reservation shows who cancelled it and when', async ({ page, server }) => {
+  await loginAs(page, server, 'morador');
+  await openReservations(page);
+  const cancelled = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Cancelada' }) });
+  await openOptions(page, cancelled);
+  await sheet(page).getByRole('button', { name: 'Detalhes' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(shellTitle(page)).toHaveText('Detalhes da Reserva');
+  const card = page.locator('#menuContent ion-card.reserva-card');
+  await expect(card.locator('.nome')).toHaveText('Salão de Festas');
+  await expect(card.locator('.rotulo')).toHaveText(['Data Solicitação:', 'Data Início:', 'Data Fim:', 'Pode Cancelar antes de:', 'Valor:']);
+  await expect(card.locator('.linha').nth(3)).toContainText('48 Hora(s)');
+  await expect(card.locator('.linha').nth(4)).toContainText('R$\u00a0150,00');
+  await expect(card.locator('.faixa')).toHaveText(/^Cancelada Por: João Souza em: \d\d\/\d\d\/\d\d \d\d:\d\d$/);
+  await expect(card.locator('.faixa')).toHaveClass(/vermelho/);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+});
+
+test('a failed list load says so and shows no cards', async ({ page, server }) => {
+  await loginAs(page, server, 'morador');
+  await page.route('**/api/listarMinhasReservas', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+  await page.getByRole('button', { name: 'Reservas' }).click();
+  const a = alertWith(page, 'Erro ao carregar');
+  await expect(a).toContainText('Não foi possível carregar a lista de reservas.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await a.getByRole('button', { name: /ok/i }).click();
+  await expect(cards(page)).toHaveCount(0);
+});
+
+test.describe('device', () => {
+  test.use({ device: true });
+
+  test('an area without a term saves with empty requester data and raises the platform toast', async ({ page, server, deviceState }) => {
+    await loginAs(page, server, 'morador');
+    await openReservations(page);
+    await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await chooseArea(page, 'Quadra Poliesportiva');
+    const day = diaDaqui(4);
+    await calendar(page).getByRole('button', { name: nomeAcessivel(day) }).click();
+    await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toHaveAttribute('aria-pressed', 'true');
+    await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByRole('button', { name: 'Termo de responsabilidade' })).toHaveCount(0);
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+    await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+    expect(JSON.parse((await saved).postData()!)).toMatchObject({ area_comum_id: '3', data_reserva: day, termoNome: '', termoUnidade: '' });
+    await expect.poll(async () => (await deviceState()).toasts).toEqual(['Reserva criada com sucesso!!!']);
+    await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+    await expect(cards(page).filter({ hasText: datetimeToView(`${day.replaceAll('/', '-')} 08:00:00`) }).locator('.faixa')).toHaveText('Ativa');
+  });
+});
