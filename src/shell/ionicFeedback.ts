@@ -1,6 +1,7 @@
-import { alertController, loadingController } from '@ionic/vue';
-import { richText } from '@/core/richtext';
+import { loadingController } from '@ionic/vue';
 import type { Feedback, OverlayContent } from './feedback';
+
+const popup = () => import('./alertPopup');
 
 /**
  * Feedback over Ionic's overlays. The overlay operations are serialised: Ionic creates overlays
@@ -90,12 +91,14 @@ export class IonicFeedback implements Feedback {
   }
 
   async alert(title: string, message: string): Promise<void> {
+    const { alertController, richText } = await popup();
     const a = await alertController.create({ header: title, message: richText(message), buttons: ['OK'] });
     await a.present();
     await a.onDidDismiss();
   }
 
   async confirm(title: string, message: string, captions: { cancel?: string; ok?: string } = {}): Promise<boolean> {
+    const { alertController, richText } = await popup();
     const a = await alertController.create({
       header: title,
       message: richText(message),
