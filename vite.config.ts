@@ -1,11 +1,56 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicVueSplit } from './vite/ionicVueSplit.ts';
+import { precompress } from './vite/precompress.ts';
+
+const BRAND = '#1f5f8b';
 
 // `--mode e2e` swaps the platform for the scripted device; the production bundle never contains it.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    ionicVueSplit(),
+    VitePWA({
+      // The e2e suite reloads all the time; a service worker would answer with the previous build.
+      disable: mode === 'e2e',
+      registerType: 'prompt',
+      // src/pwa.ts registers it after the first screen, off the start path.
+      injectRegister: false,
+      includeAssets: ['logo.svg', 'icon.svg', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Condomínio',
+        short_name: 'Condomínio',
+        description: 'App do condomínio para moradores e administração',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The app shell only: the condominium's replies always come from the server.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/documentos\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -16,6 +61,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2020',
+    // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects, so without this every Ionic component lands in the bundle.

@@ -38,6 +38,7 @@ async function start(): Promise<void> {
   app.provide(RUN, run);
   app.mount('#app');
   startSequence(run, layerIsOpen);
+  void import('./pwa').then((m) => m.startServiceWorker());
 }
 
 void start();

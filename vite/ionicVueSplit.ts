@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs';
+import { parseAst, type Plugin } from 'vite';
+
+/**
+ * @ionic/vue ships every component wrapper in one module. A bundler never splits a module across
+ * chunks, so the wrapper of every component used anywhere, and through it the whole web component,
+ * lands in the entry chunk beside `IonicVue`: the login screen would download the side menu, the
+ * calendar and every list. This plugin serves that file as a facade re-exporting one small module per
+ * wrapper and per overlay controller, so each lands in the chunk of the screens that use it.
+ */
+
+const ENTRY = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const CORE = '?ionic-vue-core';
+const PART = '?ionic-vue-part=';
+
+export interface Split {
+  /** The original module minus the split declarations, also exporting what they share with it. */
+  core: string;
+  /** Export name → module text of one wrapper. */
+  parts: Map<string, string>;
+}
+
+/** The few fields of the ESTree nodes read here. */
+interface Node {
+  type: string;
+  start: number;
+  end: number;
+  id?: { name?: string } | null;
+  declarations?: Array<{ id: { name?: string }; init?: { type: string } | null }>;
+  specifiers?: Array<{ type: string; local: { name: string }; imported?: { name?: string } }>;
+  source?: { value: string };
+}
+
+/** A wrapper component (`IonButton`) or an overlay controller (`alertController`). */
+const SPLITTABLE = /^(Ion[A-Z]\w*|[a-z]\w*Controller)$/;
+
+/** Splits the text of @ionic/vue's index module; throws when its shape is not the expected one. */
+export function splitIonicVue(source: string, file: string): Split {
+  const coreId = JSON.stringify(file + CORE);
+  // Unannotated, this one wrapper (with the tab bar it defines) would be kept in every bundle.
+  const code = source.replace(/^const (\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+  const imports = new Map<string, string>();
+  const topLevel = new Set<string>();
+  const found: Array<{ name: string; start: number; end: number }> = [];
+  for (const node of parseAst(code).body as unknown as Node[]) {
+    if (node.type === 'ImportDeclaration') {
+      for (const sp of node.specifiers ?? []) {
+        if (sp.type !== 'ImportSpecifier') throw new Error(`ionicVueSplit: unexpected ${sp.type}`);
+        const local = sp.local.name;
+        imports.set(local, `import { ${sp.imported?.name ?? local} as ${local} } from ${JSON.stringify(node.source?.value)};`);
+      }
+    } else if (node.type === 'VariableDeclaration') {
+      const decls = node.declarations ?? [];
+      for (const d of decls) if (d.id.name) topLevel.add(d.id.name);
+      const name = decls[0]?.id.name ?? '';
+      if (decls.length === 1 && SPLITTABLE.test(name) && decls[0].init?.type === 'CallExpression')
+        found.push({ name, start: node.start, end: node.end });
+    } else if (node.id?.name) topLevel.add(node.id.name);
+  }
+  if (found.length < 50) throw new Error(`ionicVueSplit: only ${found.length} wrappers found`);
+  const split = new Set(found.map((f) => f.name));
+
+  const parts = new Map<string, string>();
+  const shared = new Set<string>();
+  for (const { name, start, end } of found) {
+    const text = code.slice(start, end);
+    if (!text.startsWith(`const ${name} =`)) throw new Error('ionicVueSplit: positions do not match the text');
+    const fromCore: string[] = [];
+    const lines: string[] = [];
+    // Every word of the text is a candidate: one that only occurs in a string or a comment costs an unused import.
+    for (const id of new Set(text.match(/[A-Za-z_$][\w$]*/g))) {
+      const imp = imports.get(id);
+      if (imp) lines.push(imp);
+      else if (id !== name && topLevel.has(id)) {
+        if (split.has(id)) {
+          lines.push(`import { ${id} } from ${JSON.stringify(file + PART + id)};`);
+          continue;
+        }
+        fromCore.push(id);
+        shared.add(id);
+      }
+    }
+    if (fromCore.length) lines.unshift(`import { ${fromCore.join(', ')} } from ${coreId};`);
+    parts.set(name, `${lines.join('\n')}\n${text}\nexport { ${name} };\n`);
+  }
+
+  let core = '';
+  let at = 0;
+  for (const { start, end } of found) {
+    core += code.slice(at, start);
+    at = end;
+  }
+  core += code.slice(at);
+  const exportList = /^export \{([^}]*)\};$/m;
+  const list = exportList.exec(core);
+  if (!list) throw new Error('ionicVueSplit: export list not found');
+  const kept = list[1]
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s && !split.has(s));
+  core = core.replace(exportList, `export { ${[...new Set([...kept, ...shared])].join(', ')} };`);
+  return { core, parts };
+}
+
+/** The facade served in place of @ionic/vue's index module. */
+export function facadeOf(split: Split, file: string): string {
+  const lines = [`export * from ${JSON.stringify(file + CORE)};`];
+  for (const name of split.parts.keys()) lines.push(`export { ${name} } from ${JSON.stringify(file + PART + name)};`);
+  return lines.join('\n') + '\n';
+}
+
+export function ionicVueSplit(): Plugin {
+  let split: Split | null = null;
+  return {
+    name: 'ionic-vue-split',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      const q = id.indexOf('?');
+      const file = q < 0 ? id : id.slice(0, q);
+      const query = q < 0 ? '' : id.slice(q);
+      if (!ENTRY.test(file)) return null;
+      split ??= splitIonicVue(readFileSync(file, 'utf8'), file);
+      // The package declares itself free of side effects; the query suffix hides that declaration.
+      if (query === '') return { code: facadeOf(split, file), moduleSideEffects: false };
+      if (query === CORE) return { code: split.core, moduleSideEffects: false };
+      const part = query.startsWith(PART) ? split.parts.get(query.slice(PART.length)) : undefined;
+      return part ? { code: part, moduleSideEffects: false } : null;
+    },
+  };
+}
