@@ -216,8 +216,12 @@ test.describe('device', () => {
     await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await chooseArea(page, 'Quadra Poliesportiva');
+    // By keyboard: from the marked first day (today) four days on, over a booked one, and Enter.
     const day = diaDaqui(4);
-    await calendar(page).getByRole('button', { name: nomeAcessivel(day) }).click();
+    await calendar(page).getByRole('button', { name: nomeAcessivel(diaDaqui(0)) }).focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toHaveAttribute('aria-pressed', 'true');
     await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByRole('button', { name: 'Termo de responsabilidade' })).toHaveCount(0);
