@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import CalendarioReserva from './CalendarioReserva.vue';
+import type { OpcoesCalendario } from './criarReservaCtrl';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function open(opcoes: OpcoesCalendario, hoje = '2026/12/23') {
+  const answers: (string | null)[] = [];
+  const w = mount(CalendarioReserva, {
+    props: { opcoes, hoje, responder: (d: string | null) => void answers.push(d) },
+    global: { plugins: [IonicVue] },
+    attachTo: document.body,
+  });
+  const day = (d: string) => w.get(`button[data-dia="${d}"]`);
+  // Ionic moves a button's aria-label to its inner button once loaded: the month arrows go by position.
+  const arrows: Record<string, number> = { 'Mês anterior': 0, 'Próximo mês': 1 };
+  const button = (text: string) =>
+    text in arrows ? w.findAll('.navegacao ion-button')[arrows[text]] : w.findAll('ion-button').find((b) => b.text() === text)!;
+  const disabled = (text: string) => (button(text).element as HTMLIonButtonElement).disabled;
+  return { w, answers, day, button, disabled };
+}
+
+const SALAO: OpcoesCalendario = { minimo: '2026/12/25', maximo: '2027/02/10', desabilitados: ['2026/12/26'], marcado: '2026/12/25' };
+
+describe('reservation calendar', () => {
+  it('opens on the marked day’s month with it pressed; booked and out-of-range days are named and disabled', () => {
+    const { w, day } = open(SALAO);
+    expect(w.get('.mes').text()).toBe('Dez 2026');
+    expect(w.findAll('th').map((t) => t.text())).toEqual(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
+    expect(day('2026/12/25').attributes()).toMatchObject({ 'aria-pressed': 'true', 'aria-label': '25 de dezembro de 2026', tabindex: '0' });
+    expect(day('2026/12/26').attributes('aria-disabled')).toBe('true');
+    expect(day('2026/12/24').attributes('aria-disabled')).toBe('true');
+    expect(day('2026/12/27').attributes()).toMatchObject({ 'aria-disabled': 'false', tabindex: '-1' });
+    expect(w.text()).toContain('Dias riscados já estão reservados.');
+  });
+
+  it('a tap marks a free day and keeps the calendar open; a disabled day cannot be marked; "Confirmar" gives the mark', async () => {
+    const { day, button, answers } = open(SALAO);
+    await day('2026/12/26').trigger('click');
+    expect(day('2026/12/25').attributes('aria-pressed')).toBe('true');
+    await day('2026/12/30').trigger('click');
+    expect(day('2026/12/30').attributes('aria-pressed')).toBe('true');
+    expect(answers).toEqual([]);
+    await button('Confirmar').trigger('click');
+    expect(answers).toEqual(['2026/12/30']);
+  });
+
+  it('"Fechar" gives nothing', async () => {
+    const { button, answers } = open(SALAO);
+    await button('Fechar').trigger('click');
+    expect(answers).toEqual([null]);
+  });
+
+  it('moves between the months of the range only', async () => {
+    const { w, button, disabled } = open(SALAO);
+    expect(disabled('Mês anterior')).toBe(true);
+    await button('Próximo mês').trigger('click');
+    await button('Próximo mês').trigger('click');
+    expect(w.get('.mes').text()).toBe('Fev 2027');
+    expect(disabled('Próximo mês')).toBe(true);
+    await button('Próximo mês').trigger('click');
+    expect(w.get('.mes').text()).toBe('Fev 2027');
+  });
+
+  it('the arrow keys move the focus by days and weeks, into the next month within the range', async () => {
+    const { w, day } = open(SALAO);
+    await day('2026/12/25').trigger('keydown', { key: 'ArrowDown' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.get('.mes').text()).toBe('Jan 2027');
+    expect(document.activeElement?.getAttribute('data-dia')).toBe('2027/01/01');
+    await day('2027/01/01').trigger('keydown', { key: 'ArrowLeft' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement?.getAttribute('data-dia')).toBe('2026/12/31');
+  });
+
+  it('without a day to mark opens on today’s month, or the nearest end of the range, and "Confirmar" waits for a tap', () => {
+    expect(open({ desabilitados: [] }, '2026/12/23').w.get('.mes').text()).toBe('Dez 2026');
+    const later = open({ minimo: '2027/03/01', desabilitados: [] }, '2026/12/23');
+    expect(later.w.get('.mes').text()).toBe('Mar 2027');
+    expect(later.disabled('Confirmar')).toBe(true);
+    expect(open(SALAO).disabled('Confirmar')).toBe(false);
+  });
+});
