@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { onIonicBackButton } from './backKey';
 import type { DeviceDescription, KeyValueBackend, Platform, PushClient } from './types';
 
 class PreferencesStore implements KeyValueBackend {
@@ -72,8 +73,9 @@ export class CapacitorPlatform implements Platform {
     await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
   }
   onBackButton(handler: () => void): void {
-    // Registering a listener replaces the default action (leaving the app) on Android.
-    void App.addListener('backButton', () => handler());
+    // Ionic listens to the bridge's "backbutton" event, which also stops Android's default (leaving
+    // the app), and ranks our handler below the open menu and overlays.
+    onIonicBackButton(handler);
   }
   exit(): void {
     void App.exitApp();

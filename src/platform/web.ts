@@ -1,3 +1,4 @@
+import { onIonicBackButton, pressBackKey } from './backKey';
 import type { DeviceDescription, KeyValueBackend, Platform } from './types';
 import { WebSecretStore } from './webSecrets';
 
@@ -21,15 +22,43 @@ export class WebStore implements KeyValueBackend {
   }
 }
 
+/** Guard entries kept on top of the tab's history: a second press before the first is settled is caught too. */
+const GUARDS = 2;
+const guardDepth = (state: unknown) => (state as { guardDepth?: number } | null)?.guardDepth ?? 0;
+
+/**
+ * In the installed PWA the Android back gesture is the browser's back. Guard entries on top of the tab's
+ * history catch it: back lands on an entry below the top one, we step forward onto the top again (its
+ * address is the current screen's, which the navigator keeps up to date with replaceState) and only then
+ * report the press, so that a screen change it causes writes its address onto the top entry. Presses
+ * that come while we are stepping forward count as that one press.
+ */
+export function installBackGuard(win: Window, onBack: () => void): void {
+  const { history } = win;
+  for (let depth = guardDepth(history.state) + 1; depth <= GUARDS; depth++) {
+    history.pushState({ ...history.state, guardDepth: depth }, '', win.location.href);
+  }
+  let returning = false;
+  win.addEventListener('popstate', (ev: PopStateEvent) => {
+    const depth = guardDepth(ev.state);
+    if (depth < GUARDS) {
+      returning = true;
+      history.go(GUARDS - depth);
+    } else if (returning) {
+      returning = false;
+      onBack();
+    }
+  });
+}
+
 /** The development host: a plain browser tab without device services. */
 export class WebPlatform implements Platform {
   readonly isDevice: boolean = false;
   readonly store: KeyValueBackend = new WebStore();
   readonly secrets: KeyValueBackend = new WebSecretStore();
   readonly push: Platform['push'] = null;
-  private backHandler: (() => void) | null = null;
 
-  readonly network = {
+  readonly network: Platform['network'] = {
     isOffline: async () => !navigator.onLine,
     getType: async () => (navigator.onLine ? 'unknown' : 'none'),
   };
@@ -42,15 +71,8 @@ export class WebPlatform implements Platform {
   async setDefaultStatusBar(): Promise<void> {}
 
   onBackButton(handler: () => void): void {
-    this.backHandler = handler;
-    // In the installed PWA the Android back gesture is the browser's back: keep one guard entry in the
-    // tab's history so that back reaches our handler instead of leaving the app.
-    const guard = () => history.pushState({ guard: true }, '', location.href);
-    if (!history.state?.guard) guard();
-    window.addEventListener('popstate', () => {
-      guard();
-      this.backHandler?.();
-    });
+    onIonicBackButton(handler);
+    installBackGuard(window, pressBackKey);
   }
 
   exit(): void {
@@ -65,10 +87,10 @@ export class WebPlatform implements Platform {
     location.reload();
   }
 
-  async toast(): Promise<void> {
+  async toast(_text: string): Promise<void> {
     throw new Error('no platform toast on this host');
   }
-  vibrate(): void {}
+  vibrate(_ms: number): void {}
 
   openExternal(url: string): void {
     window.open(url, '_blank', 'noopener');

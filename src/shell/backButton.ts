@@ -1,8 +1,9 @@
 import type { Run } from '@/app';
 
 /**
- * The hardware back key, once no layer (popup, action sheet, modal, open menu, loading overlay) took it:
- * back to the back screen, or the exit confirmation.
+ * The hardware back key, once no layer (popup, action sheet, modal, open menu) took it: back to the back
+ * screen, or the exit confirmation. While the loading overlay or the exit confirmation is up it does
+ * nothing.
  */
 export function registerBackButton(run: Run, layerIsOpen: () => boolean = () => false): void {
   let confirming = false;
@@ -10,9 +11,12 @@ export function registerBackButton(run: Run, layerIsOpen: () => boolean = () => 
     if (confirming || run.feedback.isShowing() || layerIsOpen()) return;
     if (run.nav.back()) return;
     confirming = true;
-    void run.feedback.confirm('Saindo...', 'Tem certeza quer sair do APP?').then((ok) => {
-      confirming = false;
-      if (ok) run.platform.exit();
-    });
+    void run.feedback.confirm('Saindo...', 'Tem certeza quer sair do APP?').then(
+      (ok) => {
+        confirming = false;
+        if (ok) run.platform.exit();
+      },
+      () => (confirming = false),
+    );
   });
 }

@@ -4,8 +4,9 @@ import type { Feedback, OverlayContent } from './feedback';
 const popup = () => import('./alertPopup');
 
 /**
- * Feedback over Ionic's overlays. The overlay operations are serialised: Ionic creates overlays
- * asynchronously, and a hide that overtakes its show must still close it.
+ * Feedback over Ionic's overlays. Ionic creates and dismisses overlays asynchronously, so the overlay's
+ * changes are applied one after the other, each to the latest wish: a hide that overtakes its show still
+ * closes it, and a burst of shows ends in one overlay.
  */
 export class IonicFeedback implements Feedback {
   private el: HTMLIonLoadingElement | null = null;
@@ -43,12 +44,18 @@ export class IonicFeedback implements Feedback {
   }
 
   private sync(): void {
+    if (this.autoHide) clearTimeout(this.autoHide);
+    this.autoHide = null;
+    const want = this.wanted;
+    if (want?.kind === 'toast') {
+      this.autoHide = setTimeout(() => {
+        if (this.wanted === want) this.hide();
+      }, want.duration);
+    }
     this.queue = this.queue.then(() => this.apply()).catch(() => undefined);
   }
 
   private async apply(): Promise<void> {
-    if (this.autoHide) clearTimeout(this.autoHide);
-    this.autoHide = null;
     const want = this.wanted;
     if (!want) {
       const el = this.el;
@@ -56,38 +63,29 @@ export class IonicFeedback implements Feedback {
       await el?.dismiss();
       return;
     }
-    const toast = want.kind === 'toast';
-    if (!this.el) {
-      this.el = await loadingController.create({ keyboardClose: true, animated: true });
-      // The hardware back key must not close it: while it is up, back does nothing.
-      this.el.backdropDismiss = false;
-      this.el.addEventListener('ionLoadingDidDismiss', () => {
-        if (this.el === el) {
-          this.el = null;
-          this.wanted = null;
-        }
-      });
-      const el = this.el;
-      this.configure(el, want);
-      await el.present();
-    } else {
+    if (this.el) {
       this.configure(this.el, want);
+      return;
     }
-    if (toast) {
-      this.autoHide = setTimeout(() => {
-        if (this.wanted === want) this.hide();
-      }, want.duration);
-    }
+    // Not closed by the back key or a tap: while it is up, both do nothing.
+    const el = await loadingController.create({ keyboardClose: true, backdropDismiss: false, ...this.options(want) });
+    this.el = el;
+    await el.present();
+  }
+
+  private options(c: OverlayContent) {
+    const toast = c.kind === 'toast';
+    return {
+      spinner: toast ? null : ('crescent' as const),
+      message: toast ? c.text : 'Carregando...',
+      showBackdrop: !toast,
+      // The back key's layer check tells this overlay apart by these classes.
+      cssClass: toast ? 'overlay-toast' : 'overlay-loading',
+    };
   }
 
   private configure(el: HTMLIonLoadingElement, c: OverlayContent): void {
-    const toast = c.kind === 'toast';
-    el.spinner = toast ? null : 'crescent';
-    el.message = toast ? c.text : 'Carregando...';
-    el.showBackdrop = !toast;
-    el.cssClass = toast ? 'overlay-toast' : 'overlay-loading';
-    el.classList.toggle('overlay-toast', toast);
-    el.classList.toggle('overlay-loading', !toast);
+    Object.assign(el, this.options(c));
   }
 
   async alert(title: string, message: string): Promise<void> {

@@ -1,0 +1,253 @@
+import type { Page } from '@playwright/test';
+import { expect, field, loginAs, shellTitle, test, typeLogin, USERS } from './fixtures';
+
+const exitConfirm = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Saindo...' });
+const backLink = (page: Page) => page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' });
+const loadingOverlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+/** Every request to an operation, from now on. */
+function requestsTo(page: Page, op: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => r.url().endsWith(`/api/${op}`) && seen.push(r.postData() ?? ''));
+  return seen;
+}
+
+/** The Android back key, as the browser's back reaches the installed app. */
+async function pressBack(page: Page) {
+  await page.goBack();
+}
+
+/** Opens the side menu and waits until it is fully open. */
+async function openMenu(page: Page) {
+  const opened = page.evaluate(() => new Promise((r) => document.addEventListener('ionDidOpen', r, { once: true })));
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await opened;
+}
+
+const LIST_OPS: Record<string, string> = {
+  Mensagens: 'listaMensagens',
+  Reservas: 'listarMinhasReservas',
+  Avisos: 'listarAvisos',
+  Protocolos: 'listarProtocolos',
+  Gás: 'listarMedicoesGas',
+};
+
+/** Opens a module from the dashboard and waits until its list has arrived and its overlay is gone. */
+async function openModule(page: Page, label: string, title: string) {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + LIST_OPS[label]));
+  const overlayGone = page.evaluate(() => new Promise((r) => document.addEventListener('ionLoadingDidDismiss', r, { once: true })));
+  // A screen taken off stays in the page while it animates out.
+  await page.locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid').getByRole('button', { name: label }).click();
+  await expect(shellTitle(page)).toHaveText(title);
+  await listed;
+  await overlayGone;
+}
+
+test.describe('back key', () => {
+  test('on the dashboard right after login it asks to exit; cancel stays, back on the question raises no second one, OK exits', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server);
+    await expect(backLink(page)).toHaveCount(0);
+    await pressBack(page);
+    await expect(exitConfirm(page)).toBeVisible();
+    await expect(exitConfirm(page)).toContainText('Tem certeza quer sair do APP?');
+    await exitConfirm(page).getByRole('button', { name: /cancelar/i }).click();
+    await expect(exitConfirm(page)).toHaveCount(0);
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    expect(page.url()).toMatch(/#\/app\/dashboard$/);
+
+    await pressBack(page);
+    await expect(exitConfirm(page)).toBeVisible();
+    // Back while the question is open closes it (the popup's own handling) and asks nothing more.
+    await pressBack(page);
+    await expect(exitConfirm(page)).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await pressBack(page);
+    await exitConfirm(page).getByRole('button', { name: /ok/i }).click();
+    await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible();
+  });
+
+  test('on a module screen opened from the dashboard it returns to the dashboard, with the address kept', async ({ page, server }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Protocolos', 'Protocolos');
+    await expect(backLink(page)).toBeVisible();
+    expect(page.url()).toMatch(/#\/app\/ListaProtocolos$/);
+    await pressBack(page);
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    await expect(backLink(page)).toHaveCount(0);
+    expect(page.url()).toMatch(/#\/app\/dashboard$/);
+    await expect(exitConfirm(page)).toHaveCount(0);
+
+    // the title bar's back link does the same
+    await openModule(page, 'Gás', 'Medições de Gás');
+    await backLink(page).click();
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+  });
+
+  test('the open side menu takes the key first and closes', async ({ page, server }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Avisos', 'Avisos');
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await pressBack(page);
+    await expect(menu.getByText('Trocar Usuário')).toBeHidden();
+    await expect(shellTitle(page)).toHaveText('Avisos');
+  });
+
+  test('while the loading overlay is up it does nothing', async ({ page, server }) => {
+    await page.route('**/api/login', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto(server + '/');
+    await typeLogin(page, server, USERS.morador.username, USERS.morador.password);
+    await expect(loadingOverlay(page)).toBeVisible();
+    await pressBack(page);
+    await pressBack(page);
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    await page.waitForTimeout(300);
+    await expect(exitConfirm(page)).toHaveCount(0);
+  });
+});
+
+test.describe('side menu', () => {
+  test('"Dashboard" starts a new history, so the next back asks to exit', async ({ page, server }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Mensagens', 'Mensagens');
+    await openMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'Avisos' }).click();
+    await expect(shellTitle(page)).toHaveText('Avisos');
+    await expect(backLink(page)).toBeVisible();
+
+    await openMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'Dashboard' }).click();
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    await expect(backLink(page)).toHaveCount(0);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await pressBack(page);
+    await expect(exitConfirm(page)).toBeVisible();
+  });
+
+  test('the item of the screen shown only closes the menu and fetches nothing', async ({ page, server }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Avisos', 'Avisos');
+    const lists = requestsTo(page, 'listarAvisos');
+    await openMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'Avisos' }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.waitForTimeout(500);
+    expect(lists).toEqual([]);
+    await expect(backLink(page)).toBeVisible();
+  });
+
+  test('"Trocar Usuário" ends on the login screen with the address, an empty user name and no login request', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Avisos', 'Avisos');
+    const logins = requestsTo(page, 'login');
+    const reloaded = page.waitForEvent('load');
+    await openMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'Trocar Usuário' }).click();
+    await reloaded;
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(page.url()).toMatch(/#\/login$/);
+    await expect(field(page, 'URL')).toHaveValue(server);
+    await expect(field(page, 'Usuário')).toHaveValue('');
+    await expect(page.locator('#menuContent')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(logins).toEqual([]);
+
+    // the next login is the user's own
+    await typeLogin(page, server, USERS.vizinho.username, USERS.vizinho.password);
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    expect(logins).toHaveLength(1);
+  });
+});
+
+test.describe('addresses and restart', () => {
+  test('an unknown address opens the login screen', async ({ page, server }) => {
+    await page.goto(server + '/#/app/NaoExiste');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(page.url()).toMatch(/#\/login$/);
+  });
+
+  test('a reload on a module screen comes back on it, with no login request and no back screen', async ({ page, server }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Avisos', 'Avisos');
+    const logins = requestsTo(page, 'login');
+    const lists = requestsTo(page, 'listarAvisos');
+    await page.reload();
+    await expect(shellTitle(page)).toHaveText('Avisos');
+    await expect.poll(() => lists.length).toBe(1);
+    await expect(page.locator('#menuContent ion-item.linha').first()).toBeVisible();
+    await expect(backLink(page)).toHaveCount(0);
+    expect(logins).toEqual([]);
+    await pressBack(page);
+    await expect(exitConfirm(page)).toBeVisible();
+  });
+});
+
+/** Times, in the page's clock, when the fallback toast appeared and went, and when `op` replied. */
+async function watchToast(page: Page, op: string) {
+  await page.evaluate((op) => {
+    const w = window as unknown as { __t: Record<string, number> };
+    w.__t = {};
+    const fetch0 = window.fetch;
+    window.fetch = async (...args) => {
+      const reply = await fetch0(...args);
+      if (String(args[0]).endsWith('/api/' + op)) w.__t.replied = performance.now();
+      return reply;
+    };
+    new MutationObserver(() => {
+      const shown = !!document.querySelector('ion-loading.overlay-toast:not(.overlay-hidden)');
+      if (shown && !w.__t.shown) w.__t.shown = performance.now();
+      if (!shown && w.__t.shown && !w.__t.gone) w.__t.gone = performance.now();
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  }, op);
+  return () => page.evaluate(() => (window as unknown as { __t: Record<string, number> }).__t);
+}
+
+/** Marks a message as read from the list: a toast, and nothing that would take the overlay from it. */
+async function markMessageFromList(page: Page) {
+  await openModule(page, 'Mensagens', 'Mensagens');
+  await page.locator('ion-item.grupo', { hasText: 'Financeiro' }).first().click();
+  await page.locator('ion-item.mensagem').first().getByRole('button', { name: /Marcar como lida/ }).click();
+}
+
+test.describe('toasts', () => {
+  test('the fallback toast appears 500 ms after it is raised and is gone about 3000 ms later', async ({ page, server }) => {
+    await loginAs(page, server);
+    const times = await watchToast(page, 'marcarMsgLida');
+    await markMessageFromList(page);
+    const toast = page.locator('ion-loading.overlay-toast');
+    await expect(toast).toContainText('Mensagem marcada como lida com sucesso!!!');
+    await expect(toast.locator('ion-spinner')).toHaveCount(0);
+    // the layout width: the entrance animation scales the box for a moment
+    expect(await toast.locator('.loading-wrapper').evaluate((el) => (el as HTMLElement).offsetWidth)).toBeLessThanOrEqual(200);
+    await expect(toast).toHaveCount(0, { timeout: 6000 });
+    const t = await times();
+    expect(t.shown - t.replied).toBeGreaterThanOrEqual(480);
+    expect(t.shown - t.replied).toBeLessThan(1000);
+    expect(t.gone - t.shown).toBeGreaterThanOrEqual(2900);
+    expect(t.gone - t.shown).toBeLessThan(3800);
+  });
+
+  test.describe('on the scripted device', () => {
+    test.use({ device: true });
+
+    test('the platform toast is used and the vibration is requested', async ({ page, server, deviceState }) => {
+      await loginAs(page, server);
+      await markMessageFromList(page);
+      await expect.poll(async () => (await deviceState()).toasts).toEqual(['Mensagem marcada como lida com sucesso!!!']);
+      expect((await deviceState()).vibrations).toEqual([100]);
+      await page.waitForTimeout(800);
+      await expect(page.locator('ion-loading.overlay-toast')).toHaveCount(0);
+    });
+  });
+});

@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { IonicFeedback } from './ionicFeedback';
+
+beforeAll(() => {
+  createApp({ template: '<div/>' }).use(IonicVue, { innerHTMLTemplatesEnabled: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+/** Lets Ionic create, present and dismiss (its own timers included). */
+const settle = async (ms = 400) => {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+  else await new Promise((r) => setTimeout(r, ms));
+};
+
+const overlays = () => [...document.querySelectorAll('ion-loading')];
+const shown = () => overlays().filter((el) => !el.classList.contains('overlay-hidden'));
+const text = (el: Element) => el.querySelector('.loading-content')?.textContent ?? '';
+const toast = (text: string) => ({ kind: 'toast' as const, text, delay: 500, duration: 3000 });
+
+describe('the loading overlay', () => {
+  it('shows a spinner above "Carregando..." over a backdrop', async () => {
+    const f = new IonicFeedback();
+    f.show();
+    await settle();
+    const [el] = shown();
+    expect(el.querySelector('.loading-spinner ion-spinner')).not.toBeNull();
+    expect(text(el)).toBe('Carregando...');
+    expect(el.showBackdrop).toBe(true);
+    expect(el.backdropDismiss).toBe(false);
+    expect(f.isShowing()).toBe(true);
+  });
+
+  it('show, show, hide: one overlay, then none', async () => {
+    const f = new IonicFeedback();
+    f.show();
+    f.show();
+    await settle();
+    expect(overlays()).toHaveLength(1);
+    f.hide();
+    expect(f.isShowing()).toBe(false);
+    await settle();
+    expect(overlays()).toHaveLength(0);
+  });
+
+  it('a hide that overtakes its show still closes the overlay', async () => {
+    const f = new IonicFeedback();
+    f.show();
+    f.hide();
+    await settle();
+    expect(overlays()).toHaveLength(0);
+    f.show();
+    f.hide();
+    f.show();
+    await settle();
+    expect(shown()).toHaveLength(1);
+    f.hide();
+    await settle();
+    expect(overlays()).toHaveLength(0);
+  });
+
+  it('showing again while it is up only changes what it shows', async () => {
+    vi.useFakeTimers();
+    const f = new IonicFeedback();
+    f.show(toast('Reserva criada com sucesso!!!'));
+    await settle(700);
+    const [el] = shown();
+    expect(text(el)).toBe('Reserva criada com sucesso!!!');
+    f.show();
+    await settle(100);
+    expect(overlays()).toEqual([el]);
+    expect(text(el)).toBe('Carregando...');
+    // the toast's own closing no longer applies to the loading overlay that took its place
+    await settle(4000);
+    expect(shown()).toEqual([el]);
+  });
+});
+
+describe('the fallback toast in the overlay', () => {
+  it('appears 500 ms after the call without backdrop or spinner, and is gone 3000 ms after it appeared', async () => {
+    vi.useFakeTimers();
+    const f = new IonicFeedback();
+    f.show(toast('Aviso marcado como visualizado com sucesso!!!'));
+    await settle(450);
+    expect(overlays()).toHaveLength(0);
+    expect(f.isShowing()).toBe(false);
+    await settle(150);
+    const [el] = shown();
+    expect(text(el)).toBe('Aviso marcado como visualizado com sucesso!!!');
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.showBackdrop).toBe(false);
+    expect(el.classList.contains('overlay-toast')).toBe(true);
+    await settle(2700);
+    expect(shown()).toHaveLength(1);
+    await settle(600);
+    expect(overlays()).toHaveLength(0);
+    expect(f.isShowing()).toBe(false);
+  });
+
+  it.each([
+    ['hiding the overlay', (f: IonicFeedback) => f.hide()],
+    ['a loading overlay shown meanwhile', (f: IonicFeedback) => f.show()],
+  ])('a toast still waiting for its delay is dropped by %s', async (_, then) => {
+    vi.useFakeTimers();
+    const f = new IonicFeedback();
+    f.show(toast('Mensagem marcada como lida com sucesso!!!'));
+    await settle(200);
+    then(f);
+    await settle(1000);
+    expect(shown().map(text)).not.toContain('Mensagem marcada como lida com sucesso!!!');
+  });
+
+  it('hiding closes a toast that is shown', async () => {
+    vi.useFakeTimers();
+    const f = new IonicFeedback();
+    f.show(toast('Reserva cancelada com sucesso!!!'));
+    await settle(800);
+    expect(shown()).toHaveLength(1);
+    f.hide();
+    await settle(500);
+    expect(overlays()).toHaveLength(0);
+  });
+});
+
+describe('popups', () => {
+  it('an alert shows its rich-text message sanitised, with one OK button', async () => {
+    const f = new IonicFeedback();
+    let closed = false;
+    void f.alert('Erro!', '<b>Falhou</b><img src=x onerror=alert(1)>').then(() => (closed = true));
+    await settle();
+    const alert = document.querySelector('ion-alert')!;
+    expect(alert.querySelector('.alert-title')?.textContent).toBe('Erro!');
+    const message = alert.querySelector('.alert-message')!;
+    expect(message.querySelector('b')?.textContent).toBe('Falhou');
+    expect(message.querySelector('[onerror]')).toBeNull();
+    const buttons = [...alert.querySelectorAll('button.alert-button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['OK']);
+    buttons[0].dispatchEvent(new MouseEvent('click'));
+    await settle();
+    expect(closed).toBe(true);
+  });
+
+  it.each([
+    ['OK', true],
+    ['Cancelar', false],
+  ])('a confirm answered with %s yields %s', async (caption, answer) => {
+    const f = new IonicFeedback();
+    const result = f.confirm('Saindo...', 'Tem certeza quer sair do APP?');
+    await settle();
+    const buttons = [...document.querySelectorAll('ion-alert button.alert-button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Cancelar', 'OK']);
+    buttons.find((b) => b.textContent === caption)!.dispatchEvent(new MouseEvent('click'));
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it('a confirm takes the captions its caller gives', async () => {
+    const f = new IonicFeedback();
+    void f.confirm(' Termo de Aceite ', 'texto', { cancel: 'Cancelar', ok: 'Aceitar' });
+    await settle();
+    expect([...document.querySelectorAll('ion-alert button.alert-button')].map((b) => b.textContent)).toEqual(['Cancelar', 'Aceitar']);
+  });
+});
