@@ -11,7 +11,8 @@ const escapeHtml = (text: string) =>
  */
 export function richText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = String(value);
+  // A parsed object may carry its own `toString` key, which String() would try to call.
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
   // Without a DOM, DOMPurify hands its input back untouched: show the markup as text instead.
   if (!DOMPurify.isSupported) return escapeHtml(text);
   if (!hooked) {

@@ -9,6 +9,8 @@ export type StoreValue = string | number | boolean | null | undefined;
 export function textForm(value: StoreValue): string | undefined {
   if (value === undefined) return undefined;
   if (value === null) return 'null';
+  // Callers pass reply fields through; an object one (its own `toString` key included) is kept as JSON.
+  if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
 
