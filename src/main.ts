@@ -9,6 +9,7 @@ import { IonicFeedback } from './shell/ionicFeedback';
 import { hashAddressBar, Navigator } from './shell/navigator';
 import { RUN } from './shell/useRun';
 import { layerIsOpen } from './shell/layers';
+import { installErrorHandler } from './shell/errorHandler';
 import App from './App.vue';
 
 import '@ionic/vue/css/core.css';
@@ -19,6 +20,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
+import './theme-dark.css';
 
 async function start(): Promise<void> {
   const platform = await selectPlatform();
@@ -33,6 +35,7 @@ async function start(): Promise<void> {
   });
 
   const app = createApp(App);
+  installErrorHandler(app, run.feedback, window, import.meta.env.DEV ? console.error : undefined);
   // Popup messages are sanitised by our rich-text display before Ionic renders them as markup.
   app.use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
   app.provide(RUN, run);

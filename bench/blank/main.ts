@@ -1,16 +1,14 @@
-// The smallest Ionic Vue page: the yardstick the login screen's critical path is measured against.
+// The yardstick for the login screen's critical path: the page of Ionic's blank starter (title bar and
+// content), with the same global styles as the app. bare.ts is the bare minimum beside it.
 import { createApp, h } from 'vue';
-import { IonApp, IonContent, IonicVue } from '@ionic/vue';
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, IonicVue } from '@ionic/vue';
+import './styles';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
-
-const Page = () => h('div', { class: 'ion-page' }, [h(IonContent, null, () => h('p', { id: 'blank' }, 'Em branco'))]);
+const Page = () =>
+  h('div', { class: 'ion-page' }, [
+    h(IonHeader, null, () => h(IonToolbar, null, () => h(IonTitle, null, () => 'Em branco'))),
+    h(IonContent, { class: 'ion-padding' }, () => h('p', { id: 'blank' }, 'Pronto para criar um app?')),
+  ]);
 
 createApp({ render: () => h(IonApp, null, () => h(Page)) })
   .use(IonicVue)

@@ -1,15 +1,24 @@
-import { defineConfig, mergeConfig, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type PluginOption, type UserConfig } from 'vite';
 import { fileURLToPath, URL } from 'node:url';
-import appConfig from '../../vite.config';
+import appConfig from '../../vite.config.ts';
 
-// Same plugins and bundling options as the app, without the installable-app pieces.
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const named = (p: PluginOption): p is { name: string } => !!p && typeof p === 'object' && 'name' in p;
+
+// The app's plugins and bundling options, without the installable-app pieces (service worker, precompression).
 export default defineConfig((env) => {
   const app = (typeof appConfig === 'function' ? appConfig(env) : appConfig) as UserConfig;
+  const plugins = (app.plugins ?? []).flat().filter((p) => named(p) && !/pwa|precompress/i.test(p.name));
   return mergeConfig(
-    { ...app, plugins: (app.plugins ?? []).flat().filter((p) => p && !/pwa|precompress/i.test((p as { name?: string }).name ?? '')) },
+    { ...app, plugins },
     {
-      root: fileURLToPath(new URL('.', import.meta.url)),
-      build: { outDir: fileURLToPath(new URL('../out/blank', import.meta.url)), emptyOutDir: true, manifest: false },
+      root: here('.'),
+      build: {
+        outDir: here('../out/blank'),
+        emptyOutDir: true,
+        manifest: false,
+        rolldownOptions: { input: { index: here('index.html'), bare: here('bare.html') } },
+      },
     },
   );
 });

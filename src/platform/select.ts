@@ -1,10 +1,18 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { WebPlatform } from './web';
 
+/**
+ * Whether the app runs inside the native shell. The shell injects its bridge before the page's scripts
+ * run; this is the test @capacitor/core makes, done here so the browser never downloads Capacitor.
+ */
+export function isNativeShell(w: unknown = globalThis): boolean {
+  const g = w as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return !!g.androidBridge || !!g.webkit?.messageHandlers?.bridge;
+}
+
 /** The device's services on a phone, the browser's elsewhere. Device code loads only on a phone. */
 export async function selectPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return new WebPlatform();
+  if (!isNativeShell()) return new WebPlatform();
   const [{ CapacitorPlatform }, { loadDevicePushClient }] = await Promise.all([
     import('./capacitor'),
     import('@/push/onesignal'),

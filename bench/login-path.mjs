@@ -1,0 +1,78 @@
+// The critical path to the login screen: gzip bytes of every JS and CSS file the browser fetched before
+// the "Login" button shows, against the smallest Ionic Vue page built now with the same dependencies
+// and build settings (bench/blank). Goal: at most 1.5 times. Run after `npm run build`:
+//   node bench/login-path.mjs
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { ROOT, gzipBytes, kB, saveResults, snapshot, startServer } from './lib/common.mjs';
+
+const GOAL = 1.5;
+
+/** Every JS and CSS file fetched until `ready` resolves, with its gzip size from the build folder. */
+async function criticalPath(browser, distDir, path, ready) {
+  const server = await startServer(distDir);
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      // The service worker would fetch the whole app shell in the background and blur the measure.
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const fetched = [];
+    page.on('requestfinished', (req) => {
+      if (['script', 'stylesheet'].includes(req.resourceType())) fetched.push(new URL(req.url()).pathname);
+    });
+    await page.goto(server.url + path);
+    await ready(page);
+    const files = [...new Set(fetched)].map((p) => ({ file: p.slice(1), gzip: gzipBytes(join(distDir, p)) }));
+    await context.close();
+    return { files, total: files.reduce((s, f) => s + f.gzip, 0) };
+  } finally {
+    server.stop();
+  }
+}
+
+await build({ configFile: join(ROOT, 'bench/blank/vite.config.ts'), logLevel: 'warn' });
+const app = snapshot('dist');
+const blankDir = snapshot('bench/out/blank');
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const shown = (page) => page.getByText('Pronto para criar um app?').waitFor();
+  const blank = await criticalPath(browser, blankDir, '/', shown);
+  const bare = await criticalPath(browser, blankDir, '/bare.html', shown);
+  const login = await criticalPath(browser, app, '/', (page) => page.getByRole('button', { name: 'Login' }).waitFor());
+  const ratio = login.total / blank.total;
+
+  const pages = [
+    ['página Ionic em branco (barra de título e conteúdo)', blank],
+    ['página Ionic mínima (só o conteúdo)', bare],
+    ['tela de login', login],
+  ];
+  for (const [name, r] of pages) {
+    console.log(`\n${name}: ${kB(r.total)} gzip em ${r.files.length} arquivos`);
+    for (const f of [...r.files].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
+  }
+  const ok = ratio <= GOAL;
+  console.log(`\nrazão login / em branco: ${ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${ok ? 'OK' : 'ACIMA DA META'}`);
+  console.log(`razão login / mínima: ${(login.total / bare.total).toFixed(2)}`);
+  saveResults('loginPath', {
+    blankGzip: blank.total,
+    bareGzip: bare.total,
+    loginGzip: login.total,
+    ratio: +ratio.toFixed(3),
+    ratioToBare: +(login.total / bare.total).toFixed(3),
+    goal: GOAL,
+    ok,
+    loginFiles: login.files,
+    blankFiles: blank.files,
+  });
+  process.exitCode = ok ? 0 : 1;
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,2 @@
+// Loaded only when an update waits: the toast component stays out of every other path.
+export { toastController } from '@ionic/vue';
