@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
+import './pwa.css';
 
 /**
  * The installable app's service worker, registered once the first screen is up and the browser is idle
@@ -25,6 +26,7 @@ async function offerUpdate(apply: () => Promise<void>): Promise<void> {
   const toast = await toastController.create({
     message: 'Nova versão disponível',
     position: 'bottom',
+    cssClass: 'pwa-update',
     // No time limit: it waits, and a swipe puts it away until the next start.
     swipeGesture: 'vertical',
     buttons: [{ text: 'Atualizar', handler: () => void apply() }],
