@@ -18,10 +18,10 @@ function listRequests(page: Page) {
 const nextList = (page: Page) =>
   page.waitForResponse((r) => r.url().endsWith('/api/listaMensagens')).then(async (r) => (await r.json()).mensagens as Msg[]);
 
-const grupo = (page: Page, name: string) => page.locator('ion-item.grupo', { hasText: name });
-const aberto = (page: Page) => page.locator('ion-item.grupo.aberto');
+const grupo = (page: Page, name: string) => page.locator('button.grupo', { hasText: name });
+const aberto = (page: Page) => page.locator('button.grupo.aberto');
 /** Rows of the open groups. */
-const linhas = (page: Page) => page.locator('ion-item.mensagem');
+const linhas = (page: Page) => page.locator('div.mensagem');
 const statusSelect = (page: Page) => page.locator('ion-select:visible');
 
 async function openList(page: Page): Promise<Msg[]> {
@@ -47,9 +47,9 @@ test.describe('on the host', () => {
     await expect(grupo(page, 'Avisos').first()).toBeVisible();
     await expect(aberto(page)).toHaveCount(0);
     // Module runs: Avisos comes back after Reservas as a group of its own.
-    await expect(page.locator('ion-item.grupo').nth(0)).toContainText('Avisos');
-    await expect(page.locator('ion-item.grupo').nth(1)).toContainText('Reservas');
-    await expect(page.locator('ion-item.grupo').nth(2)).toContainText('Avisos');
+    await expect(page.locator('button.grupo').nth(0)).toContainText('Avisos');
+    await expect(page.locator('button.grupo').nth(1)).toContainText('Reservas');
+    await expect(page.locator('button.grupo').nth(2)).toContainText('Avisos');
 
     const read = await chooseStatus(page, 'Visualizado');
     await expect(statusSelect(page)).toHaveJSProperty('value', 's');
@@ -92,15 +92,17 @@ test.describe('on the host', () => {
     // The seeded body holds a script and an onerror image: neither survives.
     await expect(card.locator('.corpo script, .corpo [onerror]')).toHaveCount(0);
 
-    const marked = page.waitForRequest((r) => r.url().endsWith('/api/marcarMsgLida'));
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
+    const again = nextList(page);
     await card.getByRole('button', { name: 'Marcar Visualizada' }).click();
-    expect(JSON.parse((await marked).postData()!).id_mensagens).toBe(msg.id_mensagens);
-    await expect(page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' })).toBeVisible();
+    expect(JSON.parse((await marked).request().postData()!).id_mensagens).toBe(msg.id_mensagens);
     const t0 = Date.now();
-    const again = await nextList(page);
-    expect(Date.now() - t0).toBeGreaterThan(1200);
+    await expect(page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' })).toBeVisible();
+    await expect(shellTitle(page)).toHaveText('Mensagem');
+    const reopened = await again;
+    expect(Date.now() - t0).toBeGreaterThan(1900);
     await expect(shellTitle(page)).toHaveText('Mensagens');
-    expect(again.some((m) => m.id_mensagens === msg.id_mensagens)).toBe(false);
+    expect(reopened.some((m) => m.id_mensagens === msg.id_mensagens)).toBe(false);
     await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
   });
 

@@ -171,7 +171,7 @@ describe('listaMensagensCtrl, marking as read', () => {
     const run = withList([m(0, ''), m(1, 'A'), m(2, 'B'), m(3, 'A'), m(4, 'A')]);
     run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
     const ctrl = await built(run);
-    const rows = () => ctrl.groups.map((_, i) => ctrl.linhasDoGrupo(i).map((l) => [l.mensagem.id_mensagens, l.pos]));
+    const rows = () => ctrl.linhas.map((run) => run.map((l) => [l.mensagem.id_mensagens, l.pos]));
     expect(rows()).toEqual([[[1, 1]], [[2, 2]], [[3, 3], [4, 4]]]);
     await ctrl.marcarVisualizada(2, 2);
     expect(ctrl.groups).toEqual(['A', 'B', 'A']);

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
 import type { StoreValue } from '@/core/store';
@@ -85,23 +85,19 @@ export function listaMensagensCtrl(run: Run) {
       runs = runsDe(r.data);
     },
 
-    /** The rows of the run that `groups[indice]` names, with their current positions. */
+    /** The rows of each run, in the order of `groups`, with their current positions. */
+    get linhas(): Linha[][] {
+      return linhas.value;
+    },
+
+    /** The rows of the run that `groups[indice]` names (none for an index that names no run). */
     linhasDoGrupo(indice: number): Linha[] {
-      const out: Linha[] = [];
-      toRaw(state.lista).forEach((m, pos) => {
-        if (m !== null && typeof m === 'object' && runs.get(m) === indice) out.push({ mensagem: state.lista[pos], pos });
-      });
-      return out;
+      return state.linhas[indice] ?? [];
     },
 
     /** How many messages each run still holds, in the order of `groups`. */
     get contagem(): number[] {
-      const n = state.groups.map(() => 0);
-      for (const m of state.lista) {
-        const i = m !== null && typeof m === 'object' ? runs.get(toRaw(m)) : undefined;
-        if (i !== undefined) n[i]++;
-      }
-      return n;
+      return state.linhas.map((r) => r.length);
     },
 
     buscarMensagensPorStatus(valor: string): void {
@@ -154,6 +150,18 @@ export function listaMensagensCtrl(run: Run) {
     abrir(pos: number): void {
       run.nav.open('app.mensagem', { param1: String(pos) }, { anew: true });
     },
+  });
+
+  // One pass over the list (it may hold thousands), redone only when the list or its groups change. The
+  // rows hold the plain records: the layout only reads them.
+  const linhas = computed(() => {
+    const out: Linha[][] = state.groups.map(() => []);
+    void state.lista.length; // removals change the rows
+    toRaw(state.lista).forEach((m, pos) => {
+      const i = m !== null && typeof m === 'object' ? runs.get(m) : undefined;
+      if (i !== undefined) out[i].push({ mensagem: m, pos });
+    });
+    return out;
   });
 
   store.del('push_notification');
