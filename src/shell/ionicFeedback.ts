@@ -1,7 +1,7 @@
-import { loadingController } from '@ionic/vue';
 import type { Feedback, OverlayContent } from './feedback';
 
 const popup = () => import('./alertPopup');
+const loading = () => import('./loadingPopup');
 
 /**
  * Feedback over Ionic's overlays. Ionic creates and dismisses overlays asynchronously, so the overlay's
@@ -67,6 +67,7 @@ export class IonicFeedback implements Feedback {
       this.configure(this.el, want);
       return;
     }
+    const { loadingController } = await loading();
     // Not closed by the back key or a tap: while it is up, both do nothing.
     const el = await loadingController.create({ keyboardClose: true, backdropDismiss: false, ...this.options(want) });
     this.el = el;
