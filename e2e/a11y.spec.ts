@@ -1,0 +1,357 @@
+import type { Locator, Page } from '@playwright/test';
+import { axeViolations, describeViolations } from './axe';
+import { expect, field, loginAs, shellTitle, test, USERS } from './fixtures';
+
+/**
+ * Waits until no finite animation runs: overlays and pages slide and fade in, and Ionic animates inside
+ * shadow roots, which `document.getAnimations()` does not reach. Spinners run for ever.
+ */
+async function settled(page: Page) {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (let i = 1; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((r) =>
+      r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
+  });
+  // Transitions (ripples, focus rings) start a frame late.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Checks the page as it stands; a failure names the screen and every offending element. */
+async function check(page: Page, screen: string) {
+  await settled(page);
+  const violations = await axeViolations(page);
+  expect.soft(describeViolations(violations), `WCAG violations on: ${screen}`).toBe('');
+}
+
+// axe-core goes in as an inline script, which the app's Content-Security-Policy rightly refuses.
+test.use({ bypassCSP: true });
+
+const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
+const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert').filter({ hasText: text });
+
+async function openModule(page: Page, label: string, title: string, op: string) {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + op));
+  await page.locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid').getByRole('button', { name: label }).click();
+  await listed;
+  await expect(shellTitle(page)).toHaveText(title);
+  await overlayGone(page);
+}
+
+async function closeAlert(alert: Locator, button: RegExp = /ok/i) {
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('login screen, its alert and the loading overlay', async ({ page, server }) => {
+      await page.goto(server + '/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await check(page, 'login');
+
+      // Hold the login reply so the loading overlay can be looked at.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/login', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await field(page, 'URL').fill(server);
+      await field(page, 'Usuário').fill(USERS.morador.username);
+      await field(page, 'Senha').fill('senha errada');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await check(page, 'loading overlay');
+      release();
+      const refused = page.locator('ion-alert');
+      await expect(refused).toBeVisible();
+      await check(page, 'login refusal alert');
+      await closeAlert(refused);
+    });
+
+    test('dashboard, side menu and exit confirmation', async ({ page, server }) => {
+      await loginAs(page, server);
+      await overlayGone(page);
+      await check(page, 'dashboard');
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await check(page, 'side menu');
+      await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close());
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+      await page.goBack();
+      const exit = alertWith(page, 'Saindo...');
+      await expect(exit).toBeVisible();
+      await check(page, 'exit confirmation');
+      await closeAlert(exit, /cancelar/i);
+    });
+
+    test('messages: list with a group open, and the detail', async ({ page, server }) => {
+      await loginAs(page, server);
+      await openModule(page, 'Mensagens', 'Mensagens', 'listaMensagens');
+      await check(page, 'message list');
+      await page.locator('ion-item.grupo').first().click();
+      await expect(page.locator('ion-item.mensagem').first()).toBeVisible();
+      await check(page, 'message list, group open');
+      await page.locator('ion-item.mensagem').first().getByRole('button').first().click();
+      await expect(shellTitle(page)).toHaveText('Mensagem');
+      await overlayGone(page);
+      await check(page, 'message detail');
+    });
+
+    test('reservations: list, options sheet, detail, create, calendar, term and requester form', async ({ page, server }) => {
+      test.setTimeout(90_000);
+      await loginAs(page, server);
+      await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
+      await check(page, 'reservation list');
+
+      await page.locator('#menuContent ion-card.reserva-card').first().getByRole('button', { name: /Opções da reserva/ }).click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toBeVisible();
+      await check(page, 'options sheet');
+      await sheet.getByRole('button', { name: 'Detalhes' }).click();
+      await expect(shellTitle(page)).toHaveText('Detalhes da Reserva');
+      await overlayGone(page);
+      await check(page, 'reservation detail');
+
+      await page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' }).click();
+      await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+      await overlayGone(page);
+      await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+      await expect(shellTitle(page)).toHaveText('Criar Reserva');
+      await overlayGone(page);
+      await check(page, 'create reservation');
+
+      await page.locator('ion-select.areas').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await check(page, 'area select');
+      await page.getByRole('radio', { name: 'Salão de Festas', exact: true }).click();
+      await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+      const calendar = page.locator('ion-modal .calendario');
+      await expect(calendar).toBeVisible();
+      await check(page, 'calendar');
+      await calendar.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(calendar).toHaveCount(0);
+      await check(page, 'create reservation, day chosen');
+
+      await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
+      const term = alertWith(page, 'Termo de Aceite');
+      await expect(term).toBeVisible();
+      await check(page, 'term of acceptance');
+      await term.getByRole('button', { name: /aceitar/i }).click();
+      const form = page.locator('ion-modal').filter({ hasText: 'Dados do solicitante' });
+      await expect(form).toBeVisible();
+      await check(page, 'requester form');
+    });
+
+    test('notices: list and detail', async ({ page, server }) => {
+      await loginAs(page, server);
+      await openModule(page, 'Avisos', 'Avisos', 'listarAvisos');
+      await check(page, 'notice list');
+      await page.locator('#menuContent ion-item.linha').first().click();
+      const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
+      await expect(modal).toBeVisible();
+      await check(page, 'notice detail');
+    });
+
+    test('deliveries: list and detail', async ({ page, server }) => {
+      await loginAs(page, server);
+      await openModule(page, 'Protocolos', 'Protocolos', 'listarProtocolos');
+      await check(page, 'delivery list');
+      await page.locator('#menuContent ion-item.linha').first().click();
+      const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
+      await expect(modal).toBeVisible();
+      await check(page, 'delivery detail');
+    });
+
+    test('gas readings', async ({ page, server }) => {
+      await loginAs(page, server);
+      await openModule(page, 'Gás', 'Medições de Gás', 'listarMedicoesGas');
+      await check(page, 'gas readings');
+    });
+  });
+}
+
+/** Where the keyboard focus is: the overlay holding it, if any, and the focused element's name. */
+function focus(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      overlay: el?.closest('ion-modal, ion-alert, ion-action-sheet, ion-menu')?.tagName.toLowerCase() ?? null,
+      name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim().slice(0, 60),
+    };
+  });
+}
+
+test.describe('focus moves into a popup and back to the control that opened it', () => {
+  for (const [label, op, heading] of [
+    ['Avisos', 'listarAvisos', 'Dados do Aviso'],
+    ['Protocolos', 'listarProtocolos', 'Dados do Protocolo'],
+  ] as const) {
+    test(`${label}: the detail modal`, async ({ page, server }) => {
+      await loginAs(page, server);
+      await openModule(page, label, label, op);
+      // The row's own button, inside the item's shadow root, is what the keyboard reaches.
+      const row = page.locator('#menuContent ion-item.linha').first().getByRole('button');
+      await row.focus();
+      await page.keyboard.press('Enter');
+      const modal = page.locator('ion-modal').filter({ hasText: heading });
+      await expect(modal).toBeVisible();
+      await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-modal' });
+      await modal.getByRole('button', { name: 'Sair' }).click();
+      await expect(modal).toHaveCount(0);
+      await expect(row).toBeFocused();
+    });
+  }
+
+  test('reservations: options sheet, area detail, calendar, term, refusal and requester form', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    await loginAs(page, server);
+    await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
+    const options = page.locator('#menuContent ion-card.reserva-card').first().getByRole('button', { name: /Opções da reserva/ });
+    await options.click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-action-sheet' });
+    await sheet.getByRole('button', { name: 'Voltar' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(options).toBeFocused();
+
+    await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+    await expect(shellTitle(page)).toHaveText('Criar Reserva');
+    await overlayGone(page);
+    await page.locator('ion-select.areas').click();
+    await page.getByRole('radio', { name: 'Salão de Festas', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+    const calendar = page.locator('ion-modal .calendario');
+    await expect(calendar).toBeVisible();
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-modal' });
+    await calendar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(calendar).toHaveCount(0);
+
+    const eye = page.getByRole('button', { name: 'Detalhe da área comum' });
+    await eye.click();
+    const area = page.locator('ion-modal').filter({ hasText: 'Detalhe Área Comum' });
+    await expect(area).toBeVisible();
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-modal' });
+    await area.getByRole('button', { name: 'Sair' }).click();
+    await expect(area).toHaveCount(0);
+    await expect(eye).toBeFocused();
+
+    const pick = page.getByRole('button', { name: 'Escolher o dia no calendário' });
+    await pick.click();
+    await expect(calendar).toBeVisible();
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-modal' });
+    await calendar.getByRole('button', { name: 'Fechar' }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(pick).toBeFocused();
+
+    // Refusing the term raises a second popup; focus comes back to the term's button after both.
+    const termButton = page.getByRole('button', { name: 'Termo de responsabilidade' });
+    await termButton.click();
+    const term = alertWith(page, 'Termo de Aceite');
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-alert' });
+    await term.getByRole('button', { name: /cancelar/i }).click();
+    const refusal = alertWith(page, 'NÃO Aceitou o Termo de aceite!');
+    await expect(refusal).toBeVisible();
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-alert' });
+    await closeAlert(refusal);
+    await expect(termButton).toBeFocused();
+
+    await termButton.click();
+    await term.getByRole('button', { name: /aceitar/i }).click();
+    const form = page.locator('ion-modal').filter({ hasText: 'Dados do solicitante' });
+    await expect(form).toBeVisible();
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-modal' });
+    await form.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(termButton).toBeFocused();
+  });
+
+  test('the side menu', async ({ page, server }) => {
+    await loginAs(page, server);
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    await menuButton.click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-menu' });
+    await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close());
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(menuButton).toBeFocused();
+  });
+});
+
+/**
+ * What large text cuts off: every rendered element, in the page and in every shadow root, that clips
+ * its overflow (or ends it with an ellipsis) yet holds more than it shows; and every piece of text
+ * that reaches outside the viewport sideways.
+ */
+function clipped(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].slice(0, 3).join('.') : ''}` +
+      ` "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i].querySelectorAll('*')) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        if (!(el instanceof HTMLElement) || !el.checkVisibility({ visibilityProperty: true })) continue;
+        const cs = getComputedStyle(el);
+        const host = (el.getRootNode() as ShadowRoot).host;
+        const label = host ? `${name(host)} > ${name(el)}` : name(el);
+        const clipsX = ['hidden', 'clip'].includes(cs.overflowX) || cs.textOverflow === 'ellipsis';
+        const clipsY = ['hidden', 'clip'].includes(cs.overflowY);
+        const text = (host ?? el).textContent?.trim();
+        if (text && clipsX && el.scrollWidth > el.clientWidth + 1) found.push(`cut sideways: ${label} (${el.scrollWidth} > ${el.clientWidth})`);
+        if (text && clipsY && el.scrollHeight > el.clientHeight + 1) found.push(`cut below: ${label} (${el.scrollHeight} > ${el.clientHeight})`);
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (ownText) {
+          const r = el.getBoundingClientRect();
+          if (r.width && (r.left < -1 || r.right > innerWidth + 1)) found.push(`outside the screen: ${label} (${Math.round(r.left)}..${Math.round(r.right)})`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+test.describe('text at 200%', () => {
+  const large = async (page: Page) => {
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await settled(page);
+  };
+  const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/a11y-200-${name}.png` });
+
+  test('login screen and dashboard', async ({ page, server }) => {
+    await page.goto(server + '/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await large(page);
+    await shot(page, 'login');
+    expect.soft(await clipped(page), 'login').toEqual([]);
+    await page.addStyleTag({ content: 'html { font-size: 100% !important; }' });
+    await loginAs(page, server);
+    await overlayGone(page);
+    await large(page);
+    await shot(page, 'dashboard');
+    expect.soft(await clipped(page), 'dashboard').toEqual([]);
+  });
+
+  for (const [label, title, op] of [
+    ['Avisos', 'Avisos', 'listarAvisos'],
+    ['Reservas', 'Minhas Reservas', 'listarMinhasReservas'],
+    ['Gás', 'Medições de Gás', 'listarMedicoesGas'],
+  ] as const) {
+    test(`list: ${title}`, async ({ page, server }) => {
+      await loginAs(page, server);
+      await openModule(page, label, title, op);
+      await large(page);
+      await shot(page, op);
+      expect.soft(await clipped(page), title).toEqual([]);
+    });
+  }
+});
