@@ -124,7 +124,7 @@ test.describe('on the host', () => {
   });
 
   test('a "Documentos" message offers its document in a new tab at the document base address', async ({ page, server, context }) => {
-    await context.route('https://docs.condominio.example/**', (r) => r.fulfill({ body: 'pdf', contentType: 'application/pdf' }));
+    await context.route('http://localhost:8080/documentos/**', (r) => r.fulfill({ body: 'pdf', contentType: 'application/pdf' }));
     await loginAs(page, server);
     const unread = await openList(page);
     const doc = unread.find((m) => m.referencia_modulo === 'Documentos')!;
@@ -134,7 +134,7 @@ test.describe('on the host', () => {
     await expect(link).toHaveText(`Clique aqui para fazer o download ${doc.titulo.replace('Novo Documento', '')}`);
     const popup = context.waitForEvent('page');
     await link.click();
-    expect((await popup).url()).toBe(`https://docs.condominio.example/${doc.url}`);
+    expect((await popup).url()).toBe(`http://localhost:8080/documentos/${doc.url}`);
     // The substitute server has the same file under /documentos/.
     const file = await page.request.get(`${server}/documentos/${doc.url}`);
     expect(file.headers()['content-type']).toBe('application/pdf');

@@ -13,7 +13,7 @@ export interface AppConfig {
 export function configFromEnv(env: Record<string, string | undefined>): AppConfig {
   return {
     domainSuffix: env.VITE_DOMAIN_SUFFIX || 'condominio.example',
-    documentBaseUrl: env.VITE_DOCUMENT_BASE_URL || 'https://docs.condominio.example/',
+    documentBaseUrl: env.VITE_DOCUMENT_BASE_URL || 'http://localhost:8080/documentos/',
     pushAppId: env.VITE_PUSH_APP_ID || '00000000-0000-4000-8000-000000000000',
     pushSenderId: env.VITE_PUSH_SENDER_ID || '000000000000',
   };
