@@ -100,13 +100,16 @@ test.describe('back key', () => {
 
   test('while the loading overlay is up it does nothing', async ({ page, server }) => {
     await page.route('**/api/login', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await new Promise((r) => setTimeout(r, 2000));
       await route.continue();
     });
     await page.goto(server + '/');
     await typeLogin(page, server, USERS.morador.username, USERS.morador.password);
     await expect(loadingOverlay(page)).toBeVisible();
     await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(loadingOverlay(page)).toBeVisible();
+    await expect(exitConfirm(page)).toHaveCount(0);
     await pressBack(page);
     await expect(shellTitle(page)).toHaveText('Dashboard');
     await page.waitForTimeout(300);
@@ -216,8 +219,9 @@ async function watchToast(page: Page, op: string) {
 /** Marks a message as read from the list: a toast, and nothing that would take the overlay from it. */
 async function markMessageFromList(page: Page) {
   await openModule(page, 'Mensagens', 'Mensagens');
-  await page.locator('ion-item.grupo', { hasText: 'Financeiro' }).first().click();
-  await page.locator('ion-item.mensagem').first().getByRole('button', { name: /Marcar como lida/ }).click();
+  const screen = page.locator('#menuContent .shell-screen:not([class*="-leave-"])');
+  await screen.getByRole('button', { name: /^Financeiro/ }).first().click();
+  await screen.getByRole('button', { name: /^Marcar como lida/ }).first().click();
 }
 
 test.describe('toasts', () => {
