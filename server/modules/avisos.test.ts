@@ -1,42 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { ID, testServer, type Who } from '../testing';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const ID = {
-  morador: {
-    user_id: '1',
-    tipo_usuario: 'morador',
-    condominio_unidades_id: '15',
-    corpo_administrativo_id: 'null',
-  },
-  sindico: {
-    user_id: '2',
-    tipo_usuario: 'administrativo',
-    condominio_unidades_id: 'null',
-    corpo_administrativo_id: '1',
-  },
-  vizinho: {
-    user_id: '3',
-    tipo_usuario: 'morador',
-    condominio_unidades_id: '16',
-    corpo_administrativo_id: 'null',
-  },
-};
-
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => new Date(2026, 11, 23, 9, 30, 0) });
-});
-afterEach(() => app.close());
-
-const post = (op: string, body: unknown) =>
-  app.inject({
-    method: 'POST',
-    url: `/api/${op}`,
-    headers: FORM,
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+const { post } = testServer();
 
 interface Aviso {
   id_quadro_avisos: number;
@@ -47,7 +12,7 @@ interface Aviso {
   data_encerramento: string | null;
   status: string;
 }
-const list = async (who: keyof typeof ID, extra = {}) =>
+const list = async (who: Who, extra = {}) =>
   (await post('listarAvisos', { ...ID[who], ...extra })).json().avisos as Aviso[];
 
 describe('listarAvisos', () => {

@@ -1,28 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-
-const ID = {
-  morador: {
-    user_id: '1',
-    tipo_usuario: 'morador',
-    condominio_unidades_id: '15',
-    corpo_administrativo_id: 'null',
-  },
-  sindico: {
-    user_id: '2',
-    tipo_usuario: 'administrativo',
-    condominio_unidades_id: 'null',
-    corpo_administrativo_id: '1',
-  },
-  vizinho: {
-    user_id: '3',
-    tipo_usuario: 'morador',
-    condominio_unidades_id: '16',
-    corpo_administrativo_id: 'null',
-  },
-};
-type Who = keyof typeof ID;
+import { describe, expect, it } from 'vitest';
+import { ID, testServer, type Who } from '../testing';
 
 interface Medicao {
   id_consumo_gas: number;
@@ -39,19 +16,7 @@ interface Pendente {
   ano: number;
 }
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => new Date(2026, 11, 23, 9, 30, 0) });
-});
-afterEach(() => app.close());
-
-const post = (op: string, body: unknown) =>
-  app.inject({
-    method: 'POST',
-    url: `/api/${op}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: JSON.stringify(body),
-  });
+const { post } = testServer();
 
 async function listar(who: Who, extra = {}) {
   const r = await post('listarMedicoesGas', { ...ID[who], ...extra });

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { buildServer } from '../app';
+import { ID, testServer, type Who } from '../testing';
 import { core } from '../core';
 import { module as mensagens, pdfDe, seedMensagens } from './mensagens';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const ID = {
-  morador: { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
-  sindico: { user_id: '2', tipo_usuario: 'administrativo', condominio_unidades_id: 'null', corpo_administrativo_id: '1' },
-  vizinho: { user_id: '3', tipo_usuario: 'morador', condominio_unidades_id: '16', corpo_administrativo_id: 'null' },
-};
 
 interface Msg {
   id_mensagens: number;
@@ -22,15 +14,9 @@ interface Msg {
   data_visualizacao: string | null;
 }
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => new Date(2026, 11, 23, 9, 30, 0) });
-});
-afterEach(() => app.close());
-
-const post = (op: string, body: unknown) =>
-  app.inject({ method: 'POST', url: `/api/${op}`, headers: FORM, payload: typeof body === 'string' ? body : JSON.stringify(body) });
-const list = async (who: keyof typeof ID, visualizada = 'n') =>
+const server = testServer();
+const { post } = server;
+const list = async (who: Who, visualizada = 'n') =>
   (await post('listaMensagens', { ...ID[who], visualizada })).json().mensagens as Msg[];
 
 /** The module of each run of consecutive messages. */
@@ -41,10 +27,24 @@ describe('listaMensagens', () => {
     const ms = await list('morador');
     expect(ms.length).toBeGreaterThan(150);
     expect(ms.every((m) => m.visualizado === 'n' && m.data_visualizacao === null)).toBe(true);
-    expect(ms.slice(0, 4).map((m) => m.referencia_modulo)).toEqual(['Avisos', 'Avisos', 'Reservas', 'Avisos']);
+    expect(ms.slice(0, 4).map((m) => m.referencia_modulo)).toEqual([
+      'Avisos',
+      'Avisos',
+      'Reservas',
+      'Avisos',
+    ]);
     expect(runs(ms).filter((r) => r === 'Avisos').length).toBeGreaterThan(2);
     expect(new Set(ms.map((m) => m.referencia_modulo))).toEqual(
-      new Set(['Avisos', 'Reservas', 'Documentos', 'Financeiro', 'Mensagens', 'Assembleias', 'Enquetes', 'Ocorrências']),
+      new Set([
+        'Avisos',
+        'Reservas',
+        'Documentos',
+        'Financeiro',
+        'Mensagens',
+        'Assembleias',
+        'Enquetes',
+        'Ocorrências',
+      ]),
     );
     expect(ms[0].titulo).toMatch(/^Novo aviso foi adicionado: /);
     const doc = ms.find((m) => m.referencia_modulo === 'Documentos')!;
@@ -56,7 +56,9 @@ describe('listaMensagens', () => {
   it('gives the read ones with "s", with when they were read', async () => {
     const ms = await list('morador', 's');
     expect(ms.length).toBeGreaterThan(30);
-    expect(ms.every((m) => m.visualizado === 's' && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(m.data_visualizacao!))).toBe(true);
+    expect(
+      ms.every((m) => m.visualizado === 's' && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(m.data_visualizacao!)),
+    ).toBe(true);
   });
 
   it('gives each user only their own messages', async () => {
@@ -66,11 +68,14 @@ describe('listaMensagens', () => {
     expect(b.some((m) => ids.has(m.id_mensagens))).toBe(false);
   });
 
-  it.each([[{ visualizada: 'x' }], [{}], [{ visualizada: ['n'] }]])('refuses the filter %j with a 400', async (extra) => {
-    const r = await post('listaMensagens', { ...ID.morador, ...extra });
-    expect(r.statusCode).toBe(400);
-    expect(r.json().msg).toMatch(/Filtro/);
-  });
+  it.each([[{ visualizada: 'x' }], [{}], [{ visualizada: ['n'] }]])(
+    'refuses the filter %j with a 400',
+    async (extra) => {
+      const r = await post('listaMensagens', { ...ID.morador, ...extra });
+      expect(r.statusCode).toBe(400);
+      expect(r.json().msg).toMatch(/Filtro/);
+    },
+  );
 
   it('refuses a forged identity with a 403', async () => {
     const r = await post('listaMensagens', { ...ID.morador, condominio_unidades_id: '16', visualizada: 'n' });
@@ -99,11 +104,14 @@ describe('marcarMsgLida', () => {
     expect((await list('vizinho')).map((m) => m.id_mensagens)).toContain(theirs.id_mensagens);
   });
 
-  it.each([[undefined], ['abc'], [-3], [1.5], ['1 OR 1=1'], [null]])('answers id %j with a 400', async (id) => {
-    const r = await post('marcarMsgLida', { ...ID.morador, id_mensagens: id });
-    expect(r.statusCode).toBe(400);
-    expect(r.json().msg).toBe('Mensagem inválida.');
-  });
+  it.each([[undefined], ['abc'], [-3], [1.5], ['1 OR 1=1'], [null]])(
+    'answers id %j with a 400',
+    async (id) => {
+      const r = await post('marcarMsgLida', { ...ID.morador, id_mensagens: id });
+      expect(r.statusCode).toBe(400);
+      expect(r.json().msg).toBe('Mensagem inválida.');
+    },
+  );
 
   it('answers an id that exists nowhere with a refusal', async () => {
     const r = await post('marcarMsgLida', { ...ID.morador, id_mensagens: 999999 });
@@ -114,12 +122,12 @@ describe('marcarMsgLida', () => {
 describe('documents', () => {
   it('serves the file a "Documentos" message points at, and 404 for any other path', async () => {
     const doc = (await list('morador')).find((m) => m.referencia_modulo === 'Documentos')!;
-    const r = await app.inject({ method: 'GET', url: `/documentos/${doc.url}` });
+    const r = await server.app.inject({ method: 'GET', url: `/documentos/${doc.url}` });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('application/pdf');
     expect(r.rawPayload.subarray(0, 8).toString()).toBe('%PDF-1.4');
     for (const url of ['/documentos/nada.pdf', '/documentos/../app.ts', '/documentos/']) {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
 
@@ -139,7 +147,9 @@ describe('seedMensagens', () => {
     core.seed(db, new Date());
     seedMensagens(db, 1, 50, new Date(), 'Financeiro');
     const rows = db
-      .prepare("SELECT referencia_modulo FROM mensagens WHERE usuario_id = 1 AND visualizado = 'n' ORDER BY data_envio DESC")
+      .prepare(
+        "SELECT referencia_modulo FROM mensagens WHERE usuario_id = 1 AND visualizado = 'n' ORDER BY data_envio DESC",
+      )
       .all() as { referencia_modulo: string }[];
     expect(rows).toHaveLength(50);
     expect(new Set(rows.map((r) => r.referencia_modulo))).toEqual(new Set(['Financeiro']));

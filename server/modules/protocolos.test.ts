@@ -1,37 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import { ID, testServer, type Who } from '../testing';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const ID = {
-  morador: {
-    user_id: '1',
-    tipo_usuario: 'morador',
-    condominio_unidades_id: '15',
-    corpo_administrativo_id: 'null',
-  },
-  sindico: {
-    user_id: '2',
-    tipo_usuario: 'administrativo',
-    condominio_unidades_id: 'null',
-    corpo_administrativo_id: '1',
-  },
-  vizinho: {
-    user_id: '3',
-    tipo_usuario: 'morador',
-    condominio_unidades_id: '16',
-    corpo_administrativo_id: 'null',
-  },
-};
-
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => new Date(2026, 11, 23, 9, 30, 0) });
-});
-afterAll(() => app.close());
-
-const post = (body: unknown) =>
-  app.inject({ method: 'POST', url: '/api/listarProtocolos', headers: FORM, payload: JSON.stringify(body) });
+const server = testServer({ perFile: true });
+const post = (body: unknown) => server.post('listarProtocolos', body);
 
 interface Protocolo {
   protocolo_tipos_nome: string;
@@ -43,7 +14,7 @@ interface Protocolo {
   obs: string | null;
   status: string;
 }
-const list = async (who: keyof typeof ID) => (await post(ID[who])).json().protocolos as Protocolo[];
+const list = async (who: Who) => (await post(ID[who])).json().protocolos as Protocolo[];
 
 describe('listarProtocolos', () => {
   it('gives a resident the unit’s open and delivered entries, newest first, with nulls where nothing was delivered', async () => {

@@ -1,36 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { ID, TEST_NOW, testServer, type Who } from '../testing';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const ID = {
-  morador: { user_id: '1', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
-  sindico: { user_id: '2', tipo_usuario: 'administrativo', condominio_unidades_id: 'null', corpo_administrativo_id: '1' },
-  vizinho: { user_id: '3', tipo_usuario: 'morador', condominio_unidades_id: '16', corpo_administrativo_id: 'null' },
-};
-const NOW = new Date(2026, 11, 23, 9, 30, 0);
+const NOW = TEST_NOW;
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  // The operations read the clock themselves; the seed gets the same moment.
+// The operations read the clock themselves; the seed gets the same moment.
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => NOW });
 });
-afterEach(async () => {
-  await app.close();
-  vi.useRealTimers();
-});
-
-const post = (op: string, body: unknown) =>
-  app.inject({ method: 'POST', url: `/api/${op}`, headers: FORM, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+afterEach(() => void vi.useRealTimers());
+const server = testServer();
+const { post } = server;
 
 type Rec = Record<string, unknown>;
-const minhas = async (who: keyof typeof ID = 'morador') => (await post('listarMinhasReservas', ID[who])).json().reservas as Rec[];
-const datas = async (area: unknown) => (await post('listarDatasReservasCalendario', { ...ID.morador, area_comum_id: area })).json().reservas as Rec[];
+const minhas = async (who: Who = 'morador') =>
+  (await post('listarMinhasReservas', ID[who])).json().reservas as Rec[];
+const datas = async (area: unknown) =>
+  (await post('listarDatasReservasCalendario', { ...ID.morador, area_comum_id: area })).json()
+    .reservas as Rec[];
 
 /** A save as the app sends it, for the Salão de Festas (term, range from 2026/12/25 to 2027/03/23). */
-const salvar = (over: Rec = {}, who: keyof typeof ID = 'morador') =>
+const salvar = (over: Rec = {}, who: Who = 'morador') =>
   post('salvar', {
     ...ID[who],
     area_comum_id: '1',
@@ -61,12 +51,22 @@ describe('listarAreasComuns', () => {
     expect(byName['Salão de Festas'].texto_termo_aceite).toContain('<strong>');
     expect(byName['Churrasqueira'].texto_termo_aceite).toBe('');
     expect(byName['Quadra Poliesportiva'].texto_termo_aceite).toBeNull();
-    for (const f of ['telefone', 'ramal', 'descricao', 'cancelar_reserva_horas_antes', 'obs', 'tipo_reserva', 'valor_por_hora'])
+    for (const f of [
+      'telefone',
+      'ramal',
+      'descricao',
+      'cancelar_reserva_horas_antes',
+      'obs',
+      'tipo_reserva',
+      'valor_por_hora',
+    ])
       expect(byName['Churrasqueira']).toHaveProperty(f);
   });
 
   it('refuses a caller whose identity does not match', async () => {
-    expect((await post('listarAreasComuns', { ...ID.morador, condominio_unidades_id: '16' })).statusCode).toBe(403);
+    expect(
+      (await post('listarAreasComuns', { ...ID.morador, condominio_unidades_id: '16' })).statusCode,
+    ).toBe(403);
   });
 });
 
@@ -100,7 +100,10 @@ describe('listarDatasReservasCalendario', () => {
     expect(salao.map((r) => r.data_reservada_inicio)).toEqual(['2026-12-26 15:00:00', '2027-01-02 14:00:00']);
     expect(Object.keys(salao[0]).sort()).toEqual(['data_reservada_fim', 'data_reservada_inicio']);
     // The refused reservation of 04/01 does not hold its day.
-    expect((await datas(2)).map((r) => r.data_reservada_inicio)).toEqual(['2026-12-25 12:00:00', '2026-12-28 11:00:00']);
+    expect((await datas(2)).map((r) => r.data_reservada_inicio)).toEqual([
+      '2026-12-25 12:00:00',
+      '2026-12-28 11:00:00',
+    ]);
   });
 
   it.each([
@@ -131,16 +134,31 @@ describe('salvar', () => {
   });
 
   it('lets a member of the administrative body without a unit book too', async () => {
-    const res = await salvar({ area_comum_id: '3', data_reserva: '2026/12/23', hora_inicio: 19, hora_fim: 21, termoNome: '' }, 'sindico');
+    const res = await salvar(
+      { area_comum_id: '3', data_reserva: '2026/12/23', hora_inicio: 19, hora_fim: 21, termoNome: '' },
+      'sindico',
+    );
     expect(res.json().status).toBe('ok');
     expect((await minhas('sindico')).map((r) => r.status_reserva)).toContain('Ativa');
   });
 
   it.each([
-    ['a day already booked for that area', { data_reserva: '2026/12/26' }, /já está reservada para o dia 26\/12\/2026/],
-    ['a day before the range', { data_reserva: '2026/12/24' }, /fora do período.*25\/12\/2026 a 23\/03\/2027/],
+    [
+      'a day already booked for that area',
+      { data_reserva: '2026/12/26' },
+      /já está reservada para o dia 26\/12\/2026/,
+    ],
+    [
+      'a day before the range',
+      { data_reserva: '2026/12/24' },
+      /fora do período.*25\/12\/2026 a 23\/03\/2027/,
+    ],
     ['a day after the range', { data_reserva: '2027/03/24' }, /fora do período/],
-    ['a final hour equal to the initial hour', { hora_inicio: 10, hora_fim: 10 }, /hora final deve ser depois/],
+    [
+      'a final hour equal to the initial hour',
+      { hora_inicio: 10, hora_fim: 10 },
+      /hora final deve ser depois/,
+    ],
     ['a final hour before the initial hour', { hora_inicio: 20, hora_fim: 8 }, /hora final deve ser depois/],
     ['an area with a term and no requester data', { termoNome: '  ', termoUnidade: '' }, /nome ou a unidade/],
   ])('refuses %s with a status and a Portuguese message, saving nothing', async (_, over, msg) => {
@@ -155,9 +173,15 @@ describe('salvar', () => {
   it('books a day again once its reservation was cancelled', async () => {
     const first = await salvar({ area_comum_id: '3', data_reserva: '2026/12/30', termoNome: '' });
     const id = first.json().id_reservas_areas_comuns;
-    expect((await salvar({ area_comum_id: '3', data_reserva: '2026/12/30' }, 'vizinho')).json().status).toBe('erro');
-    expect((await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: String(id) })).json().retorno).toBe('ok');
-    expect((await salvar({ area_comum_id: '3', data_reserva: '2026/12/30' }, 'vizinho')).json().status).toBe('ok');
+    expect((await salvar({ area_comum_id: '3', data_reserva: '2026/12/30' }, 'vizinho')).json().status).toBe(
+      'erro',
+    );
+    expect(
+      (await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: String(id) })).json().retorno,
+    ).toBe('ok');
+    expect((await salvar({ area_comum_id: '3', data_reserva: '2026/12/30' }, 'vizinho')).json().status).toBe(
+      'ok',
+    );
   });
 
   it.each([
@@ -177,7 +201,10 @@ describe('salvar', () => {
     const who = ['morador', 'vizinho', 'sindico'] as const;
     const replies = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        salvar({ area_comum_id: '4', data_reserva: '2027/01/15', hora_inicio: 8 + (i % 10), hora_fim: 22 }, who[i % 3]),
+        salvar(
+          { area_comum_id: '4', data_reserva: '2027/01/15', hora_inicio: 8 + (i % 10), hora_fim: 22 },
+          who[i % 3],
+        ),
       ),
     );
     const statuses = replies.map((r) => r.json().status);
@@ -190,15 +217,23 @@ describe('salvar', () => {
 });
 
 describe('cancelarReserva', () => {
-  const idOf = async (status: string, who: keyof typeof ID = 'morador') =>
+  const idOf = async (status: string, who: Who = 'morador') =>
     (await minhas(who)).find((r) => r.status_reserva === status)!.id_reservas_areas_comuns;
 
   it('cancels the caller’s own reservation and records who cancelled it and when', async () => {
     const id = await idOf('Aguardando Pagamento');
-    const res = await post('cancelarReserva', { ...ID.morador, area_comum_id: '1', id_reservas_areas_comuns: String(id) });
+    const res = await post('cancelarReserva', {
+      ...ID.morador,
+      area_comum_id: '1',
+      id_reservas_areas_comuns: String(id),
+    });
     expect(res.json()).toEqual({ retorno: 'ok', mensagem: 'Reserva cancelada com sucesso.' });
     const r = (await minhas()).find((x) => x.id_reservas_areas_comuns === id)!;
-    expect(r).toMatchObject({ status_reserva: 'Cancelada', usuario_nome_cancelamento: 'Maria Silva', data_cancelamento: '2026-12-23 09:30:00' });
+    expect(r).toMatchObject({
+      status_reserva: 'Cancelada',
+      usuario_nome_cancelamento: 'Maria Silva',
+      data_cancelamento: '2026-12-23 09:30:00',
+    });
   });
 
   it.each([
@@ -217,8 +252,13 @@ describe('cancelarReserva', () => {
   it('refuses another user’s reservation and leaves it standing', async () => {
     const id = await idOf('Ativa', 'vizinho');
     const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
-    expect(res.json()).toMatchObject({ retorno: 'erro', mensagem: expect.stringMatching(/Somente quem fez/) });
-    expect((await minhas('vizinho')).find((r) => r.id_reservas_areas_comuns === id)!.status_reserva).toBe('Ativa');
+    expect(res.json()).toMatchObject({
+      retorno: 'erro',
+      mensagem: expect.stringMatching(/Somente quem fez/),
+    });
+    expect((await minhas('vizinho')).find((r) => r.id_reservas_areas_comuns === id)!.status_reserva).toBe(
+      'Ativa',
+    );
   });
 
   it.each([

@@ -1,0 +1,56 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+
+/** The identity fields the app sends for each demo user, as the settings store keeps them (texts). */
+export const ID = {
+  morador: {
+    user_id: '1',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '15',
+    corpo_administrativo_id: 'null',
+  },
+  sindico: {
+    user_id: '2',
+    tipo_usuario: 'administrativo',
+    condominio_unidades_id: 'null',
+    corpo_administrativo_id: '1',
+  },
+  vizinho: {
+    user_id: '3',
+    tipo_usuario: 'morador',
+    condominio_unidades_id: '16',
+    corpo_administrativo_id: 'null',
+  },
+};
+export type Who = keyof typeof ID;
+
+/** The one header the app sends, although its body is JSON. */
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export const TEST_NOW = new Date(2026, 11, 23, 9, 30, 0);
+
+/**
+ * A substitute server on a fresh in-memory database for each test (or one for the whole file with
+ * `perFile`), and `post(op, body)` sending a body the way the app does.
+ */
+export function testServer(opts: { perFile?: boolean; now?: Date } = {}) {
+  let app: FastifyInstance;
+  const now = opts.now ?? TEST_NOW;
+  (opts.perFile ? beforeAll : beforeEach)(async () => {
+    app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => now });
+  });
+  (opts.perFile ? afterAll : afterEach)(() => app.close());
+  return {
+    get app() {
+      return app;
+    },
+    post: (op: string, body: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/${op}`,
+        headers: FORM,
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+  };
+}
