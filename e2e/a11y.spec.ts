@@ -96,10 +96,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await loginAs(page, server);
       await openModule(page, 'Mensagens', 'Mensagens', 'listaMensagens');
       await check(page, 'message list');
-      await page.locator('ion-item.grupo').first().click();
-      await expect(page.locator('ion-item.mensagem').first()).toBeVisible();
+      const screen = page.locator('#menuContent .shell-screen:not([class*="-leave-"])');
+      await screen.locator('.grupo').first().click();
+      await expect(screen.locator('.mensagem').first()).toBeVisible();
       await check(page, 'message list, group open');
-      await page.locator('ion-item.mensagem').first().getByRole('button').first().click();
+      await screen.locator('.mensagem .abrir').first().click();
       await expect(shellTitle(page)).toHaveText('Mensagem');
       await overlayGone(page);
       await check(page, 'message detail');
