@@ -19,11 +19,34 @@ async function settled(page: Page) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+/**
+ * The app's own icons: each one either hidden from screen readers as decoration or named, and every
+ * button without visible text named by an aria-label (in the page, not Ionic's own internals).
+ */
+function unnamedIcons(page: Page) {
+  return page.evaluate(() => {
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true });
+    const found: string[] = [];
+    for (const icon of document.querySelectorAll('ion-icon')) {
+      if (shown(icon) && icon.getAttribute('aria-hidden') !== 'true' && !icon.getAttribute('aria-label')?.trim())
+        found.push(`icon without aria-hidden or a name: ${icon.outerHTML.slice(0, 120)}`);
+    }
+    // Ionic moves a button's aria-label onto the native button inside its shadow root.
+    const label = (b: Element) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    for (const b of document.querySelectorAll('button, ion-button, ion-menu-button, [role="button"]')) {
+      if (shown(b) && !b.textContent?.trim() && !label(b)?.trim())
+        found.push(`icon-only button without aria-label: ${b.outerHTML.slice(0, 120)}`);
+    }
+    return found;
+  });
+}
+
 /** Checks the page as it stands; a failure names the screen and every offending element. */
 async function check(page: Page, screen: string) {
   await settled(page);
   const violations = await axeViolations(page);
   expect.soft(describeViolations(violations), `WCAG violations on: ${screen}`).toBe('');
+  expect.soft(await unnamedIcons(page), `icons on: ${screen}`).toEqual([]);
 }
 
 // axe-core goes in as an inline script, which the app's Content-Security-Policy rightly refuses.
