@@ -48,7 +48,14 @@ export class WebSecretStore implements KeyValueBackend {
       if (k?.startsWith(PREFIX)) names.push(k);
     }
     if (!names.length) return out;
-    const key = await this.getKey();
+    let key: CryptoKey;
+    try {
+      key = await this.getKey();
+    } catch {
+      // No key store (storage refused, a private window): no secret this run, and no blank start.
+      this.key = null;
+      return out;
+    }
     for (const name of names) {
       try {
         const [iv, data] = (localStorage.getItem(name) ?? '').split('.');
