@@ -32,8 +32,12 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 async function signIn(port, url) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: { width: 390, height: 844 } });
   const page = await browser.newPage();
+  // Every run signs in from scratch: a session left by the run before would start a login of its own.
+  const cdp = await page.createCDPSession();
+  await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'all' });
   await page.goto(url + '/');
-  await page.waitForSelector('ion-input input');
+  const onDashboard = () => [...document.querySelectorAll('ion-title')].some((t) => t.textContent?.includes('Dashboard'));
+  await page.waitForSelector('form ion-button', { visible: true });
   const inputs = await page.$$('ion-input input:not(.cloned-input)');
   const values = [url, 'morador', process.env.DEMO_MORADOR_PASSWORD ?? 'morador123'];
   // Filled at once, as a paste would: typing keys one by one would stop at the domain-suffix offer.
@@ -44,9 +48,7 @@ async function signIn(port, url) {
     }, values[i]);
   }
   await page.click('form ion-button');
-  await page.waitForFunction(() => [...document.querySelectorAll('ion-title')].some((t) => t.textContent?.includes('Dashboard')), {
-    timeout: 30_000,
-  }).catch(async (e) => {
+  await page.waitForFunction(onDashboard, { timeout: 30_000 }).catch(async (e) => {
     await page.screenshot({ path: join(OUT, 'lighthouse-signin-failed.png') });
     throw e;
   });
@@ -55,7 +57,6 @@ async function signIn(port, url) {
     for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
     for (const k of await caches.keys()) await caches.delete(k);
   });
-  const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
   await page.close();
   browser.disconnect();
