@@ -136,13 +136,16 @@ const HUGE = [2000, 20000];
  * A list member of a reply: the list itself, the list as a JSON text, a huge list, or something that is
  * no list at all.
  */
-export function listOfRecords(item: fc.Arbitrary<Record<string, unknown>>): fc.Arbitrary<unknown> {
+export function listOfRecords(
+  item: fc.Arbitrary<Record<string, unknown>>,
+  opts: { huge?: boolean } = {},
+): fc.Arbitrary<unknown> {
   const list = fc.array(fc.oneof({ weight: 5, arbitrary: item }, anyJson), { maxLength: 6 });
   return fc.oneof(
     { weight: 5, arbitrary: list },
     { weight: 2, arbitrary: list.map((l) => JSON.stringify(l)) },
     {
-      weight: 1,
+      weight: opts.huge === false ? 0 : 1,
       arbitrary: fc
         .tuple(fc.array(item, { minLength: 1, maxLength: 3 }), fc.constantFrom(...HUGE))
         .map(([few, n]) => Array.from({ length: n }, (_, i) => few[i % few.length])),

@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, nextTick, type Component } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import type { FakeRun } from '@/testing/fakes';
+import { fuzzRun, listOfRecords, overlayClosed, recordOf, scriptOf, text, type Script } from '@/testing/fuzz';
+import { mensagensService } from '@/messages/Mensagens';
+import { reservasService } from '@/reservations/ReservasService';
+import { classeStatus as corAviso } from '@/notices/listaAvisosCtrl';
+import { classeStatus as corProtocolo } from '@/deliveries/listaProtocolosCtrl';
+import { RUN } from './useRun';
+import { screenOf } from './screens';
+
+/**
+ * The screens themselves, mounted with the replies of the fuzzed server: a template that trips over a
+ * field would leave its part of the screen blank. Few runs, no huge lists: a mount costs far more than a
+ * controller call, and the controller properties already cover the reply shapes in depth.
+ */
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+// Every field name any screen reads, so that each record meets each screen with something to show.
+const CAMPOS = [
+  ...[
+    'id_mensagens',
+    'titulo',
+    'mensagem',
+    'referencia_modulo',
+    'url',
+    'visualizado',
+    'data_visualizacao',
+    'data_envio',
+  ],
+  ...['id_quadro_avisos', 'descricao', 'data_criacao', 'data_encerramento', 'status_visualizado', 'status'],
+  ...['protocolo_tipos_nome', 'destinatario_nome', 'data_registro', 'data_entrega', 'recebedor_nome', 'obs'],
+  ...['ano_referente', 'mes_referente', 'valor_medido', 'valor_medido_mes_anterior'],
+  ...['id_consumo_gas', 'pode_efetuar_medicao', 'valor_unidade_medido', 'mes', 'ano'],
+  ...[
+    'id_reservas_areas_comuns',
+    'areas_comuns_nome',
+    'areas_comuns_descricao',
+    'data_solicitacao',
+    'data_reservada_inicio',
+  ],
+  ...[
+    'data_reservada_fim',
+    'areas_comuns_cancelar_reserva_horas_antes',
+    'valor_total_reserva',
+    'status_reserva',
+  ],
+  ...[
+    'usuario_nome_cancelamento',
+    'data_cancelamento',
+    'id_areas_comuns',
+    'nome',
+    'telefone',
+    'ramal',
+    'precisa_autorizacao',
+  ],
+  ...[
+    'qtd_dias_antes_reserva',
+    'valor_reserva',
+    'data_minima_reserva',
+    'data_maxima_reserva',
+    'texto_termo_aceite',
+  ],
+];
+
+const registro = recordOf(CAMPOS, {
+  visualizado: fc.constantFrom('s', 'n'),
+  status_visualizado: fc.constantFrom('visualizado', 'nao_visualizado', null),
+  status: fc.constantFrom('Aberto', 'Entregue', 'Encerrado'),
+  pode_efetuar_medicao: fc.constant('sim'),
+  valor_unidade_medido: fc.constant(0),
+  valor_medido: fc.integer({ min: 1, max: 999 }),
+  titulo: text,
+});
+
+const lista = listOfRecords(registro, { huge: false });
+const resposta = recordOf(
+  ['avisos', 'protocolos', 'mensagens', 'reservas', 'medicoes', 'medicao_pendente', 'parametros'],
+  {
+    avisos: lista,
+    protocolos: lista,
+    mensagens: lista,
+    reservas: lista,
+    medicoes: lista,
+    medicao_pendente: lista,
+  },
+);
+
+const OPS = [
+  'listaMensagens',
+  'listarMinhasReservas',
+  'listarAreasComuns',
+  'listarAvisos',
+  'listarProtocolos',
+  'listarMedicoesGas',
+];
+const script = scriptOf(Object.fromEntries(OPS.map((op) => [op, resposta])));
+
+async function mount(view: Component, props: Record<string, unknown>, run: FakeRun): Promise<unknown[]> {
+  const errors: unknown[] = [];
+  const app = createApp(view, props);
+  app.use(IonicVue);
+  app.provide(RUN, run);
+  app.config.errorHandler = (e) => void errors.push(e);
+  app.config.warnHandler = () => {};
+  const el = document.createElement('div');
+  document.body.append(el);
+  app.mount(el);
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+  app.unmount();
+  return errors;
+}
+
+const SCREENS: [string, Record<string, string>, ((run: FakeRun) => Promise<unknown>)?][] = [
+  ['app.listaMensagens', {}],
+  ['app.mensagem', { param1: '0' }, (run) => mensagensService(run).getMensagens2()],
+  ['app.listaMinhasReservas', {}],
+  ['app.detalheMinhaReserva', { idObjetoMensagem: '0' }, (run) => reservasService(run).getMinhasReservas()],
+  ['app.criarReserva', {}],
+  ['app.listaAvisos', {}],
+  ['app.listaProtocolos', {}],
+  ['app.listaMedicoesGas', {}],
+];
+
+const RUNS = { numRuns: 15 };
+
+describe('screens under any reply', () => {
+  it.each(SCREENS)(
+    '%s renders without an error and closes the overlay',
+    async (state, params, before) => {
+      const view = (await screenOf(state).view()).default;
+      await fc.assert(
+        fc.asyncProperty(script, async (s: Script) => {
+          const run = fuzzRun(s);
+          await before?.(run);
+          expect(await mount(view, { params, active: true }, run)).toEqual([]);
+          expect(overlayClosed(run)).toBe(true);
+        }),
+        RUNS,
+      );
+    },
+    60_000,
+  );
+
+  const acoes = { sair() {}, voltar() {}, marcarVisualizado() {} };
+  it.each([
+    [
+      'the notice page',
+      () => import('@/notices/DetalheAvisoModal.vue'),
+      (r: Record<string, unknown>) => ({
+        detalhe: { aviso: r, mostraDataVisualizacao: true, mostraMarcar: true, cor: corAviso(r.status) },
+        acoes,
+      }),
+    ],
+    [
+      'the delivery page',
+      () => import('@/deliveries/DetalheProtocoloModal.vue'),
+      (r: Record<string, unknown>) => ({ detalhe: { protocolo: r, cor: corProtocolo(r.status) }, acoes }),
+    ],
+    [
+      'the common area page',
+      () => import('@/reservations/DetalheAreaComum.vue'),
+      (r: Record<string, unknown>) => ({ area: r, fechar() {} }),
+    ],
+  ])(
+    '%s renders any record',
+    async (_, load, props) => {
+      const view = (await load()).default;
+      await fc.assert(
+        fc.asyncProperty(registro, async (r) => {
+          expect(await mount(view, props(r), fuzzRun({}))).toEqual([]);
+        }),
+        RUNS,
+      );
+    },
+    60_000,
+  );
+});
