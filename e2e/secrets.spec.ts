@@ -248,3 +248,29 @@ for (const device of [false, true]) {
     });
   });
 }
+
+test('an unexpected error shows the fixed popup over a screen that stays usable, and leaks nothing', async ({
+  page,
+  server,
+}) => {
+  const seen = await watch(page);
+  await loginAs(page, server, 'morador');
+  const [hash] = seen.hashes;
+  // Errors that escape every handler, carrying a secret in their message.
+  await page.evaluate((h) => {
+    void Promise.reject(new Error(`falha com ${h}`));
+    setTimeout(() => {
+      throw new Error(`falha com ${h}`);
+    }, 0);
+  }, hash);
+  const popup = page.locator('ion-alert').filter({ hasText: 'Erro inesperado' });
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('Algo deu errado. Tente novamente.');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await popup.getByRole('button', { name: /ok/i }).click();
+  await expect(popup).toHaveCount(0);
+  // The screen is still there and usable.
+  await expect(shellTitle(page)).toHaveText('Dashboard');
+  await expect(grid(page).getByRole('button', { name: 'Avisos' })).toBeEnabled();
+  expectNowhere([...seen.console, ...seen.popups].join('\n'), [PASSWORD, hash], 'the console or a popup');
+});
