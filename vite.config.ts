@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './vite/ionicVueSplit.ts';
+import { ionSelectInterfaces } from './vite/ionSelectInterfaces.ts';
 import { precompress } from './vite/precompress.ts';
 
 const BRAND = '#1f5f8b';
@@ -13,6 +14,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     ionicVueSplit(),
+    // Every select of the app opens as an alert; the build stops if one asks for another interface.
+    ionSelectInterfaces(['alert'], fileURLToPath(new URL('./src', import.meta.url))),
     VitePWA({
       // The e2e suite reloads all the time; a service worker would answer with the previous build.
       disable: mode === 'e2e',
