@@ -297,8 +297,11 @@ export function onScreen(...values: unknown[]): void {
 /** The loading overlay and the fallback toast are both gone. */
 export const overlayClosed = (run: FakeRun): boolean => run.feedback.showing === null;
 
-/** Runs per property: enough to meet every reply shape, few enough to keep the unit suite quick. */
-export const RUNS = { numRuns: 150 } as const;
+/**
+ * Runs per property: enough to meet every reply shape, few enough to keep the unit suite quick.
+ * `FUZZ_RUNS=5000 npx vitest run fuzz` digs deeper now and then.
+ */
+export const RUNS = { numRuns: Number(process.env.FUZZ_RUNS) || 150 } as const;
 
 /** A property meets huge lists now and then; a busy machine must not turn that into a time-out. */
 export const FUZZ_TIMEOUT_MS = 60_000;
