@@ -72,5 +72,20 @@ export async function loginAs(page: Page, server: string, user: UserName = 'mora
   await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
 }
 
+/** The alert popup whose text includes `text`. */
+export const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
+
+/**
+ * Taps a button of an alert popup and waits until the popup is gone. A tap that lands while the popup is
+ * still animating in can go unheard, as on a phone; a person taps again, and so does this.
+ */
+export async function tapAlertButton(page: Page, text: string, button: RegExp = /^ok$/i): Promise<void> {
+  const popup = alertWith(page, text);
+  await expect(async () => {
+    if (await popup.count()) await popup.getByRole('button', { name: button }).click({ timeout: 1000 });
+    await expect(popup).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 /** The title shown in the shell's title bar. */
 export const shellTitle = (page: Page) => page.locator('#menuContent ion-header ion-title');

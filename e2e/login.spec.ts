@@ -1,4 +1,4 @@
-import { expect, field, loginAs, test, typeLogin, USERS } from './fixtures';
+import { alertWith as alert, expect, field, loginAs, tapAlertButton, test, typeLogin, USERS } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 
 const loginRequests = (page: Page) => {
@@ -14,7 +14,6 @@ const raw = (page: Page) =>
     return { local, dbNames: dbs.map((d) => d.name) };
   });
 
-const alert = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
 
 test('first launch: empty fields, remember switched on, no automatic login', async ({ page, server }) => {
   const requests = loginRequests(page);
@@ -57,7 +56,7 @@ test('a wrong password shows the refusal and stays on the login screen', async (
   const a = alert(page, 'Error!');
   await expect(a).toBeVisible();
   await expect(a).toContainText('inválidos');
-  await a.getByRole('button', { name: /ok/i }).click();
+  await tapAlertButton(page, 'Error!');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(field(page, 'Senha')).toHaveValue('errada');
 });
@@ -66,10 +65,9 @@ test('an unreachable address shows both transport alerts', async ({ page, server
   await page.goto(server + '/');
   await typeLogin(page, 'http://127.0.0.1:9', 'morador', 'x');
   await expect(alert(page, 'LOGIN: Verifique se o endereço do sistema está correto')).toBeVisible();
-  await alert(page, 'LOGIN: Verifique').getByRole('button', { name: /ok/i }).click();
-  const details = alert(page, 'ERROR!! LOGING:');
-  await expect(details).toContainText('status: 0');
-  await details.getByRole('button', { name: /ok/i }).click();
+  await expect(alert(page, 'ERROR!! LOGING:')).toContainText('status: 0');
+  await tapAlertButton(page, 'LOGIN: Verifique');
+  await tapAlertButton(page, 'ERROR!! LOGING:');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
@@ -98,12 +96,11 @@ test('a trailing "." offers the domain completion; OK completes and moves on, ca
   await field(page, 'URL').pressSequentially('meu.');
   const offer = alert(page, 'Sugestão de Preenchimento');
   await expect(offer).toContainText('Para facilitar, podemos completar o endereço com: .condominio.example ?');
-  await offer.getByRole('button', { name: /cancelar/i }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await tapAlertButton(page, 'Sugestão de Preenchimento', /cancelar/i);
   await expect(field(page, 'URL')).toHaveValue('meu.');
   await field(page, 'URL').press('End');
   await expect(offer).toBeVisible();
-  await offer.getByRole('button', { name: /ok/i }).click();
+  await tapAlertButton(page, 'Sugestão de Preenchimento');
   await expect(field(page, 'URL')).toHaveValue('meu.condominio.example');
   await expect(field(page, 'Usuário')).toBeFocused();
 });

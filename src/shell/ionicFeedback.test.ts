@@ -165,4 +165,15 @@ describe('popups', () => {
     await settle();
     expect([...document.querySelectorAll('ion-alert button.alert-button')].map((b) => b.textContent)).toEqual(['Cancelar', 'Aceitar']);
   });
+
+  it('popups raised together are presented in the order raised, the last one on top', async () => {
+    const f = new IonicFeedback();
+    void f.alert('ERROR!! LOGING: ', 'Error: ');
+    void f.alert('ERROR!', 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.');
+    await settle();
+    const alerts = [...document.querySelectorAll('ion-alert')] as HTMLElement[];
+    expect(alerts.map((a) => a.querySelector('.alert-title')?.textContent)).toEqual(['ERROR!! LOGING: ', 'ERROR!']);
+    const z = alerts.map((a) => Number(getComputedStyle(a).zIndex || a.style.zIndex));
+    expect(z[1]).toBeGreaterThan(z[0]);
+  });
 });

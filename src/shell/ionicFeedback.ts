@@ -14,6 +14,8 @@ export class IonicFeedback implements Feedback {
   private queue: Promise<void> = Promise.resolve();
   private autoHide: ReturnType<typeof setTimeout> | null = null;
   private delayed: ReturnType<typeof setTimeout> | null = null;
+  /** Popups raised together are presented in the order they were raised: the last one ends on top. */
+  private popups: Promise<unknown> = Promise.resolve();
 
   isShowing(): boolean {
     return this.wanted !== null;
@@ -89,24 +91,34 @@ export class IonicFeedback implements Feedback {
     Object.assign(el, this.options(c));
   }
 
+  private present(make: (p: Awaited<ReturnType<typeof popup>>) => Promise<HTMLIonAlertElement>): Promise<HTMLIonAlertElement> {
+    const shown = this.popups.then(async () => {
+      const a = await make(await popup());
+      await a.present();
+      return a;
+    });
+    this.popups = shown.catch(() => undefined);
+    return shown;
+  }
+
   async alert(title: string, message: string): Promise<void> {
-    const { alertController, richText } = await popup();
-    const a = await alertController.create({ header: title, message: richText(message), buttons: ['OK'] });
-    await a.present();
+    const a = await this.present(({ alertController, richText }) =>
+      alertController.create({ header: title, message: richText(message), buttons: ['OK'] }),
+    );
     await a.onDidDismiss();
   }
 
   async confirm(title: string, message: string, captions: { cancel?: string; ok?: string } = {}): Promise<boolean> {
-    const { alertController, richText } = await popup();
-    const a = await alertController.create({
-      header: title,
-      message: richText(message),
-      buttons: [
-        { text: captions.cancel ?? 'Cancelar', role: 'cancel' },
-        { text: captions.ok ?? 'OK', role: 'confirm' },
-      ],
-    });
-    await a.present();
+    const a = await this.present(({ alertController, richText }) =>
+      alertController.create({
+        header: title,
+        message: richText(message),
+        buttons: [
+          { text: captions.cancel ?? 'Cancelar', role: 'cancel' },
+          { text: captions.ok ?? 'OK', role: 'confirm' },
+        ],
+      }),
+    );
     const { role } = await a.onDidDismiss();
     return role === 'confirm';
   }
