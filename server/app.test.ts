@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -207,6 +207,10 @@ describe('static files', () => {
     // a build step's precompressed sibling wins over compressing on the fly
     writeFileSync(join(dist, 'assets', 'pre-Gh56.css'), 'body{margin:0}'.repeat(100));
     writeFileSync(join(dist, 'assets', 'pre-Gh56.css.gz'), gzipSync('/* do arquivo .gz */'));
+    // A file replaced after its compressed copy was written: the copy is stale.
+    writeFileSync(join(dist, 'assets', 'novo-Ij78.css'), 'a{color:red}'.repeat(100));
+    writeFileSync(join(dist, 'assets', 'novo-Ij78.css.gz'), gzipSync('/* velho */'));
+    utimesSync(join(dist, 'assets', 'novo-Ij78.css.gz'), new Date(2020, 0, 1), new Date(2020, 0, 1));
     app = await buildServer({ dbPath: ':memory:', distDir: dist });
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -267,6 +271,12 @@ describe('static files', () => {
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers['content-type']).toBe('text/css; charset=utf-8');
     expect(gunzipSync(res.rawPayload).toString()).toBe('/* do arquivo .gz */');
+  });
+
+  it('ignores a compressed copy older than its file', async () => {
+    const res = await get('/assets/novo-Ij78.css', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe('a{color:red}'.repeat(100));
   });
 
   // Sent over a socket, because an injected request is normalised before it reaches the server.

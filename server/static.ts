@@ -144,7 +144,9 @@ export function serveStatic(app: FastifyInstance, distDir: string): void {
     if (compressible) {
       for (const enc of acceptedEncodings(req.headers['accept-encoding'])) {
         const sibling = abs + (enc === 'br' ? '.br' : '.gz');
-        if (await fileStat(sibling)) {
+        const sst = await fileStat(sibling);
+        // A compressed copy older than its file is stale (the file was replaced without it).
+        if (sst && sst.mtimeMs >= st.mtimeMs) {
           reply.header('Content-Encoding', enc);
           return reply.send(await readFile(sibling));
         }
