@@ -21,5 +21,7 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     trace: 'off',
+    // Tests reload the app a lot; the service worker is tested on its own (pwa.spec.ts allows it).
+    serviceWorkers: 'block',
   },
 });

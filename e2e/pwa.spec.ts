@@ -19,6 +19,8 @@ const test = base.extend<{ site: { url: string; dir: string } }>({
   },
 });
 
+test.use({ serviceWorkers: 'allow' });
+
 const pngSize = (b: Buffer) => `${b.readUInt32BE(16)}x${b.readUInt32BE(20)}`;
 
 test('the manifest makes the app installable: pt-BR, standalone, icons in the sizes installers want', async ({ page, site }) => {
