@@ -43,3 +43,21 @@ export function listOf<T = Record<string, unknown>>(value: unknown): T[] {
   }
   return [];
 }
+
+/**
+ * The records of a reply's list field, which may also arrive as a text holding the list. Undefined when
+ * the field holds no list at all; elements that are not records are dropped, they cannot be shown.
+ */
+export function recordsOf(value: unknown): Record<string, unknown>[] | undefined {
+  const list = typeof value === 'string' ? parseOrUndefined(value) : value;
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x));
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import type { Run } from '@/app';
 import type { Result } from '@/core/http';
-import { ModuleService } from '@/core/service';
+import { ModuleService, recordsOf } from '@/core/service';
 
 export interface Protocolo {
   protocolo_tipos_nome?: unknown;
@@ -12,23 +12,6 @@ export interface Protocolo {
   obs?: unknown;
   status?: unknown;
   [field: string]: unknown;
-}
-
-/**
- * The records of a reply's list field, which may also arrive as a text holding the list. Undefined when
- * the field holds no list at all; elements that are not records are dropped, they cannot be shown.
- */
-export function recordsOf(value: unknown): Record<string, unknown>[] | undefined {
-  let list = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x));
 }
 
 export class ProtocolosService extends ModuleService {

@@ -1,7 +1,7 @@
 import type { Run } from '@/app';
 import type { Result } from '@/core/http';
 import { ModuleService } from '@/core/service';
-import { recordsOf } from '@/deliveries/ProtocolosService';
+import { recordsOf } from '@/core/service';
 
 /** One month of the unit's meter readings; numbers may come as JSON numbers or as texts. */
 export interface Medicao {

@@ -1,7 +1,7 @@
 import type { Run } from '@/app';
 import type { Result } from '@/core/http';
 import { ModuleService } from '@/core/service';
-import { recordsOf } from '@/deliveries/ProtocolosService';
+import { recordsOf } from '@/core/service';
 
 /** A notice as the server sends it; `status_visualizado` is always a text once the service has read it. */
 export interface Aviso {

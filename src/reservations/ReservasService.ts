@@ -1,7 +1,7 @@
 import type { Run } from '@/app';
 import { readNumber } from '@/core/format';
 import type { Result } from '@/core/http';
-import { ModuleService } from '@/core/service';
+import { ModuleService, recordsOf } from '@/core/service';
 
 /** A common area as the server sends it; every field may be missing or of another type. */
 export interface AreaComum {
@@ -33,23 +33,6 @@ export interface Reserva {
   usuario_nome_cancelamento?: unknown;
   data_cancelamento?: unknown;
   [field: string]: unknown;
-}
-
-/**
- * The records of a reply's `reservas`, which may also arrive as a text holding the list. Undefined when
- * the field holds no list: the reply is then not one the screens can show.
- */
-export function reservasDe(value: unknown): Record<string, unknown>[] | undefined {
-  let list = value;
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x));
 }
 
 /**
@@ -86,7 +69,7 @@ export class ReservasService extends ModuleService {
   async getAreasComuns(): Promise<Result<AreaComum[]>> {
     const r = await this.send('listarAreasComuns');
     if (!r.ok) return r;
-    const list = reservasDe(r.data.reservas);
+    const list = recordsOf(r.data.reservas);
     if (!list) return semLista(r.data);
     this.areas = list;
     return { ok: true, data: list };
@@ -128,7 +111,7 @@ export class ReservasService extends ModuleService {
   private async lista(op: string, fields: Record<string, unknown> = {}): Promise<Result<Reserva[]>> {
     const r = await this.send(op, fields);
     if (!r.ok) return r;
-    const list = reservasDe(r.data.reservas);
+    const list = recordsOf(r.data.reservas);
     if (!list) return semLista(r.data);
     this.reservas = list;
     return { ok: true, data: list };
