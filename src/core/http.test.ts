@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeRun } from '@/testing/fakes';
-import { ModuleService, listOf } from './service';
+import { ModuleService, listOf, recordsOf } from './service';
 import { post } from './http';
 
 class Probe extends ModuleService {
@@ -75,5 +75,15 @@ describe('server interface', () => {
     [undefined, []],
   ])('listOf(%j)', (value, list) => {
     expect(listOf(value)).toEqual(list);
+  });
+
+  it.each([
+    [[{ a: 1 }, 2, null, [3], 'x'], [{ a: 1 }]],
+    ['[{"a":1},7]', [{ a: 1 }]],
+    ['não é lista', undefined],
+    [{ a: 1 }, undefined],
+    [null, undefined],
+  ])('recordsOf(%j) keeps only records', (value, list) => {
+    expect(recordsOf(value)).toEqual(list);
   });
 });
