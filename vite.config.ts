@@ -56,6 +56,9 @@ export default defineConfig(({ mode }) => ({
   ],
   resolve: {
     alias: {
+      // @ionic/vue's IonIcon defines the ion-icon of the ionicons package, compiled with a runtime of its
+      // own (7 kB gzip); @ionic/core carries the same component on the runtime every other one uses.
+      'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js',
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '#platform': fileURLToPath(
         new URL(mode === 'e2e' ? './src/platform/select-scripted.ts' : './src/platform/select.ts', import.meta.url),
