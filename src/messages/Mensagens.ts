@@ -1,6 +1,7 @@
 import type { Run } from '@/app';
 import type { Failure, Result } from '@/core/http';
 import { listOf, ModuleService, type ServiceDeps } from '@/core/service';
+import { FILTRO_KEY } from './keys';
 
 /** A message as the server sends it; every field may be missing or of another type. */
 export interface Mensagem {
@@ -14,7 +15,6 @@ export interface Mensagem {
   [field: string]: unknown;
 }
 
-export const FILTRO_KEY = 'status_lista_mensagens_visualizada';
 
 /** The reply of a list request that a later list request has overtaken: nothing of it is used. */
 export interface Overtaken {

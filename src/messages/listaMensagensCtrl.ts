@@ -2,10 +2,9 @@ import { computed, reactive, toRaw } from 'vue';
 import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
 import type { StoreValue } from '@/core/store';
-import { FILTRO_KEY, isOvertaken, mensagensService, type Mensagem } from './Mensagens';
+import { isOvertaken, mensagensService, type Mensagem } from './Mensagens';
+import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from './keys';
 
-export const GRUPO_KEY = 'grupo_msg_atual';
-export const NOTIFICACAO_KEY = 'mensagem_notification';
 export const TOAST_LIDA = 'Mensagem marcada como lida com sucesso!!!';
 
 export const STATUS_OPCOES = [

@@ -1,7 +1,6 @@
 import type { Run } from '@/app';
 import { textForm } from '@/core/store';
-import { FILTRO_KEY } from '@/messages/Mensagens';
-import { GRUPO_KEY, NOTIFICACAO_KEY } from '@/messages/listaMensagensCtrl';
+import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from '@/messages/keys';
 import { screenOf } from '@/shell/screens';
 
 export const PUSH_KEY = 'push_notification';
