@@ -65,6 +65,11 @@ export default defineConfig(({ mode }) => ({
       ),
     },
   },
+  define: {
+    // Every component of the app is written with <script setup>; none of the Ionic wrappers it uses needs
+    // the options API either (only the router outlet, tabs, page and back button, which it does not use).
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
     // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
