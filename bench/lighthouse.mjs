@@ -37,8 +37,8 @@ async function signIn(port, url) {
   await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'all' });
   await page.goto(url + '/');
   const onDashboard = () => [...document.querySelectorAll('ion-title')].some((t) => t.textContent?.includes('Dashboard'));
-  await page.waitForSelector('form ion-button', { visible: true });
-  const inputs = await page.$$('ion-input input:not(.cloned-input)');
+  await page.waitForSelector('form button[type=submit]', { visible: true });
+  const inputs = await page.$$('form input');
   const values = [url, 'morador', process.env.DEMO_MORADOR_PASSWORD ?? 'morador123'];
   // Filled at once, as a paste would: typing keys one by one would stop at the domain-suffix offer.
   for (let i = 0; i < values.length; i++) {
@@ -47,7 +47,7 @@ async function signIn(port, url) {
       el.dispatchEvent(new Event('input', { bubbles: true }));
     }, values[i]);
   }
-  await page.click('form ion-button');
+  await page.click('form button[type=submit]');
   await page.waitForFunction(onDashboard, { timeout: 30_000 }).catch(async (e) => {
     await page.screenshot({ path: join(OUT, 'lighthouse-signin-failed.png') });
     throw e;
