@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { selectPlatform } from '#platform';
 import { createRun } from './app';
+import { whenSettled } from './core/idle';
 import { configFromEnv } from './core/config';
 import { LocalStorage } from './core/store';
 import { startSequence } from './login/startup';
@@ -41,17 +42,6 @@ async function start(): Promise<void> {
   app.mount('#app');
   startSequence(run, layerIsOpen);
   whenSettled(() => void import('./pwa').then((m) => m.startServiceWorker()));
-}
-
-/**
- * Runs `work` a while after the page's load event, when the browser is idle: the first screen's own
- * chunks load after that event, and what is not needed for it must leave them a head start.
- */
-function whenSettled(work: () => void): void {
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 5000 }) : work());
-  const later = () => setTimeout(idle, 3000);
-  if (document.readyState === 'complete') later();
-  else addEventListener('load', later, { once: true });
 }
 
 void start();

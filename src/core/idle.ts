@@ -1,0 +1,27 @@
+// Work that the first screen does not need waits for the browser to have nothing better to do.
+
+/** Runs `work` when the browser is idle (at the latest after `timeout` ms). */
+export function whenIdle(work: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+  else setTimeout(work, 50);
+}
+
+/**
+ * Runs `work` a while after the page's load event, when the browser is idle: the first screen's own
+ * chunks load after that event, and what is not needed for it must leave them a head start.
+ */
+export function whenSettled(work: () => void, delay = 3000): void {
+  const later = () => setTimeout(() => whenIdle(work, 5000), delay);
+  if (document.readyState === 'complete') later();
+  else addEventListener('load', later, { once: true });
+}
+
+/** Runs the tasks one after the other, each in an idle moment of its own. */
+export function oneByOneWhenIdle(tasks: ReadonlyArray<() => Promise<unknown>>): void {
+  let i = 0;
+  const next = () => {
+    const task = tasks[i++];
+    if (task) void task().catch(() => undefined).finally(() => whenIdle(next));
+  };
+  whenIdle(next);
+}
