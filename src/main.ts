@@ -42,6 +42,8 @@ async function start(): Promise<void> {
   app.mount('#app');
   startSequence(run, layerIsOpen);
   whenSettled(() => void import('./pwa').then((m) => m.startServiceWorker()));
+  // By now the first screen covers the splash of index.html.
+  whenSettled(() => document.getElementById('splash')?.remove());
 }
 
 void start();
