@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './vite/ionicVueSplit.ts';
 import { ionSelectInterfaces } from './vite/ionSelectInterfaces.ts';
+import { ionicPure } from './vite/ionicPure.ts';
 import { precompress } from './vite/precompress.ts';
 
 const BRAND = '#1f5f8b';
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     ionicVueSplit(),
+    ionicPure(),
     // Every select of the app opens as an alert; the build stops if one asks for another interface.
     ionSelectInterfaces(['alert'], fileURLToPath(new URL('./src', import.meta.url))),
     VitePWA({
