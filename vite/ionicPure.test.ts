@@ -20,5 +20,4 @@ describe('markComponentsPure on the installed Ionic components', () => {
     }
     expect(definitions).toBeGreaterThan(50);
   });
-
 });

@@ -21,7 +21,10 @@ export function oneByOneWhenIdle(tasks: ReadonlyArray<() => Promise<unknown>>): 
   let i = 0;
   const next = () => {
     const task = tasks[i++];
-    if (task) void task().catch(() => undefined).finally(() => whenIdle(next));
+    if (task)
+      void task()
+        .catch(() => undefined)
+        .finally(() => whenIdle(next));
   };
   whenIdle(next);
 }
