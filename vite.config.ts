@@ -21,7 +21,10 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       // The e2e suite reloads all the time; a service worker would answer with the previous build.
       disable: mode === 'e2e',
-      registerType: 'prompt',
+      // src/sw.ts: a few lines of our own instead of Workbox's runtime (7 kB gzip with its page-side helper).
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // src/pwa.ts registers it after the first screen, off the start path.
       injectRegister: false,
       includeAssets: ['logo.svg', 'icon.svg', 'apple-touch-icon.png'],
@@ -44,14 +47,11 @@ export default defineConfig(({ mode }) => ({
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
       },
-      workbox: {
+      injectManifest: {
+        injectionPoint: '__SHELL_FILES__',
         // The app shell only: the condominium's replies always come from the server.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/documentos\//],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'sw.js'],
       },
     }),
     precompress(),

@@ -1,5 +1,3 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from 'virtual:pwa-register';
 import { isNativeShell } from '@/platform/select';
 import './pwa.css';
 
@@ -11,14 +9,32 @@ import './pwa.css';
  * register nothing, and neither does the phone app: its files are inside it.
  */
 export function startServiceWorker(): void {
-  if (isNativeShell()) return;
-  const update = registerSW({
-    immediate: true,
-    onNeedRefresh: () => void offerUpdate(() => update(true)),
-  });
+  const container = navigator.serviceWorker;
+  // The e2e build leaves the worker out: the suite reloads all the time, it would answer with the last build.
+  if (isNativeShell() || !container || import.meta.env.DEV || import.meta.env.MODE === 'e2e') return;
+  container.register('./sw.js', { scope: './' }).then(
+    (reg) => {
+      // Only a worker that would replace the one in charge is a new version; the first one just starts.
+      const offer = (worker: ServiceWorker) => void offerUpdate(() => activate(worker));
+      if (reg.waiting && container.controller) offer(reg.waiting);
+      reg.addEventListener('updatefound', () => {
+        const worker = reg.installing;
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed' && container.controller) offer(worker);
+        });
+      });
+    },
+    () => undefined,
+  );
 }
 
-async function offerUpdate(apply: () => Promise<void>): Promise<void> {
+/** Lets the waiting version take over, then the full restart on the same screen. */
+function activate(worker: ServiceWorker): void {
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  worker.postMessage({ type: 'SKIP_WAITING' });
+}
+
+async function offerUpdate(apply: () => void): Promise<void> {
   const { toastController } = await import('./pwaToast');
   const toast = await toastController.create({
     message: 'Nova versão disponível',
@@ -26,7 +42,7 @@ async function offerUpdate(apply: () => Promise<void>): Promise<void> {
     cssClass: 'pwa-update',
     // No time limit: it waits, and a swipe puts it away until the next start.
     swipeGesture: 'vertical',
-    buttons: [{ text: 'Atualizar', handler: () => void apply() }],
+    buttons: [{ text: 'Atualizar', handler: () => apply() }],
   });
   await toast.present();
 }
