@@ -13,7 +13,9 @@ export function startServiceWorker(): void {
   // The e2e build leaves the worker out: the suite reloads all the time, it would answer with the last build.
   if (isNativeShell() || !container || import.meta.env.DEV || import.meta.env.MODE === 'e2e') return;
   container.register('./sw.js', { scope: './' }).then(
-    (reg) => {
+    (reg: ServiceWorkerRegistration | undefined) => {
+      // A browser that refuses workers may answer with nothing at all (automated browsers do).
+      if (!reg) return;
       // Only a worker that would replace the one in charge is a new version; the first one just starts.
       const offer = (worker: ServiceWorker) => void offerUpdate(() => activate(worker));
       if (reg.waiting && container.controller) offer(reg.waiting);
