@@ -218,6 +218,11 @@ test.describe('device', () => {
     await chooseArea(page, 'Quadra Poliesportiva');
     // By keyboard: from the marked first day (today) four days on, over a booked one, and Enter.
     const day = diaDaqui(4);
+    // The popup takes the focus once its entrance has finished; start from the first day after that.
+    await page.waitForFunction(() => {
+      const modal = document.querySelector('ion-modal');
+      return !!modal && modal.contains(document.activeElement) && modal.getAnimations({ subtree: true }).length === 0;
+    });
     await calendar(page).getByRole('button', { name: nomeAcessivel(diaDaqui(0)) }).focus();
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
     await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toBeFocused();

@@ -78,6 +78,18 @@ describe('reservation calendar', () => {
     expect(document.activeElement?.getAttribute('data-dia')).toBe('2026/12/31');
   });
 
+  it('the arrow keys move from the day that has the focus, wherever the focus came from', async () => {
+    const { w, day } = open(SALAO);
+    await day('2026/12/25').trigger('keydown', { key: 'ArrowRight' });
+    await new Promise((r) => setTimeout(r, 0));
+    // Focus put on another day by a tap or a screen reader, not by the arrows.
+    (day('2026/12/29').element as HTMLButtonElement).focus();
+    await day('2026/12/29').trigger('keydown', { key: 'ArrowRight' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement?.getAttribute('data-dia')).toBe('2026/12/30');
+    expect(w.get('.mes').text()).toBe('Dez 2026');
+  });
+
   it('without a day to mark opens on today’s month, or the nearest end of the range, and "Confirmar" waits for a tap', () => {
     expect(open({ desabilitados: [] }, '2026/12/23').w.get('.mes').text()).toBe('Dez 2026');
     const later = open({ minimo: '2027/03/01', desabilitados: [] }, '2026/12/23');
