@@ -4,8 +4,11 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { IonicFeedback } from './ionicFeedback';
 
-beforeAll(() => {
+beforeAll(async () => {
   createApp({ template: '<div/>' }).use(IonicVue, { innerHTMLTemplatesEnabled: true });
+  // The overlays' modules load on first use; on a cold transform cache that first load alone can outlast
+  // the settling time below, so it is paid here, once.
+  await Promise.all([import('./loadingPopup'), import('./alertPopup')]);
 });
 
 afterEach(() => {
@@ -19,6 +22,8 @@ const settle = async (ms = 400) => {
   else await new Promise((r) => setTimeout(r, ms));
 };
 
+/** Waits for an expectation to hold, for the checks that a busy machine may make late. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 const overlays = () => [...document.querySelectorAll('ion-loading')];
 const shown = () => overlays().filter((el) => !el.classList.contains('overlay-hidden'));
 const text = (el: Element) => el.querySelector('.loading-content')?.textContent ?? '';
@@ -28,7 +33,7 @@ describe('the loading overlay', () => {
   it('shows a spinner above "Carregando..." over a backdrop', async () => {
     const f = new IonicFeedback();
     f.show();
-    await settle();
+    await until(() => expect(shown()).toHaveLength(1));
     const [el] = shown();
     expect(el.querySelector('.loading-spinner ion-spinner')).not.toBeNull();
     expect(text(el)).toBe('Carregando...');
@@ -41,12 +46,12 @@ describe('the loading overlay', () => {
     const f = new IonicFeedback();
     f.show();
     f.show();
+    await until(() => expect(shown()).toHaveLength(1));
     await settle();
     expect(overlays()).toHaveLength(1);
     f.hide();
     expect(f.isShowing()).toBe(false);
-    await settle();
-    expect(overlays()).toHaveLength(0);
+    await until(() => expect(overlays()).toHaveLength(0));
   });
 
   it('a hide that overtakes its show still closes the overlay', async () => {
@@ -58,11 +63,11 @@ describe('the loading overlay', () => {
     f.show();
     f.hide();
     f.show();
+    await until(() => expect(shown()).toHaveLength(1));
     await settle();
     expect(shown()).toHaveLength(1);
     f.hide();
-    await settle();
-    expect(overlays()).toHaveLength(0);
+    await until(() => expect(overlays()).toHaveLength(0));
   });
 
   it('showing again while it is up only changes what it shows', async () => {
@@ -133,7 +138,7 @@ describe('popups', () => {
     const f = new IonicFeedback();
     let closed = false;
     void f.alert('Erro!', '<b>Falhou</b><img src=x onerror=alert(1)>').then(() => (closed = true));
-    await settle();
+    await until(() => expect(document.querySelector('ion-alert .alert-message b')).not.toBeNull());
     const alert = document.querySelector('ion-alert')!;
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Erro!');
     const message = alert.querySelector('.alert-message')!;
@@ -142,8 +147,7 @@ describe('popups', () => {
     const buttons = [...alert.querySelectorAll('button.alert-button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['OK']);
     buttons[0].dispatchEvent(new MouseEvent('click'));
-    await settle();
-    expect(closed).toBe(true);
+    await until(() => expect(closed).toBe(true));
   });
 
   it.each([
@@ -152,7 +156,7 @@ describe('popups', () => {
   ])('a confirm answered with %s yields %s', async (caption, answer) => {
     const f = new IonicFeedback();
     const result = f.confirm('Saindo...', 'Tem certeza quer sair do APP?');
-    await settle();
+    await until(() => expect(document.querySelector('ion-alert button.alert-button')).not.toBeNull());
     const buttons = [...document.querySelectorAll('ion-alert button.alert-button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Cancelar', 'OK']);
     buttons.find((b) => b.textContent === caption)!.dispatchEvent(new MouseEvent('click'));
@@ -162,17 +166,22 @@ describe('popups', () => {
   it('a confirm takes the captions its caller gives', async () => {
     const f = new IonicFeedback();
     void f.confirm(' Termo de Aceite ', 'texto', { cancel: 'Cancelar', ok: 'Aceitar' });
-    await settle();
-    expect([...document.querySelectorAll('ion-alert button.alert-button')].map((b) => b.textContent)).toEqual(['Cancelar', 'Aceitar']);
+    await until(() => expect(document.querySelector('ion-alert button.alert-button')).not.toBeNull());
+    expect([...document.querySelectorAll('ion-alert button.alert-button')].map((b) => b.textContent)).toEqual(
+      ['Cancelar', 'Aceitar'],
+    );
   });
 
   it('popups raised together are presented in the order raised, the last one on top', async () => {
     const f = new IonicFeedback();
     void f.alert('ERROR!! LOGING: ', 'Error: ');
     void f.alert('ERROR!', 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.');
-    await settle();
+    await until(() => expect(document.querySelectorAll('ion-alert .alert-title')).toHaveLength(2));
     const alerts = [...document.querySelectorAll('ion-alert')] as HTMLElement[];
-    expect(alerts.map((a) => a.querySelector('.alert-title')?.textContent)).toEqual(['ERROR!! LOGING: ', 'ERROR!']);
+    expect(alerts.map((a) => a.querySelector('.alert-title')?.textContent)).toEqual([
+      'ERROR!! LOGING: ',
+      'ERROR!',
+    ]);
     const z = alerts.map((a) => Number(getComputedStyle(a).zIndex || a.style.zIndex));
     expect(z[1]).toBeGreaterThan(z[0]);
   });
