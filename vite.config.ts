@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './vite/ionicVueSplit.ts';
 import { ionSelectInterfaces } from './vite/ionSelectInterfaces.ts';
 import { ionicPure } from './vite/ionicPure.ts';
+import { capacitorNoWeb } from './vite/capacitorNoWeb.ts';
 import { precompress } from './vite/precompress.ts';
 
 const BRAND = '#1f5f8b';
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     ionicVueSplit(),
     ionicPure(),
+    capacitorNoWeb(),
     // Every select of the app opens as an alert; the build stops if one asks for another interface.
     ionSelectInterfaces(['alert'], fileURLToPath(new URL('./src', import.meta.url))),
     VitePWA({
