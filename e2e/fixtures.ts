@@ -15,6 +15,8 @@ export type UserName = keyof typeof USERS;
 interface Fixtures {
   /** Serve the scripted-device build (device branches: platform toast, vibration, network, push). */
   device: boolean;
+  /** The SQLite file of the test's substitute server, for a test that writes rows of its own. */
+  dbFile: string;
   /** The address of a fresh substitute server (new SQLite file) serving the app. */
   server: string;
   /** The scripted device's state in the page (`window.__device`), read fresh. */
@@ -31,13 +33,16 @@ export interface DeviceState {
 
 export const test = base.extend<Fixtures>({
   device: [false, { option: true }],
-  server: async ({ device }, use) => {
+  dbFile: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'cond-e2e-'));
-    const app = await buildServer({ dbPath: join(dir, 'condominio.db'), distDir: device ? 'dist-e2e' : 'dist' });
+    await use(join(dir, 'condominio.db'));
+    rmSync(dir, { recursive: true, force: true });
+  },
+  server: async ({ device, dbFile }, use) => {
+    const app = await buildServer({ dbPath: dbFile, distDir: device ? 'dist-e2e' : 'dist' });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use(address);
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
   },
   baseURL: async ({ server }, use) => use(server),
   deviceState: async ({ page }, use) => {
