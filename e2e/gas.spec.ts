@@ -100,6 +100,16 @@ test.describe('host', () => {
     await openGas(page);
     await field(page).pressSequentially('12a34,5,678');
     await expect(field(page)).toHaveValue('1234,56');
+    // An eighth character typed in the middle is undone there: the caret stays where it was.
+    await field(page).press('Home');
+    await field(page).press('ArrowRight');
+    await field(page).press('ArrowRight');
+    await field(page).press('9');
+    await expect(field(page)).toHaveValue('1234,56');
+    await field(page).press('Backspace');
+    await expect(field(page)).toHaveValue('134,56');
+    await field(page).press('2');
+    await expect(field(page)).toHaveValue('1234,56');
     // A paste that would be too long is undone as a whole.
     await field(page).fill('123456789');
     await expect(field(page)).toHaveValue('1234,56');

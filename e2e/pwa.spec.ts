@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { buildServer } from '../server/app';
+import { axeViolations, describeViolations } from './axe';
 import { loginAs } from './fixtures';
 
 // The installable app is the production build (dist/). Each test gets its own copy of it, so that one
@@ -19,15 +20,25 @@ const test = base.extend<{ site: { url: string; dir: string } }>({
   },
 });
 
-test.use({ serviceWorkers: 'allow' });
+// axe-core goes in as an inline script, which the app's Content-Security-Policy rightly refuses.
+test.use({ serviceWorkers: 'allow', bypassCSP: true });
 
 const pngSize = (b: Buffer) => `${b.readUInt32BE(16)}x${b.readUInt32BE(20)}`;
 
-test('the manifest makes the app installable: pt-BR, standalone, icons in the sizes installers want', async ({ page, site }) => {
+test('the manifest makes the app installable: pt-BR, standalone, icons in the sizes installers want', async ({
+  page,
+  site,
+}) => {
   await page.goto(site.url + '/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await page.request.get(new URL(href!, site.url + '/').href)).json();
-  expect(manifest).toMatchObject({ name: 'Condomínio', short_name: 'Condomínio', lang: 'pt-BR', display: 'standalone', start_url: './' });
+  expect(manifest).toMatchObject({
+    name: 'Condomínio',
+    short_name: 'Condomínio',
+    lang: 'pt-BR',
+    display: 'standalone',
+    start_url: './',
+  });
   expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
   expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
 
@@ -46,7 +57,11 @@ test('the manifest makes the app installable: pt-BR, standalone, icons in the si
   );
 });
 
-test('the service worker keeps the app shell for offline starts and never a server reply', async ({ page, context, site }) => {
+test('the service worker keeps the app shell for offline starts and never a server reply', async ({
+  page,
+  context,
+  site,
+}) => {
   await loginAs(page, site.url);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
@@ -55,7 +70,8 @@ test('the service worker keeps the app shell for offline starts and never a serv
 
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    for (const name of await caches.keys())
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
     return urls;
   });
   expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
@@ -75,7 +91,10 @@ test('the service worker keeps the app shell for offline starts and never a serv
   expect(api).toBe('failed');
 });
 
-test('a new version waiting is offered quietly and "Atualizar" starts it', async ({ page, site }) => {
+test('a new version waiting is offered quietly, put away with "Fechar", offered again at the next start, and "Atualizar" starts it', async ({
+  page,
+  site,
+}) => {
   await page.goto(site.url + '/');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
@@ -89,14 +108,47 @@ test('a new version waiting is offered quietly and "Atualizar" starts it', async
   rmSync(sw + '.gz', { force: true });
   appendFileSync(sw, `\n// versão ${Date.now()}\n`);
   expect(readFileSync(sw, 'utf8')).toContain('versão');
+  const usuario = page.getByRole('textbox', { name: 'Usuário' });
+  await usuario.focus();
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
-  const toast = page.locator('ion-toast');
-  await expect(toast).toContainText('Nova versão disponível');
+  // Announced politely, without taking the focus from the field the user is in.
+  const prompt = page.locator('.pwa-update');
+  await expect(prompt.getByRole('status')).toHaveText('Nova versão disponível');
+  await expect(usuario).toBeFocused();
+  const atualizar = prompt.getByRole('button', { name: 'Atualizar' });
+  const fechar = prompt.getByRole('button', { name: 'Fechar' });
+  for (const b of [atualizar, fechar]) {
+    const box = (await b.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+  // It floats over the bottom of the screen and leaves the rest of it to the app.
+  const bar = (await prompt.boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(844);
+  expect(bar.height).toBeLessThan(120);
+
+  await prompt.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(describeViolations(await axeViolations(page)), colorScheme).toBe('');
+  }
+
+  await fechar.click();
+  await expect(prompt).toHaveCount(0);
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(
+    true,
+  );
+
+  // The version still waits, so the next start offers it again.
+  await page.reload();
+  await expect(prompt.getByRole('status')).toHaveText('Nova versão disponível');
+  await expect(prompt).toHaveCount(1);
   const reloaded = page.waitForEvent('load');
-  await toast.getByRole('button', { name: 'Atualizar' }).click();
+  await atualizar.click();
   await reloaded;
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  expect(await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(
+    true,
+  );
+  await expect(prompt).toHaveCount(0);
 });

@@ -1,2 +1,48 @@
-// Loaded only when an update waits: the toast component stays out of every other path.
-export { toastController } from '@ionic/vue';
+import './pwaToast.css';
+
+// Loaded only when an update waits, so neither this bar nor its styles weigh on any other path.
+
+let shown: { bar: HTMLElement; apply: () => void } | null = null;
+
+/**
+ * Shows the bar offering the waiting version at the bottom of the screen. "Atualizar" puts it away and
+ * runs `apply`; the close button only puts it away, until the next start. A second offer while the bar
+ * shows (a newer worker) takes over its button instead of stacking another bar.
+ */
+export function showUpdatePrompt(apply: () => void): void {
+  if (shown?.bar.isConnected) {
+    shown.apply = apply;
+    return;
+  }
+  const bar = document.createElement('div');
+  bar.className = 'pwa-update';
+  // Only the text is announced, politely: the focus stays where the user has it.
+  const texto = document.createElement('span');
+  texto.className = 'pwa-update-texto';
+  texto.setAttribute('role', 'status');
+  const atualizar = button('pwa-update-atualizar', 'Atualizar');
+  const fechar = button('pwa-update-fechar', '×');
+  fechar.setAttribute('aria-label', 'Fechar');
+  bar.append(texto, atualizar, fechar);
+
+  const current = { bar, apply };
+  shown = current;
+  atualizar.addEventListener('click', () => {
+    bar.remove();
+    current.apply();
+  });
+  fechar.addEventListener('click', () => bar.remove());
+
+  // Inside ion-app the bar stays under Ionic's overlays (alerts, modals, loading), which are added there.
+  (document.querySelector('ion-app') ?? document.body).append(bar);
+  // A live region announces what changes in it, not what it was inserted with.
+  requestAnimationFrame(() => (texto.textContent = 'Nova versão disponível'));
+}
+
+function button(className: string, text: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  b.textContent = text;
+  return b;
+}
