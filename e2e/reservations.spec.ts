@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { datetimeToView } from '../src/core/format';
 import { diaDeData, diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
 import { expect, loginAs, shellTitle, test } from './fixtures';
@@ -151,6 +151,74 @@ test('create a reservation with a term, see it listed, be refused the same day, 
   await expect(mine.locator('.faixa')).toHaveText('Cancelada');
   await expect(mine.locator('.faixa')).toHaveClass(/vermelho/);
   expect(dialogs).toEqual([]);
+});
+
+/**
+ * Drags a finger along a slider, from one share of its range to another (0..1); `grab` is where on the
+ * thumb the finger lands, in pixels right of its centre.
+ */
+async function dragAlong(page: Page, slider: Locator, from: number, to: number, grab = 0) {
+  const box = (await slider.boundingBox())!;
+  // The thumb's centre travels half a thumb (13 px) short of either end of the track.
+  const x = (share: number) => box.x + 13 + (box.width - 26) * share + grab;
+  const y = box.y + box.height / 2;
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x(from), y }] });
+  for (let i = 1; i <= 8; i++) {
+    await frame();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x(from + ((to - from) * i) / 8), y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the hour sliders: both ends by keyboard, a finger drag from the left edge that leaves the side menu shut, and the save sends numbers', async ({
+  page,
+  server,
+}) => {
+  await loginAs(page, server, 'morador');
+  await openReservations(page);
+  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await chooseArea(page, 'Quadra Poliesportiva');
+  await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(calendar(page)).toHaveCount(0);
+
+  const inicial = page.getByRole('slider', { name: 'Hora Inicial' });
+  const final = page.getByRole('slider', { name: 'Hora Final' });
+  await expect(page.getByText('Hora Inicial: 8')).toBeVisible();
+  await expect(page.getByText('Hora Final: 22')).toBeVisible();
+  for (const [slider, key, heading] of [
+    [inicial, 'Home', 'Hora Inicial: 0'],
+    [inicial, 'End', 'Hora Inicial: 23'],
+    [final, 'Home', 'Hora Final: 1'],
+    [final, 'End', 'Hora Final: 23'],
+    [final, 'ArrowLeft', 'Hora Final: 22'],
+    [inicial, 'Home', 'Hora Inicial: 0'],
+  ] as const) {
+    await slider.focus();
+    await page.keyboard.press(key);
+    await expect(page.getByText(heading, { exact: true })).toBeVisible();
+  }
+
+  // The thumb at 0 sits in the strip at the left of the screen where a swipe opens the side menu.
+  const thumbLeft = -9;
+  expect((await inicial.boundingBox())!.x + 13 + thumbLeft).toBeLessThan(50);
+  await inicial.blur();
+  await dragAlong(page, inicial, 0, 0.75, thumbLeft);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(inicial).not.toHaveValue('0');
+  const dragged = Number(await inicial.inputValue());
+  expect(dragged).toBeGreaterThanOrEqual(15);
+  await expect(page.getByText(`Hora Inicial: ${dragged}`, { exact: true })).toBeVisible();
+  await dragAlong(page, final, 21 / 22, 0);
+  await expect(page.getByText('Hora Final: 1', { exact: true })).toBeVisible();
+
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  const body = JSON.parse((await saved).postData()!);
+  expect(body).toMatchObject({ area_comum_id: '3', hora_inicio: dragged, hora_fim: 1 });
 });
 
 test('the options sheet: a finished reservation cannot be cancelled, and the sheet closes by itself after 10000 ms', async ({
