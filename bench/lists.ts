@@ -14,14 +14,14 @@
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { serverTimestamp } from '../server/core';
 import { seedMensagens } from '../server/modules/mensagens';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { saveResults, snapshot } from './lib/common.mjs';
+import { kB, saveResults, snapshot } from './lib/common.mjs';
 
 type Db = Database.Database;
 
@@ -324,6 +324,7 @@ function stats(values: number[]): Stats {
 
 interface SizeResult {
   size: number;
+  replyBytes: number;
   bodyToPaintMs: Stats & { rounds: number[] };
   responseEndToPaintMs: Stats & { rounds: number[] };
 }
@@ -369,12 +370,15 @@ async function main(): Promise<void> {
     await context.addInitScript(BODY_MARK);
     const page = await context.newPage();
 
-    let expected = { op: '', field: '', count: 0, seen: -1 };
+    // The first reply of each list is counted (and weighed) before it goes on to the page.
+    let expected = { op: '', field: '', seen: -1, bytes: 0 };
     await page.route(`**/api/{${OPS.join(',')}}`, async (route) => {
       const response = await route.fetch();
       const op = new URL(route.request().url()).pathname.split('/').at(-1);
       if (op === expected.op && expected.seen < 0) {
-        const records = (await response.json())[expected.field];
+        const body = await response.body();
+        expected.bytes = body.length;
+        const records = JSON.parse(body.toString('utf8'))[expected.field];
         expected.seen = Array.isArray(records) ? records.length : typeof records === 'string' ? JSON.parse(records).length : -1;
       }
       await new Promise((r) => setTimeout(r, HOLD_MS));
@@ -401,7 +405,7 @@ async function main(): Promise<void> {
           await toDashboard(page);
 
           // A first entry, not measured: the screen's code is fetched, and the list checked.
-          expected = { op: screen.op, field: screen.field, count: size, seen: -1 };
+          expected = { op: screen.op, field: screen.field, seen: -1, bytes: 0 };
           await dashboardButton(page, screen.button).click();
           if (name === 'mensagens') await openMessageGroup(page);
           await page.locator(screen.row).first().waitFor();
@@ -422,6 +426,7 @@ async function main(): Promise<void> {
           const r1 = (n: number) => Math.round(n * 10) / 10;
           sizeResults.push({
             size,
+            replyBytes: expected.bytes,
             bodyToPaintMs: { ...stats(body), rounds: body.map(r1) },
             responseEndToPaintMs: { ...stats(end), rounds: end.map(r1) },
           });
@@ -440,19 +445,23 @@ async function main(): Promise<void> {
   }
 
   printTable(results);
+  // The machine is shared: a jump in the figures may be someone else's build.
+  const load = loadavg().map((n) => Math.round(n * 100) / 100);
+  console.log(`carga da máquina ao fim (1, 5, 15 min): ${load.join(', ')}`);
   const ok = Object.values(results).every((r) => r.ok);
-  saveResults('lists', { rounds: ROUNDS, holdMs: HOLD_MS, goal: GOAL, ok, screens: results });
+  saveResults('lists', { rounds: ROUNDS, holdMs: HOLD_MS, goal: GOAL, ok, loadAverage: load, screens: results });
   process.exitCode = ok ? 0 : 1;
 }
 
 function printTable(results: Record<string, { sizes: SizeResult[]; ratio: number; ok: boolean }>): void {
   const f = (s: Stats) => `${s.median.toFixed(1).padStart(7)} ${s.min.toFixed(1).padStart(7)} ${s.max.toFixed(1).padStart(7)}`;
   console.log(`\n${ROUNDS} rodadas; ms do relógio da página até o quadro pintado com a lista (mediana, mín, máx)`);
-  console.log(`${'tela'.padEnd(11)} ${'registros'.padStart(9)}   ${'corpo → pintura'.padEnd(23)}   responseEnd → pintura`);
-  console.log(`${''.padEnd(21)}   ${'  mediana     mín     máx'}   ${'  mediana     mín     máx'}`);
+  console.log(`${'tela'.padEnd(11)} ${'registros'.padStart(9)} ${'resposta'.padStart(9)}   ${'corpo → pintura'.padEnd(23)}   responseEnd → pintura`);
+  console.log(`${''.padEnd(31)}   ${'  mediana     mín     máx'}   ${'  mediana     mín     máx'}`);
   for (const [name, r] of Object.entries(results)) {
     for (const s of r.sizes) {
-      console.log(`${name.padEnd(11)} ${String(s.size).padStart(9)}   ${f(s.bodyToPaintMs)}   ${f(s.responseEndToPaintMs)}`);
+      const size = `${String(s.size).padStart(9)} ${kB(s.replyBytes).padStart(9)}`;
+      console.log(`${name.padEnd(11)} ${size}   ${f(s.bodyToPaintMs)}   ${f(s.responseEndToPaintMs)}`);
     }
   }
   console.log('');
