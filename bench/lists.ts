@@ -56,14 +56,38 @@ function fillMensagens(db: Db, count: number, now: Date): void {
 }
 
 const AVISOS: [string, string][] = [
-  ['Manutenção dos elevadores', '<p>Os elevadores do <strong>Bloco A</strong> passarão por manutenção preventiva das 8h às 12h.</p><p>Pedimos a compreensão de todos.</p>'],
-  ['Limpeza da caixa d’água', '<p>O abastecimento será <u>interrompido</u> das 7h às 15h para a limpeza das caixas d’água.</p>'],
-  ['Assembleia geral extraordinária', '<p>Convocamos os condôminos para a assembleia no salão de festas.</p><ul><li>Obras da fachada</li><li>Rateio extra</li></ul>'],
-  ['Dedetização das áreas comuns', '<p>A dedetização das garagens e do salão de festas será feita no <b>sábado</b> pela manhã.</p>'],
-  ['Horário da piscina', '<p>A piscina funciona de terça a domingo, das 9h às 21h.<br>Às segundas-feiras fica fechada para tratamento da água.</p>'],
-  ['Coleta seletiva', '<p>Separe <strong>papel</strong>, <strong>plástico</strong>, <strong>metal</strong> e <strong>vidro</strong>. Os recipientes ficam ao lado da portaria.</p>'],
-  ['Troca do portão da garagem', '<p>O portão da garagem será trocado na quarta-feira; use a entrada da Rua B das 9h às 17h.</p>'],
-  ['Vacinação contra a gripe', '<p>Uma equipe de saúde estará no hall do Bloco B na sexta-feira, das 10h às 16h.</p>'],
+  [
+    'Manutenção dos elevadores',
+    '<p>Os elevadores do <strong>Bloco A</strong> passarão por manutenção preventiva das 8h às 12h.</p><p>Pedimos a compreensão de todos.</p>',
+  ],
+  [
+    'Limpeza da caixa d’água',
+    '<p>O abastecimento será <u>interrompido</u> das 7h às 15h para a limpeza das caixas d’água.</p>',
+  ],
+  [
+    'Assembleia geral extraordinária',
+    '<p>Convocamos os condôminos para a assembleia no salão de festas.</p><ul><li>Obras da fachada</li><li>Rateio extra</li></ul>',
+  ],
+  [
+    'Dedetização das áreas comuns',
+    '<p>A dedetização das garagens e do salão de festas será feita no <b>sábado</b> pela manhã.</p>',
+  ],
+  [
+    'Horário da piscina',
+    '<p>A piscina funciona de terça a domingo, das 9h às 21h.<br>Às segundas-feiras fica fechada para tratamento da água.</p>',
+  ],
+  [
+    'Coleta seletiva',
+    '<p>Separe <strong>papel</strong>, <strong>plástico</strong>, <strong>metal</strong> e <strong>vidro</strong>. Os recipientes ficam ao lado da portaria.</p>',
+  ],
+  [
+    'Troca do portão da garagem',
+    '<p>O portão da garagem será trocado na quarta-feira; use a entrada da Rua B das 9h às 17h.</p>',
+  ],
+  [
+    'Vacinação contra a gripe',
+    '<p>Uma equipe de saúde estará no hall do Bloco B na sexta-feira, das 10h às 16h.</p>',
+  ],
 ];
 
 function fillAvisos(db: Db, count: number, now: Date): void {
@@ -99,7 +123,10 @@ const PROTOCOLOS: [number, string, string | null][] = [
 ];
 
 function fillProtocolos(db: Db, count: number, now: Date): void {
-  db.prepare('DELETE FROM protocolos WHERE destinatario_usuario_id = ? OR condominio_unidades_id = ?').run(USER_ID, UNIT_ID);
+  db.prepare('DELETE FROM protocolos WHERE destinatario_usuario_id = ? OR condominio_unidades_id = ?').run(
+    USER_ID,
+    UNIT_ID,
+  );
   const p = db.prepare(
     `INSERT INTO protocolos (protocolo_tipo_id, descricao, condominio_unidades_id, destinatario_usuario_id, destinatario_nome,
        data_registro, data_entrega, recebedor_nome, obs, status) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, 'Aberto')`,
@@ -172,20 +199,41 @@ function fillReservas(db: Db, count: number, now: Date): void {
 }
 
 const SCREENS: Record<string, ListScreen> = {
-  mensagens: { button: 'Mensagens', op: 'listaMensagens', field: 'mensagens', row: 'div.mensagem', fill: fillMensagens },
+  mensagens: {
+    button: 'Mensagens',
+    op: 'listaMensagens',
+    field: 'mensagens',
+    row: 'div.mensagem',
+    fill: fillMensagens,
+  },
   avisos: { button: 'Avisos', op: 'listarAvisos', field: 'avisos', row: 'ion-item.linha', fill: fillAvisos },
-  protocolos: { button: 'Protocolos', op: 'listarProtocolos', field: 'protocolos', row: 'ion-item.linha', fill: fillProtocolos },
-  reservas: { button: 'Reservas', op: 'listarMinhasReservas', field: 'reservas', row: 'ion-card.reserva-card', fill: fillReservas },
+  protocolos: {
+    button: 'Protocolos',
+    op: 'listarProtocolos',
+    field: 'protocolos',
+    row: 'ion-item.linha',
+    fill: fillProtocolos,
+  },
+  reservas: {
+    button: 'Reservas',
+    op: 'listarMinhasReservas',
+    field: 'reservas',
+    row: 'ion-card.reserva-card',
+    fill: fillReservas,
+  },
 };
 
 // ---- Arguments -----------------------------------------------------------------------------------------
 
 function usage(message: string): never {
-  console.error(`${message}\nuso: npx tsx bench/lists.ts [${Object.keys(SCREENS).join(',')}] [100,1000,5000,20000] [rodadas]`);
+  console.error(
+    `${message}\nuso: npx tsx bench/lists.ts [${Object.keys(SCREENS).join(',')}] [100,1000,5000,20000] [rodadas]`,
+  );
   process.exit(2);
 }
 
-const list = (arg: string | undefined, fallback: string) => (arg && arg !== 'all' ? arg : fallback).split(',').map((s) => s.trim());
+const list = (arg: string | undefined, fallback: string) =>
+  (arg && arg !== 'all' ? arg : fallback).split(',').map((s) => s.trim());
 const screenNames = list(process.argv[2], Object.keys(SCREENS).join(','));
 for (const s of screenNames) if (!SCREENS[s]) usage(`tela desconhecida: ${s}`);
 const sizes = list(process.argv[3], '100,1000,5000,20000').map(Number);
@@ -270,7 +318,8 @@ interface Round {
   responseEndToPaintMs: number;
 }
 
-const dashboardButton = (page: Page, name: string) => page.locator('nav.modulos').getByRole('button', { name, exact: true });
+const dashboardButton = (page: Page, name: string) =>
+  page.locator('nav.modulos').getByRole('button', { name, exact: true });
 
 async function toDashboard(page: Page): Promise<void> {
   await page.locator('ion-title', { hasText: 'Dashboard' }).first().waitFor();
@@ -379,14 +428,19 @@ async function main(): Promise<void> {
         const body = await response.body();
         expected.bytes = body.length;
         const records = JSON.parse(body.toString('utf8'))[expected.field];
-        expected.seen = Array.isArray(records) ? records.length : typeof records === 'string' ? JSON.parse(records).length : -1;
+        expected.seen = Array.isArray(records)
+          ? records.length
+          : typeof records === 'string'
+            ? JSON.parse(records).length
+            : -1;
       }
       await new Promise((r) => setTimeout(r, HOLD_MS));
       await route.fulfill({ response });
     });
 
     await page.goto(server + '/');
-    const field = (n: string) => page.getByLabel(n, { exact: true }).and(page.locator('input:not(.cloned-input)'));
+    const field = (n: string) =>
+      page.getByLabel(n, { exact: true }).and(page.locator('input:not(.cloned-input)'));
     await field('URL').fill(server);
     await field('Usuário').fill('morador');
     await field('Senha').fill('morador123');
@@ -431,7 +485,9 @@ async function main(): Promise<void> {
             responseEndToPaintMs: { ...stats(end), rounds: end.map(r1) },
           });
           const s = sizeResults.at(-1)!;
-          console.log(`${where}: corpo→pintura ${s.bodyToPaintMs.median} ms, responseEnd→pintura ${s.responseEndToPaintMs.median} ms`);
+          console.log(
+            `${where}: corpo→pintura ${s.bodyToPaintMs.median} ms, responseEnd→pintura ${s.responseEndToPaintMs.median} ms`,
+          );
         } catch (e) {
           throw new Error(`${where}: ${(e as Error).message}`, { cause: e });
         }
@@ -449,14 +505,26 @@ async function main(): Promise<void> {
   const load = loadavg().map((n) => Math.round(n * 100) / 100);
   console.log(`carga da máquina ao fim (1, 5, 15 min): ${load.join(', ')}`);
   const ok = Object.values(results).every((r) => r.ok);
-  saveResults('lists', { rounds: ROUNDS, holdMs: HOLD_MS, goal: GOAL, ok, loadAverage: load, screens: results });
+  saveResults('lists', {
+    rounds: ROUNDS,
+    holdMs: HOLD_MS,
+    goal: GOAL,
+    ok,
+    loadAverage: load,
+    screens: results,
+  });
   process.exitCode = ok ? 0 : 1;
 }
 
 function printTable(results: Record<string, { sizes: SizeResult[]; ratio: number; ok: boolean }>): void {
-  const f = (s: Stats) => `${s.median.toFixed(1).padStart(7)} ${s.min.toFixed(1).padStart(7)} ${s.max.toFixed(1).padStart(7)}`;
-  console.log(`\n${ROUNDS} rodadas; ms do relógio da página até o quadro pintado com a lista (mediana, mín, máx)`);
-  console.log(`${'tela'.padEnd(11)} ${'registros'.padStart(9)} ${'resposta'.padStart(9)}   ${'corpo → pintura'.padEnd(23)}   responseEnd → pintura`);
+  const f = (s: Stats) =>
+    `${s.median.toFixed(1).padStart(7)} ${s.min.toFixed(1).padStart(7)} ${s.max.toFixed(1).padStart(7)}`;
+  console.log(
+    `\n${ROUNDS} rodadas; ms do relógio da página até o quadro pintado com a lista (mediana, mín, máx)`,
+  );
+  console.log(
+    `${'tela'.padEnd(11)} ${'registros'.padStart(9)} ${'resposta'.padStart(9)}   ${'corpo → pintura'.padEnd(23)}   responseEnd → pintura`,
+  );
   console.log(`${''.padEnd(31)}   ${'  mediana     mín     máx'}   ${'  mediana     mín     máx'}`);
   for (const [name, r] of Object.entries(results)) {
     for (const s of r.sizes) {
@@ -466,7 +534,9 @@ function printTable(results: Record<string, { sizes: SizeResult[]; ratio: number
   }
   console.log('');
   for (const [name, r] of Object.entries(results)) {
-    console.log(`${name}: maior / menor mediana corpo → pintura ${r.ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${r.ok ? 'OK' : 'ACIMA DA META'}`);
+    console.log(
+      `${name}: maior / menor mediana corpo → pintura ${r.ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${r.ok ? 'OK' : 'ACIMA DA META'}`,
+    );
   }
 }
 
