@@ -393,10 +393,14 @@ async function main(): Promise<void> {
     await browser?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     db?.close();
+    db = undefined;
     rmSync(dir, { recursive: true, force: true });
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void closeAll().finally(() => process.exit(130)));
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(signal, () => void closeAll().finally(() => process.exit(code)));
   }
 
   const results: Record<string, { sizes: SizeResult[]; ratio: number; ok: boolean }> = {};
