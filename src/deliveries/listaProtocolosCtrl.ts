@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Run } from '@/app';
 import { datetimeToView, plainToView } from '@/core/format';
 import { protocolosService, type Protocolo } from './ProtocolosService';
@@ -78,7 +78,9 @@ export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
       const r = await service.getProtocolos();
       run.feedback.hide();
       if (r.ok) {
-        state.listaProtocolos = r.data;
+        // Replaced whole, never changed in place: the records stay plain, so filtering thousands of them
+        // wraps none in a reactive proxy.
+        state.listaProtocolos = markRaw(r.data);
         state.carregado = true;
       } else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de protocolos.');
     },

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
 import { plainToView, readNumber } from '@/core/format';
@@ -80,7 +80,9 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
       const r = await service.getAvisos();
       run.feedback.hide();
       if (r.ok) {
-        state.listaAvisos = r.data;
+        // Replaced whole, never changed in place: the records stay plain, so filtering thousands of them
+        // wraps none in a reactive proxy.
+        state.listaAvisos = markRaw(r.data);
         state.carregado = true;
       } else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de avisos.');
     },
