@@ -65,7 +65,10 @@ export default defineConfig(({ mode }) => ({
       'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js',
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '#platform': fileURLToPath(
-        new URL(mode === 'e2e' ? './src/platform/select-scripted.ts' : './src/platform/select.ts', import.meta.url),
+        new URL(
+          mode === 'e2e' ? './src/platform/select-scripted.ts' : './src/platform/select.ts',
+          import.meta.url,
+        ),
       ),
     },
   },

@@ -23,16 +23,21 @@ function* files(dir) {
 }
 
 // --- weight
-const all = [...files(dist)].filter((f) => /\.(js|css)$/.test(f)).map((f) => ({ file: relative(dist, f), gzip: gzipBytes(f) }));
+const all = [...files(dist)]
+  .filter((f) => /\.(js|css)$/.test(f))
+  .map((f) => ({ file: relative(dist, f), gzip: gzipBytes(f) }));
 const isWorker = (f) => !f.file.startsWith('assets/') && /^(sw|workbox-[\w-]+)\.js$/.test(f.file);
 const sum = (list) => list.reduce((s, f) => s + f.gzip, 0);
 const total = sum(all);
 const worker = sum(all.filter(isWorker));
 const totalOk = total <= GOAL_KB * 1000;
-console.log(`JS+CSS do app inteiro: ${kB(total)} gzip em ${all.length} arquivos (meta: no máximo ${GOAL_KB} kB) ${totalOk ? 'OK' : 'ACIMA DA META'}`);
+console.log(
+  `JS+CSS do app inteiro: ${kB(total)} gzip em ${all.length} arquivos (meta: no máximo ${GOAL_KB} kB) ${totalOk ? 'OK' : 'ACIMA DA META'}`,
+);
 console.log(`  dos quais o service worker: ${kB(worker)}; o app sem ele: ${kB(total - worker)}`);
 console.log('  os maiores:');
-for (const f of [...all].sort((a, b) => b.gzip - a.gzip).slice(0, 12)) console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
+for (const f of [...all].sort((a, b) => b.gzip - a.gzip).slice(0, 12))
+  console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
 
 // --- one lazy chunk per screen
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
@@ -46,7 +51,10 @@ const walk = (key) => {
 walk('index.html');
 
 const table = readFileSync(join(ROOT, 'src/shell/screens.ts'), 'utf8');
-const screens = [...table.matchAll(/state: '([^']+)'[^\n]*?import\('@\/([^']+)'\)/g)].map((m) => ({ state: m[1], src: 'src/' + m[2] }));
+const screens = [...table.matchAll(/state: '([^']+)'[^\n]*?import\('@\/([^']+)'\)/g)].map((m) => ({
+  state: m[1],
+  src: 'src/' + m[2],
+}));
 const problems = [];
 const chunkOf = new Map();
 for (const s of screens) {
@@ -54,7 +62,8 @@ for (const s of screens) {
   if (!chunk) problems.push(`${s.state}: ${s.src} não está no build`);
   else if (!chunk.isDynamicEntry) problems.push(`${s.state}: ${s.src} não é um chunk carregado sob demanda`);
   else if (startChunks.has(s.src)) problems.push(`${s.state}: ${s.src} faz parte do início do app`);
-  else if (chunkOf.has(chunk.file)) problems.push(`${s.state}: divide o chunk ${chunk.file} com ${chunkOf.get(chunk.file)}`);
+  else if (chunkOf.has(chunk.file))
+    problems.push(`${s.state}: divide o chunk ${chunk.file} com ${chunkOf.get(chunk.file)}`);
   else chunkOf.set(chunk.file, s.state);
 }
 if (!entry?.dynamicImports?.length) problems.push('o chunk de início não carrega nada sob demanda');

@@ -16,7 +16,9 @@ try {
   chromeLauncher = await import('chrome-launcher');
   puppeteer = (await import('puppeteer-core')).default;
 } catch {
-  console.error('O Lighthouse não está instalado: adicione "lighthouse" (12.2.3) às devDependencies e rode npm ci.');
+  console.error(
+    'O Lighthouse não está instalado: adicione "lighthouse" (12.2.3) às devDependencies e rode npm ci.',
+  );
   process.exit(2);
 }
 
@@ -30,13 +32,17 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Signs in through the login screen in a tab of the same browser, so the dashboard opens signed in. */
 async function signIn(port, url) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: { width: 390, height: 844 } });
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${port}`,
+    defaultViewport: { width: 390, height: 844 },
+  });
   const page = await browser.newPage();
   // Every run signs in from scratch: a session left by the run before would start a login of its own.
   const cdp = await page.createCDPSession();
   await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'all' });
   await page.goto(url + '/');
-  const onDashboard = () => [...document.querySelectorAll('ion-title')].some((t) => t.textContent?.includes('Dashboard'));
+  const onDashboard = () =>
+    [...document.querySelectorAll('ion-title')].some((t) => t.textContent?.includes('Dashboard'));
   await page.waitForSelector('form button[type=submit]', { visible: true });
   const inputs = await page.$$('form input');
   const values = [url, 'morador', process.env.DEMO_MORADOR_PASSWORD ?? 'morador123'];
@@ -78,9 +84,23 @@ async function audit(port, url, keepSession) {
     const a = lhr.audits;
     const rows = (id, pick) => (a[id]?.details?.items ?? []).map(pick);
     console.log(`\n${url}`);
-    console.log('  trabalho por script (ms):', JSON.stringify(rows('bootup-time', (i) => [i.url.split('/').pop(), Math.round(i.total)])));
-    console.log('  tarefas longas (ms):', JSON.stringify(rows('long-tasks', (i) => [i.url?.split('/').pop(), Math.round(i.duration), Math.round(i.startTime)])));
-    console.log('  pedidos (início em ms):', rows('network-requests', (i) => `${i.url.split('/').pop() || '/'}@${Math.round(i.networkRequestTime)}`).join(' '));
+    console.log(
+      '  trabalho por script (ms):',
+      JSON.stringify(rows('bootup-time', (i) => [i.url.split('/').pop(), Math.round(i.total)])),
+    );
+    console.log(
+      '  tarefas longas (ms):',
+      JSON.stringify(
+        rows('long-tasks', (i) => [i.url?.split('/').pop(), Math.round(i.duration), Math.round(i.startTime)]),
+      ),
+    );
+    console.log(
+      '  pedidos (início em ms):',
+      rows(
+        'network-requests',
+        (i) => `${i.url.split('/').pop() || '/'}@${Math.round(i.networkRequestTime)}`,
+      ).join(' '),
+    );
   }
   return {
     performance: Math.round(lhr.categories.performance.score * 100),
@@ -112,7 +132,8 @@ try {
     }
     const perf = median(runs.map((r) => r.performance));
     const run = runs.find((r) => r.performance === perf);
-    if (run.screenshot) writeFileSync(join(OUT, `lighthouse-${name}.jpg`), Buffer.from(run.screenshot.split(',')[1], 'base64'));
+    if (run.screenshot)
+      writeFileSync(join(OUT, `lighthouse-${name}.jpg`), Buffer.from(run.screenshot.split(',')[1], 'base64'));
     delete run.screenshot;
     figures[name] = { ...run, runs: runs.map((r) => r.performance) };
     console.log(

@@ -46,7 +46,9 @@ try {
   const shown = (page) => page.getByText('Pronto para criar um app?').waitFor();
   const blank = await criticalPath(browser, blankDir, '/', shown);
   const bare = await criticalPath(browser, blankDir, '/bare.html', shown);
-  const login = await criticalPath(browser, app, '/', (page) => page.getByRole('button', { name: 'Login' }).waitFor());
+  const login = await criticalPath(browser, app, '/', (page) =>
+    page.getByRole('button', { name: 'Login' }).waitFor(),
+  );
   const ratio = login.total / blank.total;
 
   const pages = [
@@ -56,10 +58,13 @@ try {
   ];
   for (const [name, r] of pages) {
     console.log(`\n${name}: ${kB(r.total)} gzip em ${r.files.length} arquivos`);
-    for (const f of [...r.files].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
+    for (const f of [...r.files].sort((a, b) => b.gzip - a.gzip))
+      console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
   }
   const ok = ratio <= GOAL;
-  console.log(`\nrazão login / em branco: ${ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${ok ? 'OK' : 'ACIMA DA META'}`);
+  console.log(
+    `\nrazão login / em branco: ${ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${ok ? 'OK' : 'ACIMA DA META'}`,
+  );
   console.log(`razão login / mínima: ${(login.total / bare.total).toFixed(2)}`);
   saveResults('loginPath', {
     blankGzip: blank.total,

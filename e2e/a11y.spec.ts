@@ -10,9 +10,12 @@ async function settled(page: Page) {
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    for (let i = 1; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (let i = 1; i < roots.length; i++)
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     return roots.every((r) =>
-      r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      r
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
     );
   });
   // Transitions (ripples, focus rings) start a frame late.
@@ -28,11 +31,16 @@ function unnamedIcons(page: Page) {
     const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true });
     const found: string[] = [];
     for (const icon of document.querySelectorAll('ion-icon')) {
-      if (shown(icon) && icon.getAttribute('aria-hidden') !== 'true' && !icon.getAttribute('aria-label')?.trim())
+      if (
+        shown(icon) &&
+        icon.getAttribute('aria-hidden') !== 'true' &&
+        !icon.getAttribute('aria-label')?.trim()
+      )
         found.push(`icon without aria-hidden or a name: ${icon.outerHTML.slice(0, 120)}`);
     }
     // Ionic moves a button's aria-label onto the native button inside its shadow root.
-    const label = (b: Element) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    const label = (b: Element) =>
+      b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
     for (const b of document.querySelectorAll('button, ion-button, ion-menu-button, [role="button"]')) {
       if (shown(b) && !b.textContent?.trim() && !label(b)?.trim())
         found.push(`icon-only button without aria-label: ${b.outerHTML.slice(0, 120)}`);
@@ -57,7 +65,10 @@ const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert
 
 async function openModule(page: Page, label: string, title: string, op: string) {
   const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + op));
-  await page.locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid').getByRole('button', { name: label }).click();
+  await page
+    .locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid')
+    .getByRole('button', { name: label })
+    .click();
   await listed;
   await expect(shellTitle(page)).toHaveText(title);
   await overlayGone(page);
@@ -129,13 +140,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'message detail');
     });
 
-    test('reservations: list, options sheet, detail, create, calendar, term and requester form', async ({ page, server }) => {
+    test('reservations: list, options sheet, detail, create, calendar, term and requester form', async ({
+      page,
+      server,
+    }) => {
       test.setTimeout(90_000);
       await loginAs(page, server);
       await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
       await check(page, 'reservation list');
 
-      await page.locator('#menuContent ion-card.reserva-card').first().getByRole('button', { name: /Opções da reserva/ }).click();
+      await page
+        .locator('#menuContent ion-card.reserva-card')
+        .first()
+        .getByRole('button', { name: /Opções da reserva/ })
+        .click();
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet).toBeVisible();
       await check(page, 'options sheet');
@@ -234,11 +252,17 @@ test.describe('focus moves into a popup and back to the control that opened it',
     });
   }
 
-  test('reservations: options sheet, area detail, calendar, term, refusal and requester form', async ({ page, server }) => {
+  test('reservations: options sheet, area detail, calendar, term, refusal and requester form', async ({
+    page,
+    server,
+  }) => {
     test.setTimeout(90_000);
     await loginAs(page, server);
     await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
-    const options = page.locator('#menuContent ion-card.reserva-card').first().getByRole('button', { name: /Opções da reserva/ });
+    const options = page
+      .locator('#menuContent ion-card.reserva-card')
+      .first()
+      .getByRole('button', { name: /Opções da reserva/ });
     await options.click();
     const sheet = page.locator('ion-action-sheet');
     await expect.poll(() => focus(page)).toMatchObject({ overlay: 'ion-action-sheet' });
@@ -331,12 +355,17 @@ function clipped(page: Page) {
         const clipsX = ['hidden', 'clip'].includes(cs.overflowX) || cs.textOverflow === 'ellipsis';
         const clipsY = ['hidden', 'clip'].includes(cs.overflowY);
         const text = (host ?? el).textContent?.trim();
-        if (text && clipsX && el.scrollWidth > el.clientWidth + 1) found.push(`cut sideways: ${label} (${el.scrollWidth} > ${el.clientWidth})`);
-        if (text && clipsY && el.scrollHeight > el.clientHeight + 1) found.push(`cut below: ${label} (${el.scrollHeight} > ${el.clientHeight})`);
-        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (text && clipsX && el.scrollWidth > el.clientWidth + 1)
+          found.push(`cut sideways: ${label} (${el.scrollWidth} > ${el.clientWidth})`);
+        if (text && clipsY && el.scrollHeight > el.clientHeight + 1)
+          found.push(`cut below: ${label} (${el.scrollHeight} > ${el.clientHeight})`);
+        const ownText = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+        );
         if (ownText) {
           const r = el.getBoundingClientRect();
-          if (r.width && (r.left < -1 || r.right > innerWidth + 1)) found.push(`outside the screen: ${label} (${Math.round(r.left)}..${Math.round(r.right)})`);
+          if (r.width && (r.left < -1 || r.right > innerWidth + 1))
+            found.push(`outside the screen: ${label} (${Math.round(r.left)}..${Math.round(r.right)})`);
         }
       }
     }

@@ -18,18 +18,32 @@ export interface AxeViolation {
  * that axe cannot judge from a still picture (an animation's midway colours) are up to the caller:
  * wait for the screen to settle first.
  */
-export async function axeViolations(page: Page, options: { exclude?: string[] } = {}): Promise<AxeViolation[]> {
+export async function axeViolations(
+  page: Page,
+  options: { exclude?: string[] } = {},
+): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(
     async ({ tags, exclude }) => {
-      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: AxeViolation[] }> } }).axe;
+      const axe = (
+        window as unknown as {
+          axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: AxeViolation[] }> };
+        }
+      ).axe;
       const context = exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
-      const result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+      const result = await axe.run(context, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      });
       return result.violations.map((v) => ({
         id: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 300), failureSummary: n.failureSummary })),
+        nodes: v.nodes.map((n) => ({
+          target: n.target,
+          html: n.html.slice(0, 300),
+          failureSummary: n.failureSummary,
+        })),
       }));
     },
     { tags: WCAG_TAGS, exclude: options.exclude ?? [] },
@@ -39,6 +53,15 @@ export async function axeViolations(page: Page, options: { exclude?: string[] } 
 /** A readable account of the violations, one line per offending element, for a failing assertion. */
 export function describeViolations(violations: AxeViolation[]): string {
   return violations
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.html}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`).join('\n'))
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes
+          .map(
+            (n) =>
+              `  ${JSON.stringify(n.target)} ${n.html}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`,
+          )
+          .join('\n'),
+    )
     .join('\n');
 }

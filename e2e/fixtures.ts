@@ -49,7 +49,13 @@ export const test = base.extend<Fixtures>({
     await use(() =>
       page.evaluate(() => {
         const d = window.__device!;
-        return { offline: d.offline, toasts: [...d.toasts], vibrations: [...d.vibrations], opened: [...d.opened], exited: d.exited };
+        return {
+          offline: d.offline,
+          toasts: [...d.toasts],
+          vibrations: [...d.vibrations],
+          opened: [...d.opened],
+          exited: d.exited,
+        };
       }),
     );
   },

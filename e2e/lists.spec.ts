@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { expect, loginAs, test } from './fixtures';
 
 const N = 75;
-const stamp = (i: number) => `2026-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
+const stamp = (i: number) =>
+  `2026-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
 
 /** Each long list: its rows replaced by N of the test's own, then opened from the dashboard. */
 const LISTS = [
@@ -11,7 +12,9 @@ const LISTS = [
     rows: '.ion-page:not(.ion-page-hidden) ion-item.linha',
     fill(db: Database.Database) {
       db.exec('DELETE FROM quadro_avisos_visualizacoes; DELETE FROM quadro_avisos;');
-      const add = db.prepare("INSERT INTO quadro_avisos (titulo, descricao, data_criacao, status) VALUES (?, '<p>Texto.</p>', ?, 'Aberto')");
+      const add = db.prepare(
+        "INSERT INTO quadro_avisos (titulo, descricao, data_criacao, status) VALUES (?, '<p>Texto.</p>', ?, 'Aberto')",
+      );
       for (let i = 1; i <= N; i++) add.run(`Aviso nº ${i}`, stamp(i));
     },
   },
@@ -45,7 +48,11 @@ const LISTS = [
 ];
 
 for (const list of LISTS) {
-  test(`${list.name}: ${N} entries come a screenful at a time as the list scrolls, until all are there`, async ({ page, server, dbFile }) => {
+  test(`${list.name}: ${N} entries come a screenful at a time as the list scrolls, until all are there`, async ({
+    page,
+    server,
+    dbFile,
+  }) => {
     const db = new Database(dbFile);
     try {
       list.fill(db);

@@ -1,4 +1,13 @@
-import { alertWith as alert, expect, field, loginAs, tapAlertButton, test, typeLogin, USERS } from './fixtures';
+import {
+  alertWith as alert,
+  expect,
+  field,
+  loginAs,
+  tapAlertButton,
+  test,
+  typeLogin,
+  USERS,
+} from './fixtures';
 import type { Page, Request } from '@playwright/test';
 
 const loginRequests = (page: Page) => {
@@ -14,7 +23,6 @@ const raw = (page: Page) =>
     return { local, dbNames: dbs.map((d) => d.name) };
   });
 
-
 test('first launch: empty fields, remember switched on, no automatic login', async ({ page, server }) => {
   const requests = loginRequests(page);
   await page.goto(server + '/');
@@ -27,7 +35,10 @@ test('first launch: empty fields, remember switched on, no automatic login', asy
   expect(page.url()).toMatch(/#\/login$/);
 });
 
-test('manual login stores the sign-in, opens the dashboard, and never keeps the hash in clear', async ({ page, server }) => {
+test('manual login stores the sign-in, opens the dashboard, and never keeps the hash in clear', async ({
+  page,
+  server,
+}) => {
   await page.goto(server + '/');
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
   await typeLogin(page, server, 'MORADOR', USERS.morador.password);
@@ -91,11 +102,16 @@ test('a reload signs in by itself with the stored hash; "false" stops it', async
   expect(requests).toHaveLength(1);
 });
 
-test('a trailing "." offers the domain completion; OK completes and moves on, cancel keeps the text', async ({ page, server }) => {
+test('a trailing "." offers the domain completion; OK completes and moves on, cancel keeps the text', async ({
+  page,
+  server,
+}) => {
   await page.goto(server + '/');
   await field(page, 'URL').pressSequentially('meu.');
   const offer = alert(page, 'Sugestão de Preenchimento');
-  await expect(offer).toContainText('Para facilitar, podemos completar o endereço com: .condominio.example ?');
+  await expect(offer).toContainText(
+    'Para facilitar, podemos completar o endereço com: .condominio.example ?',
+  );
   await tapAlertButton(page, 'Sugestão de Preenchimento', /cancelar/i);
   await expect(field(page, 'URL')).toHaveValue('meu.');
   await field(page, 'URL').press('End');
@@ -108,7 +124,11 @@ test('a trailing "." offers the domain completion; OK completes and moves on, ca
 test.describe('on the scripted device', () => {
   test.use({ device: true });
 
-  test('offline 5000 ms after the start: the "Conexão!!!" alert and the app closes', async ({ page, server, deviceState }) => {
+  test('offline 5000 ms after the start: the "Conexão!!!" alert and the app closes', async ({
+    page,
+    server,
+    deviceState,
+  }) => {
     await page.addInitScript(() => (window.__deviceScript = { offline: true }));
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -117,7 +137,11 @@ test.describe('on the scripted device', () => {
     await expect(page.getByText('O APP foi fechado')).toBeVisible({ timeout: 4000 });
   });
 
-  test('online: the login sends the device description and stays open', async ({ page, server, deviceState }) => {
+  test('online: the login sends the device description and stays open', async ({
+    page,
+    server,
+    deviceState,
+  }) => {
     const requests = loginRequests(page);
     await loginAs(page, server);
     const body = JSON.parse(requests[0].postData()!);

@@ -11,12 +11,17 @@ interface Msg {
 /** Every `listaMensagens` request the page sends, with its parsed body. */
 function listRequests(page: Page) {
   const seen: Record<string, unknown>[] = [];
-  page.on('request', (r: Request) => r.url().endsWith('/api/listaMensagens') && seen.push(JSON.parse(r.postData() ?? '{}')));
+  page.on(
+    'request',
+    (r: Request) => r.url().endsWith('/api/listaMensagens') && seen.push(JSON.parse(r.postData() ?? '{}')),
+  );
   return seen;
 }
 
 const nextList = (page: Page) =>
-  page.waitForResponse((r) => r.url().endsWith('/api/listaMensagens')).then(async (r) => (await r.json()).mensagens as Msg[]);
+  page
+    .waitForResponse((r) => r.url().endsWith('/api/listaMensagens'))
+    .then(async (r) => (await r.json()).mensagens as Msg[]);
 
 const grupo = (page: Page, name: string) => page.locator('button.grupo', { hasText: name });
 const aberto = (page: Page) => page.locator('button.grupo.aberto');
@@ -62,7 +67,10 @@ test.describe('on the host', () => {
     expect(sent.map((b) => b.visualizada)).toEqual(['n', 's', 'n']);
   });
 
-  test('the open group is open again at the next entry; both runs of a module open together', async ({ page, server }) => {
+  test('the open group is open again at the next entry; both runs of a module open together', async ({
+    page,
+    server,
+  }) => {
     await loginAs(page, server);
     await openList(page);
     await grupo(page, 'Avisos').first().click();
@@ -80,7 +88,10 @@ test.describe('on the host', () => {
     await expect(aberto(page)).toHaveCount(0);
   });
 
-  test('detail: cleaned title, safe body; marking as read opens the list anew 2000 ms later without it', async ({ page, server }) => {
+  test('detail: cleaned title, safe body; marking as read opens the list anew 2000 ms later without it', async ({
+    page,
+    server,
+  }) => {
     await loginAs(page, server);
     const unread = await openList(page);
     await grupo(page, 'Ocorrências').first().click();
@@ -88,7 +99,9 @@ test.describe('on the host', () => {
     await linhas(page).first().getByRole('button').first().click();
     await expect(shellTitle(page)).toHaveText('Mensagem');
     const card = page.locator('ion-card').filter({ visible: true });
-    await expect(card.locator('ion-card-title')).toHaveText(msg.titulo.replace('Foi adicionado uma nova ocorrência: ', ''));
+    await expect(card.locator('ion-card-title')).toHaveText(
+      msg.titulo.replace('Foi adicionado uma nova ocorrência: ', ''),
+    );
     // The seeded body holds a script and an onerror image: neither survives.
     await expect(card.locator('.corpo script, .corpo [onerror]')).toHaveCount(0);
 
@@ -97,7 +110,9 @@ test.describe('on the host', () => {
     await card.getByRole('button', { name: 'Marcar Visualizada' }).click();
     expect(JSON.parse((await marked).request().postData()!).id_mensagens).toBe(msg.id_mensagens);
     const t0 = Date.now();
-    await expect(page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' })).toBeVisible();
+    await expect(
+      page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
+    ).toBeVisible();
     await expect(shellTitle(page)).toHaveText('Mensagem');
     const reopened = await again;
     expect(Date.now() - t0).toBeGreaterThan(1900);
@@ -106,7 +121,10 @@ test.describe('on the host', () => {
     await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
   });
 
-  test('marking as read from the list removes the row, shows the toast and fetches nothing', async ({ page, server }) => {
+  test('marking as read from the list removes the row, shows the toast and fetches nothing', async ({
+    page,
+    server,
+  }) => {
     const sent = listRequests(page);
     await loginAs(page, server);
     await openList(page);
@@ -114,24 +132,39 @@ test.describe('on the host', () => {
     const rows = await linhas(page).count();
     const first = await linhas(page).first().locator('.titulo').textContent();
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
-    await linhas(page).first().getByRole('button', { name: /Marcar como lida/ }).click();
+    await linhas(page)
+      .first()
+      .getByRole('button', { name: /Marcar como lida/ })
+      .click();
     expect(await (await reply).json()).toEqual({ status: 'ok' });
     await expect(linhas(page)).toHaveCount(rows - 1);
-    await expect(page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' })).toBeVisible();
+    await expect(
+      page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
+    ).toBeVisible();
     await expect(linhas(page).first().locator('.titulo')).not.toHaveText(first!);
     await page.waitForTimeout(500);
     expect(sent).toHaveLength(1);
   });
 
-  test('a "Documentos" message offers its document in a new tab at the document base address', async ({ page, server, context }) => {
-    await context.route('http://localhost:8080/documentos/**', (r) => r.fulfill({ body: 'pdf', contentType: 'application/pdf' }));
+  test('a "Documentos" message offers its document in a new tab at the document base address', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await context.route('http://localhost:8080/documentos/**', (r) =>
+      r.fulfill({ body: 'pdf', contentType: 'application/pdf' }),
+    );
     await loginAs(page, server);
     const unread = await openList(page);
     const doc = unread.find((m) => m.referencia_modulo === 'Documentos')!;
     await grupo(page, 'Documentos').first().click();
     await linhas(page).first().getByRole('button').first().click();
-    const link = page.getByText('Clique aqui para fazer o download ', { exact: false }).filter({ visible: true });
-    await expect(link).toHaveText(`Clique aqui para fazer o download ${doc.titulo.replace('Novo Documento', '')}`);
+    const link = page
+      .getByText('Clique aqui para fazer o download ', { exact: false })
+      .filter({ visible: true });
+    await expect(link).toHaveText(
+      `Clique aqui para fazer o download ${doc.titulo.replace('Novo Documento', '')}`,
+    );
     const popup = context.waitForEvent('page');
     await link.click();
     expect((await popup).url()).toBe(`http://localhost:8080/documentos/${doc.url}`);
@@ -144,7 +177,11 @@ test.describe('on the host', () => {
 test.describe('on a device', () => {
   test.use({ device: true });
 
-  test('marking as read from the detail raises the platform toast and opens the list anew at once', async ({ page, server, deviceState }) => {
+  test('marking as read from the detail raises the platform toast and opens the list anew at once', async ({
+    page,
+    server,
+    deviceState,
+  }) => {
     await loginAs(page, server);
     await openList(page);
     await grupo(page, 'Avisos').first().click();
@@ -184,7 +221,10 @@ test.describe('on a device', () => {
     await expectRouted(page);
   });
 
-  test('a notification opened on the list with "Visualizado" chosen brings back the unread ones', async ({ page, server }) => {
+  test('a notification opened on the list with "Visualizado" chosen brings back the unread ones', async ({
+    page,
+    server,
+  }) => {
     await loginAs(page, server);
     await openList(page);
     await chooseStatus(page, 'Visualizado');
@@ -211,7 +251,9 @@ test.describe('on a device', () => {
     await page.addInitScript((d) => (window.__deviceScript = { launchNotification: d }), data);
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('cond:push_notification'))).toContain('Reservas');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('cond:push_notification')))
+      .toContain('Reservas');
     await typeLogin(page, server, USERS.sindico.username, USERS.sindico.password);
     await expectRouted(page);
     await page.getByRole('button', { name: 'Voltar' }).click();

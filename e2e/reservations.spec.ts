@@ -40,7 +40,9 @@ async function chooseArea(page: Page, name: string) {
 
 async function acceptTermWithName(page: Page, nome: string) {
   await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
-  await alertWith(page, 'Termo de Aceite').getByRole('button', { name: /aceitar/i }).click();
+  await alertWith(page, 'Termo de Aceite')
+    .getByRole('button', { name: /aceitar/i })
+    .click();
   const form = page.locator('ion-modal').filter({ hasText: 'Dados do solicitante' });
   await expect(form).toBeVisible();
   await form.getByRole('textbox', { name: 'Nome:', disabled: false }).fill(nome);
@@ -67,7 +69,10 @@ test('create a reservation with a term, see it listed, be refused the same day, 
   const first = diaDaqui(2);
   const cal = calendar(page);
   await expect(cal.locator('th')).toHaveText(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
-  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toHaveAttribute('aria-pressed', 'true');
+  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   // Ana's booking the day after, and the day before the range, cannot be taken.
   await expect(cal.getByRole('button', { name: nomeAcessivel(diaDaqui(3)) })).toBeDisabled();
   await expect(cal.getByRole('button', { name: nomeAcessivel(diaDaqui(1)) })).toBeDisabled();
@@ -82,7 +87,9 @@ test('create a reservation with a term, see it listed, be refused the same day, 
 
   // A save before the term is confirmed is refused by the app itself.
   await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
-  await alertWith(page, 'Necessário confirmar os dados do termo de aceite!!!').getByRole('button', { name: /ok/i }).click();
+  await alertWith(page, 'Necessário confirmar os dados do termo de aceite!!!')
+    .getByRole('button', { name: /ok/i })
+    .click();
 
   await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
   const term = alertWith(page, 'Termo de Aceite');
@@ -167,7 +174,10 @@ async function dragAlong(page: Page, slider: Locator, from: number, to: number, 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x(from), y }] });
   for (let i = 1; i <= 8; i++) {
     await frame();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x(from + ((to - from) * i) / 8), y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x(from + ((to - from) * i) / 8), y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -236,7 +246,9 @@ test('the options sheet: a finished reservation cannot be cancelled, and the she
   const openedAt = Date.now();
   await sheet(page).getByRole('button', { name: 'Cancelar Reserva' }).click();
   const refused = alertWith(page, 'Não é mais possível efetuar o cancelamento dessa Reserva!!!');
-  await expect(refused.locator('b')).toHaveText('Não é mais possível efetuar o cancelamento dessa Reserva!!!');
+  await expect(refused.locator('b')).toHaveText(
+    'Não é mais possível efetuar o cancelamento dessa Reserva!!!',
+  );
   await refused.getByRole('button', { name: /ok/i }).click();
   await expect(sheet(page)).toBeVisible();
 
@@ -255,10 +267,18 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
   await expect(shellTitle(page)).toHaveText('Detalhes da Reserva');
   const card = page.locator('#menuContent ion-card.reserva-card');
   await expect(card.locator('.nome')).toHaveText('Salão de Festas');
-  await expect(card.locator('.rotulo')).toHaveText(['Data Solicitação:', 'Data Início:', 'Data Fim:', 'Pode Cancelar antes de:', 'Valor:']);
+  await expect(card.locator('.rotulo')).toHaveText([
+    'Data Solicitação:',
+    'Data Início:',
+    'Data Fim:',
+    'Pode Cancelar antes de:',
+    'Valor:',
+  ]);
   await expect(card.locator('.linha').nth(3)).toContainText('48 Hora(s)');
   await expect(card.locator('.linha').nth(4)).toContainText('R$\u00a0150,00');
-  await expect(card.locator('.faixa')).toHaveText(/^Cancelada Por: João Souza em: \d\d\/\d\d\/\d\d \d\d:\d\d$/);
+  await expect(card.locator('.faixa')).toHaveText(
+    /^Cancelada Por: João Souza em: \d\d\/\d\d\/\d\d \d\d:\d\d$/,
+  );
   await expect(card.locator('.faixa')).toHaveClass(/vermelho/);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
@@ -266,7 +286,9 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
 
 test('a failed list load says so and shows no cards', async ({ page, server }) => {
   await loginAs(page, server, 'morador');
-  await page.route('**/api/listarMinhasReservas', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+  await page.route('**/api/listarMinhasReservas', (r) =>
+    r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
   await page.getByRole('button', { name: 'Reservas' }).click();
   const a = alertWith(page, 'Erro ao carregar');
   await expect(a).toContainText('Não foi possível carregar a lista de reservas.');
@@ -278,7 +300,11 @@ test('a failed list load says so and shows no cards', async ({ page, server }) =
 test.describe('device', () => {
   test.use({ device: true });
 
-  test('an area without a term saves with empty requester data and raises the platform toast', async ({ page, server, deviceState }) => {
+  test('an area without a term saves with empty requester data and raises the platform toast', async ({
+    page,
+    server,
+    deviceState,
+  }) => {
     await loginAs(page, server, 'morador');
     await openReservations(page);
     await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
@@ -289,20 +315,38 @@ test.describe('device', () => {
     // The popup takes the focus once its entrance has finished; start from the first day after that.
     await page.waitForFunction(() => {
       const modal = document.querySelector('ion-modal');
-      return !!modal && modal.contains(document.activeElement) && modal.getAnimations({ subtree: true }).length === 0;
+      return (
+        !!modal &&
+        modal.contains(document.activeElement) &&
+        modal.getAnimations({ subtree: true }).length === 0
+      );
     });
-    await calendar(page).getByRole('button', { name: nomeAcessivel(diaDaqui(0)) }).focus();
+    await calendar(page)
+      .getByRole('button', { name: nomeAcessivel(diaDaqui(0)) })
+      .focus();
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
     await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toHaveAttribute('aria-pressed', 'true');
+    await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByRole('button', { name: 'Termo de responsabilidade' })).toHaveCount(0);
     const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
     await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
-    expect(JSON.parse((await saved).postData()!)).toMatchObject({ area_comum_id: '3', data_reserva: day, termoNome: '', termoUnidade: '' });
+    expect(JSON.parse((await saved).postData()!)).toMatchObject({
+      area_comum_id: '3',
+      data_reserva: day,
+      termoNome: '',
+      termoUnidade: '',
+    });
     await expect.poll(async () => (await deviceState()).toasts).toEqual(['Reserva criada com sucesso!!!']);
     await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-    await expect(cards(page).filter({ hasText: datetimeToView(`${day.replaceAll('/', '-')} 08:00:00`) }).locator('.faixa')).toHaveText('Ativa');
+    await expect(
+      cards(page)
+        .filter({ hasText: datetimeToView(`${day.replaceAll('/', '-')} 08:00:00`) })
+        .locator('.faixa'),
+    ).toHaveText('Ativa');
   });
 });

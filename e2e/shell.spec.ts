@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, field, loginAs, shellTitle, test, typeLogin, USERS } from './fixtures';
 
 const exitConfirm = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Saindo...' });
-const backLink = (page: Page) => page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' });
+const backLink = (page: Page) =>
+  page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' });
 const loadingOverlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
 /** Every request to an operation, from now on. */
@@ -19,7 +20,9 @@ async function pressBack(page: Page) {
 
 /** Opens the side menu and waits until it is fully open. */
 async function openMenu(page: Page) {
-  const opened = page.evaluate(() => new Promise((r) => document.addEventListener('ionDidOpen', r, { once: true })));
+  const opened = page.evaluate(
+    () => new Promise((r) => document.addEventListener('ionDidOpen', r, { once: true })),
+  );
   await page.getByRole('button', { name: 'Menu' }).click();
   await opened;
 }
@@ -35,9 +38,14 @@ const LIST_OPS: Record<string, string> = {
 /** Opens a module from the dashboard and waits until its list has arrived and its overlay is gone. */
 async function openModule(page: Page, label: string, title: string) {
   const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + LIST_OPS[label]));
-  const overlayGone = page.evaluate(() => new Promise((r) => document.addEventListener('ionLoadingDidDismiss', r, { once: true })));
+  const overlayGone = page.evaluate(
+    () => new Promise((r) => document.addEventListener('ionLoadingDidDismiss', r, { once: true })),
+  );
   // A screen taken off stays in the page while it animates out.
-  await page.locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid').getByRole('button', { name: label }).click();
+  await page
+    .locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid')
+    .getByRole('button', { name: label })
+    .click();
   await expect(shellTitle(page)).toHaveText(title);
   await listed;
   await overlayGone;
@@ -53,7 +61,9 @@ test.describe('back key', () => {
     await pressBack(page);
     await expect(exitConfirm(page)).toBeVisible();
     await expect(exitConfirm(page)).toContainText('Tem certeza quer sair do APP?');
-    await exitConfirm(page).getByRole('button', { name: /cancelar/i }).click();
+    await exitConfirm(page)
+      .getByRole('button', { name: /cancelar/i })
+      .click();
     await expect(exitConfirm(page)).toHaveCount(0);
     await expect(shellTitle(page)).toHaveText('Dashboard');
     expect(page.url()).toMatch(/#\/app\/dashboard$/);
@@ -71,7 +81,10 @@ test.describe('back key', () => {
     await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible();
   });
 
-  test('on a module screen opened from the dashboard it returns to the dashboard, with the address kept', async ({ page, server }) => {
+  test('on a module screen opened from the dashboard it returns to the dashboard, with the address kept', async ({
+    page,
+    server,
+  }) => {
     await loginAs(page, server);
     await openModule(page, 'Protocolos', 'Protocolos');
     await expect(backLink(page)).toBeVisible();
@@ -180,7 +193,10 @@ test.describe('addresses and restart', () => {
     expect(page.url()).toMatch(/#\/login$/);
   });
 
-  test('a reload on a module screen comes back on it, with no login request and no back screen', async ({ page, server }) => {
+  test('a reload on a module screen comes back on it, with no login request and no back screen', async ({
+    page,
+    server,
+  }) => {
     await loginAs(page, server);
     await openModule(page, 'Avisos', 'Avisos');
     const logins = requestsTo(page, 'login');
@@ -211,7 +227,12 @@ async function watchToast(page: Page, op: string) {
       const shown = !!document.querySelector('ion-loading.overlay-toast:not(.overlay-hidden)');
       if (shown && !w.__t.shown) w.__t.shown = performance.now();
       if (!shown && w.__t.shown && !w.__t.gone) w.__t.gone = performance.now();
-    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   }, op);
   return () => page.evaluate(() => (window as unknown as { __t: Record<string, number> }).__t);
 }
@@ -220,12 +241,21 @@ async function watchToast(page: Page, op: string) {
 async function markMessageFromList(page: Page) {
   await openModule(page, 'Mensagens', 'Mensagens');
   const screen = page.locator('#menuContent .shell-screen:not([class*="-leave-"])');
-  await screen.getByRole('button', { name: /^Financeiro/ }).first().click();
-  await screen.getByRole('button', { name: /^Marcar como lida/ }).first().click();
+  await screen
+    .getByRole('button', { name: /^Financeiro/ })
+    .first()
+    .click();
+  await screen
+    .getByRole('button', { name: /^Marcar como lida/ })
+    .first()
+    .click();
 }
 
 test.describe('toasts', () => {
-  test('the fallback toast appears 500 ms after it is raised and is gone about 3000 ms later', async ({ page, server }) => {
+  test('the fallback toast appears 500 ms after it is raised and is gone about 3000 ms later', async ({
+    page,
+    server,
+  }) => {
     await loginAs(page, server);
     const times = await watchToast(page, 'marcarMsgLida');
     await markMessageFromList(page);
@@ -233,7 +263,9 @@ test.describe('toasts', () => {
     await expect(toast).toContainText('Mensagem marcada como lida com sucesso!!!');
     await expect(toast.locator('ion-spinner')).toHaveCount(0);
     // the layout width: the entrance animation scales the box for a moment
-    expect(await toast.locator('.loading-wrapper').evaluate((el) => (el as HTMLElement).offsetWidth)).toBeLessThanOrEqual(200);
+    expect(
+      await toast.locator('.loading-wrapper').evaluate((el) => (el as HTMLElement).offsetWidth),
+    ).toBeLessThanOrEqual(200);
     await expect(toast).toHaveCount(0, { timeout: 6000 });
     const t = await times();
     expect(t.shown - t.replied).toBeGreaterThanOrEqual(480);
@@ -245,10 +277,16 @@ test.describe('toasts', () => {
   test.describe('on the scripted device', () => {
     test.use({ device: true });
 
-    test('the platform toast is used and the vibration is requested', async ({ page, server, deviceState }) => {
+    test('the platform toast is used and the vibration is requested', async ({
+      page,
+      server,
+      deviceState,
+    }) => {
       await loginAs(page, server);
       await markMessageFromList(page);
-      await expect.poll(async () => (await deviceState()).toasts).toEqual(['Mensagem marcada como lida com sucesso!!!']);
+      await expect
+        .poll(async () => (await deviceState()).toasts)
+        .toEqual(['Mensagem marcada como lida com sucesso!!!']);
       expect((await deviceState()).vibrations).toEqual([100]);
       await page.waitForTimeout(800);
       await expect(page.locator('ion-loading.overlay-toast')).toHaveCount(0);

@@ -62,7 +62,7 @@ function dropAlpha(png) {
   const h = png.readUInt32BE(20);
   if (png[24] !== 8 || png[25] !== 6) return png;
   const idat = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const len = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len));
@@ -81,8 +81,23 @@ function dropAlpha(png) {
       const b = prev[x];
       const c = x >= 4 ? prev[x - 4] : 0;
       const p = a + b - c;
-      const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
-      const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      const pa = Math.abs(p - a),
+        pb = Math.abs(p - b),
+        pc = Math.abs(p - c);
+      const pred =
+        f === 0
+          ? 0
+          : f === 1
+            ? a
+            : f === 2
+              ? b
+              : f === 3
+                ? (a + b) >> 1
+                : pa <= pb && pa <= pc
+                  ? a
+                  : pb <= pc
+                    ? b
+                    : c;
       line[x] = (src[x] + pred) & 0xff;
     }
     const o = y * (w * 3 + 1);
@@ -102,7 +117,12 @@ function dropAlpha(png) {
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
-  return Buffer.concat([png.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(out, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    png.subarray(0, 8),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(out, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function crc32(buf) {
@@ -115,7 +135,8 @@ function crc32(buf) {
 }
 
 const jobs = [];
-const web = (name, size, opts) => jobs.push({ out: `public/${name}`, width: size, height: size, svg: square(size, opts) });
+const web = (name, size, opts) =>
+  jobs.push({ out: `public/${name}`, width: size, height: size, svg: square(size, opts) });
 web('icon-192.png', 192, { fill: 130, background: 'rounded' });
 web('icon-512.png', 512, { fill: 350, background: 'rounded' });
 // Maskable: the launcher may cut anything outside the centre circle of 80 % of the side.
@@ -126,28 +147,54 @@ const res = 'android/app/src/main/res';
 for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
   const n = 48 * scale;
   const dir = `${res}/mipmap-${density}`;
-  jobs.push({ out: `${dir}/ic_launcher.png`, width: n, height: n, svg: square(n, { fill: n * 0.7, background: 'rounded' }) });
-  jobs.push({ out: `${dir}/ic_launcher_round.png`, width: n, height: n, svg: square(n, { fill: n * 0.62, background: 'circle' }) });
+  jobs.push({
+    out: `${dir}/ic_launcher.png`,
+    width: n,
+    height: n,
+    svg: square(n, { fill: n * 0.7, background: 'rounded' }),
+  });
+  jobs.push({
+    out: `${dir}/ic_launcher_round.png`,
+    width: n,
+    height: n,
+    svg: square(n, { fill: n * 0.62, background: 'circle' }),
+  });
   // Adaptive icon foreground: 108 dp, of which the launcher shows at least the centre 66 dp.
   const f = 108 * scale;
-  jobs.push({ out: `${dir}/ic_launcher_foreground.png`, width: f, height: f, svg: square(f, { fill: f * 0.5, background: 'none' }) });
+  jobs.push({
+    out: `${dir}/ic_launcher_foreground.png`,
+    width: f,
+    height: f,
+    svg: square(f, { fill: f * 0.5, background: 'none' }),
+  });
 }
 const splashes = [`${res}/drawable/splash.png`];
 for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
   splashes.push(`${res}/drawable-port-${d}/splash.png`, `${res}/drawable-land-${d}/splash.png`);
 const ios = 'ios/App/App/Assets.xcassets';
-splashes.push(`${ios}/Splash.imageset/splash-2732x2732.png`, `${ios}/Splash.imageset/splash-2732x2732-1.png`, `${ios}/Splash.imageset/splash-2732x2732-2.png`);
+splashes.push(
+  `${ios}/Splash.imageset/splash-2732x2732.png`,
+  `${ios}/Splash.imageset/splash-2732x2732-1.png`,
+  `${ios}/Splash.imageset/splash-2732x2732-2.png`,
+);
 for (const out of splashes) {
   if (!existsSync(join(root, out))) continue;
   const [width, height] = pngSize(join(root, out));
   jobs.push({ out, width, height, svg: splash(width, height), opaque: true });
 }
 if (existsSync(join(root, ios)))
-  jobs.push({ out: `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, width: 1024, height: 1024, svg: square(1024, { fill: 660, background: 'full' }), opaque: true });
+  jobs.push({
+    out: `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    width: 1024,
+    height: 1024,
+    svg: square(1024, { fill: 660, background: 'full' }),
+    opaque: true,
+  });
 
 writeFileSync(join(root, 'public/icon.svg'), square(512, { fill: 350, background: 'rounded' }));
 const bgXml = join(root, res, 'values/ic_launcher_background.xml');
-if (existsSync(bgXml)) writeFileSync(bgXml, readFileSync(bgXml, 'utf8').replace(/#[0-9A-Fa-f]{6}/, BRAND.toUpperCase()));
+if (existsSync(bgXml))
+  writeFileSync(bgXml, readFileSync(bgXml, 'utf8').replace(/#[0-9A-Fa-f]{6}/, BRAND.toUpperCase()));
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
@@ -155,7 +202,9 @@ for (const job of jobs) {
   if (job.out.startsWith('android') && !existsSync(join(root, 'android'))) continue;
   await page.setViewportSize({ width: job.width, height: job.height });
   const src = 'data:image/svg+xml;base64,' + Buffer.from(job.svg).toString('base64');
-  await page.setContent(`<body style="margin:0"><img src="${src}" width="${job.width}" height="${job.height}" style="display:block"></body>`);
+  await page.setContent(
+    `<body style="margin:0"><img src="${src}" width="${job.width}" height="${job.height}" style="display:block"></body>`,
+  );
   await page.locator('img').evaluate((img) => img.decode());
   const png = await page.screenshot({ omitBackground: !job.opaque, type: 'png' });
   writeFileSync(join(root, job.out), job.opaque ? dropAlpha(png) : png);

@@ -10,7 +10,9 @@ export function summary() {
   const unit = read('reports/unit.json');
   if (unit) {
     passed += unit.numPassedTests ?? 0;
-    failed += (unit.numFailedTests ?? 0) + (unit.numTotalTestSuites && unit.success === false && !unit.numFailedTests ? 1 : 0);
+    failed +=
+      (unit.numFailedTests ?? 0) +
+      (unit.numTotalTestSuites && unit.success === false && !unit.numFailedTests ? 1 : 0);
     skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
   }
   const e2e = read('reports/e2e.json');

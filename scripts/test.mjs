@@ -9,7 +9,9 @@ function ensureChromium() {
   if (chromiumPath()) return;
   if (process.getuid?.() === 0) {
     console.log('Chromium não encontrado: instalando o pacote chromium do Debian (apt-get)...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+    });
     if (chromiumPath()) return;
   }
   console.error(
@@ -30,7 +32,14 @@ ensureChromium();
 let ok = true;
 ok = step('type check', 'npx', ['vue-tsc', '--noEmit']) && ok;
 ok = step('lint', 'npx', ['eslint', '.']) && ok;
-ok = step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']) && ok;
+ok =
+  step('unit tests', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=reports/unit.json',
+  ]) && ok;
 const built = step('build', 'npm', ['run', 'build:all']);
 ok = built && ok;
 if (built) ok = step('e2e tests', 'npx', ['playwright', 'test']) && ok;

@@ -15,8 +15,36 @@ type Interface = 'alert' | 'action-sheet' | 'popover' | 'modal';
 const NEEDS: Record<Interface, string[]> = {
   alert: ['ion-alert', 'ion-backdrop', 'ion-ripple-effect'],
   'action-sheet': ['ion-action-sheet', 'ion-backdrop', 'ion-ripple-effect'],
-  popover: ['ion-popover', 'ion-select-popover', 'ion-backdrop', 'ion-list', 'ion-list-header', 'ion-item', 'ion-label', 'ion-radio', 'ion-radio-group', 'ion-checkbox', 'ion-ripple-effect'],
-  modal: ['ion-modal', 'ion-select-modal', 'ion-backdrop', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button', 'ion-content', 'ion-list', 'ion-item', 'ion-radio', 'ion-radio-group', 'ion-checkbox', 'ion-ripple-effect'],
+  popover: [
+    'ion-popover',
+    'ion-select-popover',
+    'ion-backdrop',
+    'ion-list',
+    'ion-list-header',
+    'ion-item',
+    'ion-label',
+    'ion-radio',
+    'ion-radio-group',
+    'ion-checkbox',
+    'ion-ripple-effect',
+  ],
+  modal: [
+    'ion-modal',
+    'ion-select-modal',
+    'ion-backdrop',
+    'ion-header',
+    'ion-toolbar',
+    'ion-title',
+    'ion-buttons',
+    'ion-button',
+    'ion-content',
+    'ion-list',
+    'ion-item',
+    'ion-radio',
+    'ion-radio-group',
+    'ion-checkbox',
+    'ion-ripple-effect',
+  ],
 };
 const ALWAYS = ['ion-select', 'ion-icon'];
 
@@ -28,9 +56,13 @@ export function trimSelect(code: string, drop: string[]): string {
   for (const tag of drop) {
     const before = out;
     out = out
-      .replace(new RegExp(`case"${tag}":customElements\\.get\\(\\w+\\(\\w+\\)\\)\\|\\|[\\w$]+\\(\\)(;break;)?`), '')
+      .replace(
+        new RegExp(`case"${tag}":customElements\\.get\\(\\w+\\(\\w+\\)\\)\\|\\|[\\w$]+\\(\\)(;break;)?`),
+        '',
+      )
       .replace(`,"${tag}"`, '');
-    if (out === before || out.includes(`case"${tag}"`)) throw new Error(`ionSelectInterfaces: ${tag} not found where expected in ion-select`);
+    if (out === before || out.includes(`case"${tag}"`))
+      throw new Error(`ionSelectInterfaces: ${tag} not found where expected in ion-select`);
   }
   return out;
 }

@@ -10,7 +10,12 @@ const source = readFileSync(file, 'utf8');
 const exportedBy = (code: string) =>
   new Set(
     [...code.matchAll(/^export \{([^}]*)\}/gm)].flatMap((m) =>
-      m[1].split(',').map((s) => s.trim().split(/\s+as\s+/).pop()!),
+      m[1].split(',').map((s) =>
+        s
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+      ),
     ),
   );
 
@@ -21,11 +26,20 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
     const facade = facadeOf(split, file);
     const offered = new Set([...split.parts.keys(), ...exportedBy(split.core)]);
     for (const name of exportedBy(source)) expect(offered, name).toContain(name);
-    expect(facade).toContain("export * from");
+    expect(facade).toContain('export * from');
   });
 
   it('gives wrappers and overlay controllers a module each, all valid and free of the others', () => {
-    expect([...split.parts.keys()]).toEqual(expect.arrayContaining(['IonButton', 'IonSelect', 'IonApp', 'IonIcon', 'alertController', 'actionSheetController']));
+    expect([...split.parts.keys()]).toEqual(
+      expect.arrayContaining([
+        'IonButton',
+        'IonSelect',
+        'IonApp',
+        'IonIcon',
+        'alertController',
+        'actionSheetController',
+      ]),
+    );
     for (const [name, code] of split.parts) {
       expect(() => parseAst(code), name).not.toThrow();
       expect(split.core, name).not.toMatch(new RegExp(`^const ${name} =`, 'm'));
@@ -51,7 +65,9 @@ describe('bundling with the split', () => {
         rolldownOptions: {
           input: fileURLToPath(new URL('./fixtures/split/main.js', import.meta.url)),
           preserveEntrySignatures: 'exports-only',
-          treeshake: { moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] },
+          treeshake: {
+            moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+          },
         },
       },
     })) as Rolldown.RolldownOutput;
@@ -73,11 +89,15 @@ describe('bundling with the split', () => {
   it.each([
     ['with it, the entry holds the app component and a lazy screen its own select and alert', true, false],
     ['without it, the lazy screen’s select and alert land in the entry', false, true],
-  ])('%s', async (_case, split, selectInEntry) => {
-    const { entry, lazy } = await bundle(split);
-    expect(entry).toContain('ion-app');
-    expect(entry.includes('ion-select-option')).toBe(selectInEntry);
-    expect(entry.includes('alert-button-group')).toBe(selectInEntry);
-    if (split) expect(lazy).toContain('alert-button-group');
-  }, 60_000);
+  ])(
+    '%s',
+    async (_case, split, selectInEntry) => {
+      const { entry, lazy } = await bundle(split);
+      expect(entry).toContain('ion-app');
+      expect(entry.includes('ion-select-option')).toBe(selectInEntry);
+      expect(entry.includes('alert-button-group')).toBe(selectInEntry);
+      if (split) expect(lazy).toContain('alert-button-group');
+    },
+    60_000,
+  );
 });

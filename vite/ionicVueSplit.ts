@@ -38,7 +38,10 @@ const SPLITTABLE = /^(Ion[A-Z]\w*|[a-z]\w*Controller)$/;
 export function splitIonicVue(source: string, file: string): Split {
   const coreId = JSON.stringify(file + CORE);
   // Unannotated, this one wrapper (with the tab bar it defines) would be kept in every bundle.
-  const code = source.replace(/^const (\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+  const code = source.replace(
+    /^const (\w+) = defineComponent\(/gm,
+    'const $1 = /*@__PURE__*/ defineComponent(',
+  );
   const imports = new Map<string, string>();
   const topLevel = new Set<string>();
   const found: Array<{ name: string; start: number; end: number }> = [];
@@ -47,7 +50,10 @@ export function splitIonicVue(source: string, file: string): Split {
       for (const sp of node.specifiers ?? []) {
         if (sp.type !== 'ImportSpecifier') throw new Error(`ionicVueSplit: unexpected ${sp.type}`);
         const local = sp.local.name;
-        imports.set(local, `import { ${sp.imported?.name ?? local} as ${local} } from ${JSON.stringify(node.source?.value)};`);
+        imports.set(
+          local,
+          `import { ${sp.imported?.name ?? local} as ${local} } from ${JSON.stringify(node.source?.value)};`,
+        );
       }
     } else if (node.type === 'VariableDeclaration') {
       const decls = node.declarations ?? [];
@@ -64,7 +70,8 @@ export function splitIonicVue(source: string, file: string): Split {
   const shared = new Set<string>();
   for (const { name, start, end } of found) {
     const text = code.slice(start, end);
-    if (!text.startsWith(`const ${name} =`)) throw new Error('ionicVueSplit: positions do not match the text');
+    if (!text.startsWith(`const ${name} =`))
+      throw new Error('ionicVueSplit: positions do not match the text');
     const fromCore: string[] = [];
     const lines: string[] = [];
     // Every word of the text is a candidate: one that only occurs in a string or a comment costs an unused import.
@@ -105,7 +112,8 @@ export function splitIonicVue(source: string, file: string): Split {
 /** The facade served in place of @ionic/vue's index module. */
 export function facadeOf(split: Split, file: string): string {
   const lines = [`export * from ${JSON.stringify(file + CORE)};`];
-  for (const name of split.parts.keys()) lines.push(`export { ${name} } from ${JSON.stringify(file + PART + name)};`);
+  for (const name of split.parts.keys())
+    lines.push(`export { ${name} } from ${JSON.stringify(file + PART + name)};`);
   return lines.join('\n') + '\n';
 }
 

@@ -22,6 +22,7 @@ describe('precompressDir', () => {
     expect(brotliDecompressSync(readFileSync(join(dir, 'assets', 'index-Ab12.js.br')))).toEqual(js);
     expect(gunzipSync(readFileSync(join(dir, 'assets', 'index-Ab12.js.gz')))).toEqual(js);
     expect(existsSync(join(dir, 'index.html.br'))).toBe(true);
-    for (const f of ['tiny.css.br', 'tiny.css.gz', 'icon.png.br', 'icon.png.gz']) expect(existsSync(join(dir, f)), f).toBe(false);
+    for (const f of ['tiny.css.br', 'tiny.css.gz', 'icon.png.br', 'icon.png.gz'])
+      expect(existsSync(join(dir, f)), f).toBe(false);
   });
 });

@@ -32,7 +32,8 @@ function freePort() {
  */
 export function snapshot(distDir) {
   const from = join(ROOT, distDir);
-  if (!existsSync(join(from, 'index.html'))) throw new Error(`${distDir}/index.html não existe: rode o build antes.`);
+  if (!existsSync(join(from, 'index.html')))
+    throw new Error(`${distDir}/index.html não existe: rode o build antes.`);
   const to = mkdtempSync(join(tmpdir(), 'cond-bench-dist-'));
   cpSync(from, to, { recursive: true });
   process.on('exit', () => rmSync(to, { recursive: true, force: true }));
@@ -44,12 +45,20 @@ export function snapshot(distDir) {
  * folder `distDir` (absolute, or relative to the project). Resolves to { url, stop }.
  */
 export async function startServer(distDir) {
-  if (!existsSync(join(distDir.startsWith('/') ? '' : ROOT, distDir, 'index.html'))) throw new Error(`${distDir}/index.html não existe: rode o build antes.`);
+  if (!existsSync(join(distDir.startsWith('/') ? '' : ROOT, distDir, 'index.html')))
+    throw new Error(`${distDir}/index.html não existe: rode o build antes.`);
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'cond-bench-'));
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'bench.db'),
+      DIST_DIR: distDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

@@ -38,35 +38,101 @@ interface Modelo {
 /** One message of each kind the condominium's system sends, with the system's own title prefixes. */
 const MODELOS: Record<string, Modelo[]> = {
   Avisos: [
-    { modulo: 'Avisos', titulo: 'Novo aviso foi adicionado: Manutenção dos elevadores', corpo: '<p>Os elevadores do <strong>Bloco A</strong> passarão por manutenção preventiva na terça-feira, das 8h às 12h.</p>' },
-    { modulo: 'Avisos', titulo: 'Novo aviso foi adicionado: Limpeza da caixa d’água', corpo: '<p>No sábado o abastecimento será <u>interrompido</u> das 7h às 15h.</p>' },
-    { modulo: 'Avisos', titulo: 'Novo aviso foi adicionado: Coleta seletiva', corpo: '<p>Separe <b>papel</b>, <b>plástico</b>, <b>metal</b> e <b>vidro</b>. Os recipientes ficam ao lado da portaria.</p>' },
+    {
+      modulo: 'Avisos',
+      titulo: 'Novo aviso foi adicionado: Manutenção dos elevadores',
+      corpo:
+        '<p>Os elevadores do <strong>Bloco A</strong> passarão por manutenção preventiva na terça-feira, das 8h às 12h.</p>',
+    },
+    {
+      modulo: 'Avisos',
+      titulo: 'Novo aviso foi adicionado: Limpeza da caixa d’água',
+      corpo: '<p>No sábado o abastecimento será <u>interrompido</u> das 7h às 15h.</p>',
+    },
+    {
+      modulo: 'Avisos',
+      titulo: 'Novo aviso foi adicionado: Coleta seletiva',
+      corpo:
+        '<p>Separe <b>papel</b>, <b>plástico</b>, <b>metal</b> e <b>vidro</b>. Os recipientes ficam ao lado da portaria.</p>',
+    },
   ],
   Reservas: [
-    { modulo: 'Reservas', titulo: 'Reserva Área Comum: Salão de festas aprovada', corpo: '<p>Sua reserva do <strong>Salão de festas</strong> foi aprovada pela administração.</p>' },
-    { modulo: 'Reservas', titulo: 'Reserva Área Comum: Churrasqueira aguardando aprovação', corpo: '<p>Recebemos o seu pedido de reserva da churrasqueira. Aguarde a aprovação.</p>' },
+    {
+      modulo: 'Reservas',
+      titulo: 'Reserva Área Comum: Salão de festas aprovada',
+      corpo: '<p>Sua reserva do <strong>Salão de festas</strong> foi aprovada pela administração.</p>',
+    },
+    {
+      modulo: 'Reservas',
+      titulo: 'Reserva Área Comum: Churrasqueira aguardando aprovação',
+      corpo: '<p>Recebemos o seu pedido de reserva da churrasqueira. Aguarde a aprovação.</p>',
+    },
   ],
   Financeiro: [
-    { modulo: 'Financeiro', titulo: 'Foi adicionado uma nova despesa: Conta de água do condomínio', corpo: '<p>Valor: <strong>R$ 4.350,20</strong>. Vencimento no dia 10.</p>' },
-    { modulo: 'Financeiro', titulo: 'Foi adicionado uma nova despesa para sua unidade: Multa por barulho', corpo: '<p>Foi lançada uma multa para a sua unidade conforme o regimento interno, art. 12.</p>' },
-    { modulo: 'Financeiro', titulo: 'Foi adicionado uma novo rateio: Pintura da fachada', corpo: '<p>O rateio da pintura será cobrado em <em>6 parcelas</em> a partir do próximo mês.</p>' },
+    {
+      modulo: 'Financeiro',
+      titulo: 'Foi adicionado uma nova despesa: Conta de água do condomínio',
+      corpo: '<p>Valor: <strong>R$ 4.350,20</strong>. Vencimento no dia 10.</p>',
+    },
+    {
+      modulo: 'Financeiro',
+      titulo: 'Foi adicionado uma nova despesa para sua unidade: Multa por barulho',
+      corpo: '<p>Foi lançada uma multa para a sua unidade conforme o regimento interno, art. 12.</p>',
+    },
+    {
+      modulo: 'Financeiro',
+      titulo: 'Foi adicionado uma novo rateio: Pintura da fachada',
+      corpo: '<p>O rateio da pintura será cobrado em <em>6 parcelas</em> a partir do próximo mês.</p>',
+    },
   ],
   Documentos: [
-    { modulo: 'Documentos', titulo: 'Novo Documento: Ata da assembleia geral ordinária', corpo: '<p>A ata da última assembleia está disponível para download.</p>', url: 'atas/ata-assembleia-geral-ordinaria.pdf' },
-    { modulo: 'Documentos', titulo: 'Novo Documento: Regimento interno atualizado', corpo: '<p>O regimento interno foi atualizado com as alterações aprovadas.</p>', url: 'regimento/regimento-interno.pdf' },
+    {
+      modulo: 'Documentos',
+      titulo: 'Novo Documento: Ata da assembleia geral ordinária',
+      corpo: '<p>A ata da última assembleia está disponível para download.</p>',
+      url: 'atas/ata-assembleia-geral-ordinaria.pdf',
+    },
+    {
+      modulo: 'Documentos',
+      titulo: 'Novo Documento: Regimento interno atualizado',
+      corpo: '<p>O regimento interno foi atualizado com as alterações aprovadas.</p>',
+      url: 'regimento/regimento-interno.pdf',
+    },
   ],
   Assembleias: [
-    { modulo: 'Assembleias', titulo: 'Foi adicionado uma nova assembléia: Assembleia geral ordinária', corpo: '<p>Pauta:</p><ul><li>Aprovação das contas</li><li>Previsão orçamentária</li><li>Eleição do conselho fiscal</li></ul>' },
+    {
+      modulo: 'Assembleias',
+      titulo: 'Foi adicionado uma nova assembléia: Assembleia geral ordinária',
+      corpo:
+        '<p>Pauta:</p><ul><li>Aprovação das contas</li><li>Previsão orçamentária</li><li>Eleição do conselho fiscal</li></ul>',
+    },
   ],
   Enquetes: [
-    { modulo: 'Enquetes', titulo: 'Foi adicionado uma nova Enquete: Horário da piscina aos domingos', corpo: '<p>Vote até sexta-feira. <a href="https://example.com/enquete">Ver enquete</a></p>' },
+    {
+      modulo: 'Enquetes',
+      titulo: 'Foi adicionado uma nova Enquete: Horário da piscina aos domingos',
+      corpo: '<p>Vote até sexta-feira. <a href="https://example.com/enquete">Ver enquete</a></p>',
+    },
   ],
-  'Ocorrências': [
-    { modulo: 'Ocorrências', titulo: 'Foi adicionado uma nova ocorrência: Vazamento na garagem', corpo: '<p>A ocorrência foi registrada e encaminhada ao zelador.</p><script>alert("x")</script><img src="x" onerror="alert(1)">' },
+  Ocorrências: [
+    {
+      modulo: 'Ocorrências',
+      titulo: 'Foi adicionado uma nova ocorrência: Vazamento na garagem',
+      corpo:
+        '<p>A ocorrência foi registrada e encaminhada ao zelador.</p><script>alert("x")</script><img src="x" onerror="alert(1)">',
+    },
   ],
   Mensagens: [
-    { modulo: 'Mensagens', titulo: 'Você recebeu uma nova mensagem: Encomenda na portaria', corpo: '<p>Olá! Há uma encomenda para a sua unidade na portaria.</p>' },
-    { modulo: 'Mensagens', titulo: 'Você recebeu uma nova mensagem: Reserva Área Comum: confirmação', corpo: '<p>Confirmamos o seu horário na quadra.</p>' },
+    {
+      modulo: 'Mensagens',
+      titulo: 'Você recebeu uma nova mensagem: Encomenda na portaria',
+      corpo: '<p>Olá! Há uma encomenda para a sua unidade na portaria.</p>',
+    },
+    {
+      modulo: 'Mensagens',
+      titulo: 'Você recebeu uma nova mensagem: Reserva Área Comum: confirmação',
+      corpo: '<p>Confirmamos o seu horário na quadra.</p>',
+    },
   ],
 };
 
@@ -94,7 +160,8 @@ function inserter(db: Database): Insert {
     `INSERT INTO mensagens (usuario_id, titulo, mensagem, referencia_modulo, url, data_envio, visualizado, data_visualizacao)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  return (usuario, m, envio, lida) => st.run(usuario, m.titulo, m.corpo, m.modulo, m.url ?? '', envio, lida ? 's' : 'n', lida);
+  return (usuario, m, envio, lida) =>
+    st.run(usuario, m.titulo, m.corpo, m.modulo, m.url ?? '', envio, lida ? 's' : 'n', lida);
 }
 
 /**
@@ -118,13 +185,24 @@ function caixa(insert: Insert, usuario: number, total: number, now: Date, comLid
 }
 
 /** Extra unread messages of one module for one user, newer than the rest (the benchmark's big run). */
-export function seedMensagens(db: Database, usuario: number, count: number, now: Date, modulo = 'Avisos'): void {
+export function seedMensagens(
+  db: Database,
+  usuario: number,
+  count: number,
+  now: Date,
+  modulo = 'Avisos',
+): void {
   const insert = inserter(db);
   const modelos = MODELOS[modulo] ?? [{ modulo, titulo: `Mensagem de ${modulo}`, corpo: '<p>Mensagem.</p>' }];
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const m = modelos[i % modelos.length];
-      insert(usuario, { ...m, titulo: `${m.titulo} nº ${count - i}` }, serverTimestamp(new Date(now.getTime() + (count - i) * 1000)), null);
+      insert(
+        usuario,
+        { ...m, titulo: `${m.titulo} nº ${count - i}` },
+        serverTimestamp(new Date(now.getTime() + (count - i) * 1000)),
+        null,
+      );
     }
   })();
 }
@@ -132,7 +210,9 @@ export function seedMensagens(db: Database, usuario: number, count: number, now:
 /** A one-page PDF holding a few lines of text (Latin-1, Helvetica). */
 export function pdfDe(linhas: string[]): Buffer {
   const esc = (s: string) => s.replace(/[\\()]/g, (c) => '\\' + c);
-  const texto = ['BT', '/F1 16 Tf', '56 780 Td', '22 TL', ...linhas.map((l) => `(${esc(l)}) '`), 'ET'].join('\n');
+  const texto = ['BT', '/F1 16 Tf', '56 780 Td', '22 TL', ...linhas.map((l) => `(${esc(l)}) '`), 'ET'].join(
+    '\n',
+  );
   const objetos = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -164,7 +244,13 @@ function seed(db: Database, now: Date): void {
     'atas/ata-assembleia-geral-ordinaria.pdf',
     'ata-assembleia-geral-ordinaria.pdf',
     'application/pdf',
-    pdfDe(['Condomínio Residencial', 'Ata da assembleia geral ordinária', '', 'Presentes: 42 unidades.', 'Contas aprovadas por maioria.']),
+    pdfDe([
+      'Condomínio Residencial',
+      'Ata da assembleia geral ordinária',
+      '',
+      'Presentes: 42 unidades.',
+      'Contas aprovadas por maioria.',
+    ]),
   );
   doc.run(
     'regimento/regimento-interno.pdf',
@@ -183,7 +269,8 @@ function idDe(value: unknown): number {
   return Number(text);
 }
 
-const COLUNAS = 'id_mensagens, titulo, mensagem, referencia_modulo, url, data_envio, visualizado, data_visualizacao';
+const COLUNAS =
+  'id_mensagens, titulo, mensagem, referencia_modulo, url, data_envio, visualizado, data_visualizacao';
 
 export const module: ServerModule = {
   schema,
@@ -222,9 +309,9 @@ export const module: ServerModule = {
   },
   routes(app: FastifyInstance, db: Database) {
     app.get<{ Params: { '*': string } }>(`${DOCUMENTOS_PREFIX}*`, async (req, reply) => {
-      const doc = db.prepare('SELECT nome, tipo, conteudo FROM documentos WHERE caminho = ?').get(req.params['*']) as
-        | { nome: string; tipo: string; conteudo: Buffer }
-        | undefined;
+      const doc = db
+        .prepare('SELECT nome, tipo, conteudo FROM documentos WHERE caminho = ?')
+        .get(req.params['*']) as { nome: string; tipo: string; conteudo: Buffer } | undefined;
       if (!doc) return reply.code(404).send({ error: 'Não encontrado', msg: 'Documento não encontrado.' });
       return reply
         .header('Content-Type', doc.tipo)

@@ -51,7 +51,8 @@ const LIVRES = "('Cancelada', 'Recusada')";
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const diaIso = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-const somaDias = (now: Date, days: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+const somaDias = (now: Date, days: number) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
 const diaParaVer = (iso: string) => iso.split('-').reverse().join('/');
 
 interface AreaRow {
@@ -108,7 +109,21 @@ function seed(db: Database, now: Date): void {
     null,
     '',
   );
-  area.run(3, 'Quadra Poliesportiva', 'Quadra de futsal, vôlei e basquete, iluminada até as 22h.', '(11) 3456-7800', '220', 'Não', 0, 30, 0, 0, 2, null, null);
+  area.run(
+    3,
+    'Quadra Poliesportiva',
+    'Quadra de futsal, vôlei e basquete, iluminada até as 22h.',
+    '(11) 3456-7800',
+    '220',
+    'Não',
+    0,
+    30,
+    0,
+    0,
+    2,
+    null,
+    null,
+  );
   area.run(
     4,
     'Espaço Gourmet',
@@ -193,7 +208,8 @@ function diaDe(value: unknown): string {
   if (m) {
     const [y, mo, d] = m.slice(1).map(Number);
     const t = new Date(y, mo - 1, d);
-    if (t.getFullYear() === y && t.getMonth() === mo - 1 && t.getDate() === d) return `${m[1]}-${m[2]}-${m[3]}`;
+    if (t.getFullYear() === y && t.getMonth() === mo - 1 && t.getDate() === d)
+      return `${m[1]}-${m[2]}-${m[3]}`;
   }
   throw new OpError(400, 'Data da reserva inválida.');
 }
@@ -207,7 +223,8 @@ function horaDe(value: unknown): number {
 
 function textoDe(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > 120) throw new OpError(400, 'Dados do solicitante inválidos.');
+  if (typeof value !== 'string' || value.length > 120)
+    throw new OpError(400, 'Dados do solicitante inválidos.');
   return value.trim();
 }
 
@@ -232,13 +249,22 @@ function salvar(body: Body, db: Database, user: User) {
   if (area.texto_termo_aceite !== null && nome === '' && unidade === '') {
     return recusada('Informe o nome ou a unidade do solicitante para aceitar o termo de aceite.');
   }
-  const ocupado = recusada(`A área comum ${area.nome} já está reservada para o dia ${diaParaVer(dia)}. Escolha outro dia.`);
-  const status = area.precisa_autorizacao === 'Sim' ? 'Em Aprovação' : area.valor_reserva > 0 ? 'Aguardando Pagamento' : 'Ativa';
+  const ocupado = recusada(
+    `A área comum ${area.nome} já está reservada para o dia ${diaParaVer(dia)}. Escolha outro dia.`,
+  );
+  const status =
+    area.precisa_autorizacao === 'Sim'
+      ? 'Em Aprovação'
+      : area.valor_reserva > 0
+        ? 'Aguardando Pagamento'
+        : 'Ativa';
   // The check and the insert are one immediate transaction, and the unique index backs it: of two saves of
   // one day, whatever interleaves them, exactly one row is written.
   const gravar = db.transaction(() => {
     const taken = db
-      .prepare(`SELECT 1 FROM reservas_areas_comuns WHERE area_comum_id = ? AND dia = ? AND status_reserva NOT IN ${LIVRES}`)
+      .prepare(
+        `SELECT 1 FROM reservas_areas_comuns WHERE area_comum_id = ? AND dia = ? AND status_reserva NOT IN ${LIVRES}`,
+      )
       .get(area.id, dia);
     if (taken) return undefined;
     return db
@@ -285,7 +311,8 @@ export const module: ServerModule = {
     listarAreasComuns(_body, ctx) {
       ctx.user();
       const now = new Date();
-      const rows = ctx.db.prepare('SELECT * FROM areas_comuns ORDER BY nome').all() as (AreaRow & Record<string, unknown>)[];
+      const rows = ctx.db.prepare('SELECT * FROM areas_comuns ORDER BY nome').all() as (AreaRow &
+        Record<string, unknown>)[];
       const areas = rows.map(({ id, ...rest }) => {
         const { minimo, maximo } = intervalo({ id, ...rest }, now);
         return { id_areas_comuns: id, ...rest, data_minima_reserva: minimo, data_maxima_reserva: maximo };
@@ -333,11 +360,12 @@ export const module: ServerModule = {
     cancelarReserva(body, ctx) {
       const user = ctx.user();
       const id = idDe(body.id_reservas_areas_comuns, 'Reserva inválida.');
-      const r = ctx.db.prepare('SELECT usuario_id, status_reserva FROM reservas_areas_comuns WHERE id = ?').get(id) as
-        | { usuario_id: number; status_reserva: string }
-        | undefined;
+      const r = ctx.db
+        .prepare('SELECT usuario_id, status_reserva FROM reservas_areas_comuns WHERE id = ?')
+        .get(id) as { usuario_id: number; status_reserva: string } | undefined;
       if (!r) throw new OpError(404, 'Reserva não encontrada.');
-      if (r.usuario_id !== user.id) return { retorno: 'erro', mensagem: 'Somente quem fez a reserva pode cancelá-la.' };
+      if (r.usuario_id !== user.id)
+        return { retorno: 'erro', mensagem: 'Somente quem fez a reserva pode cancelá-la.' };
       const recusa = RECUSA_CANCELAR[r.status_reserva];
       if (recusa) return { retorno: 'erro', mensagem: recusa };
       ctx.db

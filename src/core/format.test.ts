@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { currencyToView, datetimeToView, numberToView, plainToView, readNumber, shortMonthName } from './format';
+import {
+  currencyToView,
+  datetimeToView,
+  numberToView,
+  plainToView,
+  readNumber,
+  shortMonthName,
+} from './format';
 
 const NBSP = '\u00a0';
 
@@ -93,9 +100,12 @@ describe('numberToView', () => {
     expect(numberToView(a - b)).toBe(shown);
   });
 
-  it.each([null, undefined, '', ' ', 'abc', '1,5', '0x10', 'Infinity', NaN, Infinity, true, {}, []])('%j shows nothing', (value) => {
-    expect(numberToView(value)).toBe('');
-  });
+  it.each([null, undefined, '', ' ', 'abc', '1,5', '0x10', 'Infinity', NaN, Infinity, true, {}, []])(
+    '%j shows nothing',
+    (value) => {
+      expect(numberToView(value)).toBe('');
+    },
+  );
 });
 
 describe('currencyToView', () => {

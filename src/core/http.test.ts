@@ -12,7 +12,13 @@ class Probe extends ModuleService {
 describe('server interface', () => {
   it('sends compact JSON in the record order, identity as texts, with the one header', async () => {
     const run = fakeRun({
-      settings: { url: 'https://c.example/', user_id: '7', tipo_usuario: 'morador', condominio_unidades_id: '15', corpo_administrativo_id: 'null' },
+      settings: {
+        url: 'https://c.example/',
+        user_id: '7',
+        tipo_usuario: 'morador',
+        condominio_unidades_id: '15',
+        corpo_administrativo_id: 'null',
+      },
     });
     run.server.on('listarAvisos', () => ({ avisos: [] }));
     const svc = new Probe(run);
@@ -20,7 +26,9 @@ describe('server interface', () => {
     const [req] = run.server.requests;
     // A stored address ending in "/" yields two slashes: nothing is trimmed.
     expect(req.url).toBe('https://c.example//api/listarAvisos');
-    expect(req.body).toBe('{"user_id":"7","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"}');
+    expect(req.body).toBe(
+      '{"user_id":"7","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"}',
+    );
     expect(req.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
   });
 
@@ -31,7 +39,10 @@ describe('server interface', () => {
     const svc = new Probe(run);
     await svc.call('a', { id_avisos: '9', nada: undefined });
     await svc.call('b');
-    expect(run.server.requests.map((r) => r.body)).toEqual(['{"user_id":"1","id_avisos":"9"}', '{"user_id":"1","id_avisos":"9"}']);
+    expect(run.server.requests.map((r) => r.body)).toEqual([
+      '{"user_id":"1","id_avisos":"9"}',
+      '{"user_id":"1","id_avisos":"9"}',
+    ]);
   });
 
   it('takes url and identity once, at creation', async () => {
@@ -45,7 +56,11 @@ describe('server interface', () => {
 
   it.each([
     ['404 with a JSON body', { status: 404, statusText: 'Not Found', body: { error: 'x' } }, 404],
-    ['500 with a JSON body', { status: 500, statusText: 'Internal Server Error', body: { status: 'ok' } }, 500],
+    [
+      '500 with a JSON body',
+      { status: 500, statusText: 'Internal Server Error', body: { status: 'ok' } },
+      500,
+    ],
     ['200 that is not JSON', { status: 200, body: '<html>oops</html>' }, 200],
     ['200 with a JSON array', { status: 200, body: '[1,2]' }, 200],
     ['200 with JSON null', { status: 200, body: 'null' }, 200],
@@ -63,7 +78,13 @@ describe('server interface', () => {
   it('no reply at all is a failure with status 0', async () => {
     const run = fakeRun();
     run.server.on('op', () => ({ networkError: true }));
-    expect(await post(run.fetch, 'https://c/api/op', {})).toEqual({ ok: false, body: '', status: 0, statusText: '', headers: {} });
+    expect(await post(run.fetch, 'https://c/api/op', {})).toEqual({
+      ok: false,
+      body: '',
+      status: 0,
+      statusText: '',
+      headers: {},
+    });
   });
 
   it.each([

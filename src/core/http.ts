@@ -1,4 +1,7 @@
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<Response>;
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<Response>;
 
 export interface Failure {
   ok: false;
@@ -51,7 +54,8 @@ export async function post<T = Record<string, unknown>>(
   if (res.status >= 200 && res.status < 300) {
     try {
       const data: unknown = JSON.parse(body);
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) return { ok: true, data: data as T };
+      if (data !== null && typeof data === 'object' && !Array.isArray(data))
+        return { ok: true, data: data as T };
     } catch {
       // falls through to the failure below
     }

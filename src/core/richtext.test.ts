@@ -51,8 +51,33 @@ const XSS = [
   '<div data-x="1" onpointerdown=alert(1)>x</div>',
 ];
 
-const EXECUTABLE_TAGS = new Set(['script', 'iframe', 'object', 'embed', 'svg', 'math', 'base', 'meta', 'link', 'frame', 'frameset', 'applet', 'template', 'noscript']);
-const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc', 'background', 'poster']);
+const EXECUTABLE_TAGS = new Set([
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'base',
+  'meta',
+  'link',
+  'frame',
+  'frameset',
+  'applet',
+  'template',
+  'noscript',
+]);
+const URL_ATTRS = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'data',
+  'srcdoc',
+  'background',
+  'poster',
+]);
 const BAD_SCHEME = /^(javascript|vbscript|data):/i;
 
 /** What could run of a sanitised markup, as a list of findings (empty when nothing can). */
@@ -80,7 +105,10 @@ describe('richText', () => {
   });
 
   it.each([
-    ['<p>Prezados <b>moradores</b>,<br>a piscina <i>reabre</i> amanhã.</p>', '<p>Prezados <b>moradores</b>,<br>a piscina <i>reabre</i> amanhã.</p>'],
+    [
+      '<p>Prezados <b>moradores</b>,<br>a piscina <i>reabre</i> amanhã.</p>',
+      '<p>Prezados <b>moradores</b>,<br>a piscina <i>reabre</i> amanhã.</p>',
+    ],
     ['<ul><li>um</li><li>dois</li></ul>', '<ul><li>um</li><li>dois</li></ul>'],
     ['Texto <strong>simples</strong> &amp; sinal', 'Texto <strong>simples</strong> &amp; sinal'],
     ['<p onclick="alert(1)">Assembleia</p>', '<p>Assembleia</p>'],

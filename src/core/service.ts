@@ -1,7 +1,12 @@
 import { post, type FetchLike, type Result } from './http';
 import type { LocalStorage } from './store';
 
-export const IDENTITY_KEYS = ['user_id', 'tipo_usuario', 'condominio_unidades_id', 'corpo_administrativo_id'] as const;
+export const IDENTITY_KEYS = [
+  'user_id',
+  'tipo_usuario',
+  'condominio_unidades_id',
+  'corpo_administrativo_id',
+] as const;
 
 export interface ServiceDeps {
   store: LocalStorage;
@@ -24,7 +29,10 @@ export class ModuleService {
     }
   }
 
-  protected send<T = Record<string, unknown>>(op: string, fields: Record<string, unknown> = {}): Promise<Result<T>> {
+  protected send<T = Record<string, unknown>>(
+    op: string,
+    fields: Record<string, unknown> = {},
+  ): Promise<Result<T>> {
     Object.assign(this.record, fields);
     return post<T>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
   }

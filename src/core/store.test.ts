@@ -60,7 +60,18 @@ describe('$localstorage', () => {
   it('a failing write does not stop the later ones', async () => {
     const plain = new MemoryBackend();
     let fail = true;
-    const flaky = { ...plain, load: () => plain.load(), remove: (k: string) => plain.remove(k), set: async (k: string, v: string) => { if (fail) { fail = false; throw new Error('disk'); } return plain.set(k, v); } };
+    const flaky = {
+      ...plain,
+      load: () => plain.load(),
+      remove: (k: string) => plain.remove(k),
+      set: async (k: string, v: string) => {
+        if (fail) {
+          fail = false;
+          throw new Error('disk');
+        }
+        return plain.set(k, v);
+      },
+    };
     const store = await LocalStorage.load(flaky, new MemoryBackend());
     store.set('a', '1');
     store.set('b', '2');
@@ -70,7 +81,13 @@ describe('$localstorage', () => {
   });
 
   it('switching user leaves the sign-in in place and only turns the automatic login off', async () => {
-    const keys = { url: 'https://c', user_id: '1', username: 'maria', tmp_hash: 'h', lembrarIsChecked: 'true' };
+    const keys = {
+      url: 'https://c',
+      user_id: '1',
+      username: 'maria',
+      tmp_hash: 'h',
+      lembrarIsChecked: 'true',
+    };
     const { store } = await fresh(keys);
     store.set('lembrarIsChecked', 'false');
     for (const k of ['url', 'user_id', 'username']) expect(store.get(k)).toBe(keys[k as keyof typeof keys]);

@@ -15,12 +15,15 @@ describe('toast', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('on a device the platform toast is used; shown=%s reports %s, and nothing reaches the user', async (succeeds, reported) => {
-    const run = fakeRun({ platform: { isDevice: true, toastSucceeds: succeeds } });
-    await expect(run.toast('Mensagem marcada como lida com sucesso!!!')).resolves.toBe(reported);
-    expect(run.platform.toasts).toEqual(['Mensagem marcada como lida com sucesso!!!']);
-    expect(run.feedback.log).toEqual([]);
-  });
+  ])(
+    'on a device the platform toast is used; shown=%s reports %s, and nothing reaches the user',
+    async (succeeds, reported) => {
+      const run = fakeRun({ platform: { isDevice: true, toastSucceeds: succeeds } });
+      await expect(run.toast('Mensagem marcada como lida com sucesso!!!')).resolves.toBe(reported);
+      expect(run.platform.toasts).toEqual(['Mensagem marcada como lida com sucesso!!!']);
+      expect(run.feedback.log).toEqual([]);
+    },
+  );
 
   it('a caller can chain on the success report and carries on at once', async () => {
     const run = fakeRun({ platform: { isDevice: true } });

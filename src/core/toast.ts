@@ -9,7 +9,12 @@ export class ToastService {
   constructor(private readonly feedback: Feedback) {}
 
   show(text: string): void {
-    this.feedback.show({ kind: 'toast', text: text || 'Loading...', delay: TOAST_DELAY_MS, duration: TOAST_DURATION_MS });
+    this.feedback.show({
+      kind: 'toast',
+      text: text || 'Loading...',
+      delay: TOAST_DELAY_MS,
+      duration: TOAST_DURATION_MS,
+    });
   }
 
   hide(): void {

@@ -67,7 +67,12 @@ describe('building the login screen', () => {
   });
 
   it('"false" keeps the address, empties the user name and sends nothing', async () => {
-    const { run, ctrl } = setup({ url: 'https://c', username: 'maria', tmp_hash: 'h', lembrarIsChecked: 'false' });
+    const { run, ctrl } = setup({
+      url: 'https://c',
+      username: 'maria',
+      tmp_hash: 'h',
+      lembrarIsChecked: 'false',
+    });
     ctrl.ready();
     await settle();
     expect([ctrl.url, ctrl.username]).toEqual(['https://c', undefined]);
@@ -115,7 +120,18 @@ describe('manual login', () => {
     });
     expect(run.store.get('tmp_hash')).toBe('abc123');
     // The typed address is stored before the request, then the whole sign-in in this order.
-    expect(written.slice(-10)).toEqual(['url', 'url', 'user_id', 'email', 'username', 'tipo_usuario', 'condominio_unidades_id', 'corpo_administrativo_id', 'tmp_hash', 'lembrarIsChecked']);
+    expect(written.slice(-10)).toEqual([
+      'url',
+      'url',
+      'user_id',
+      'email',
+      'username',
+      'tipo_usuario',
+      'condominio_unidades_id',
+      'corpo_administrativo_id',
+      'tmp_hash',
+      'lembrarIsChecked',
+    ]);
     expect(run.nav.current.value?.state).toBe('app.dashboard');
     expect(run.nav.hasBack()).toBe(false);
     expect(run.feedback.log.map((l) => l[0])).toEqual(['show', 'hide']);
@@ -137,7 +153,12 @@ describe('manual login', () => {
     ctrl.url = 'c.example';
     await ctrl.login();
     const body = run.server.bodies('login')[0];
-    expect(Object.keys(body)).toEqual(['isWebView', 'deviceInformation', 'currentPlatform', 'currentPlatformVersion']);
+    expect(Object.keys(body)).toEqual([
+      'isWebView',
+      'deviceInformation',
+      'currentPlatform',
+      'currentPlatformVersion',
+    ]);
   });
 
   it('on a device isWebView is true', async () => {
@@ -160,7 +181,9 @@ describe('manual login', () => {
     run.server.on('login', () => ({ error: ' - Login', msg: 'Usuário ou senha inválidos.' }));
     Object.assign(ctrl, { url: 'c.example', username: 'm', password: 'errada' });
     await ctrl.login();
-    expect(run.feedback.alerts).toEqual([{ title: 'Error! - Login', message: 'Usuário ou senha inválidos.' }]);
+    expect(run.feedback.alerts).toEqual([
+      { title: 'Error! - Login', message: 'Usuário ou senha inválidos.' },
+    ]);
     expect(run.store.get('url')).toBe('https://c.example');
     expect(run.store.get('user_id')).toBeUndefined();
     expect(run.nav.current.value).toBeNull();
@@ -183,23 +206,36 @@ describe('manual login', () => {
     expect(run.feedback.log.map((l) => l[0])).toEqual(['show', 'hide', 'alert', 'alert']);
     expect(run.feedback.alerts).toEqual([
       { title: 'ERROR!! LOGING: ', message: 'Error: gateway<br>status: 502<br>Status Text: Bad Gateway' },
-      { title: 'ERROR!', message: 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.' },
+      {
+        title: 'ERROR!',
+        message: 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.',
+      },
     ]);
   });
 });
 
 describe('automatic login', () => {
-  const remembered = { url: 'https://c.example', username: 'Maria', tmp_hash: 'h1', lembrarIsChecked: 'true' };
+  const remembered = {
+    url: 'https://c.example',
+    username: 'Maria',
+    tmp_hash: 'h1',
+    lembrarIsChecked: 'true',
+  };
 
   it('sends user name, empty password, hash and autologin; closes the overlay before the reply', async () => {
     const { run, ctrl } = setup(remembered);
     let release!: () => void;
-    run.server.on('login', () => new Promise((r) => (release = () => r({ body: { ...ACCEPTED, username: 'Maria' } }))));
+    run.server.on(
+      'login',
+      () => new Promise((r) => (release = () => r({ body: { ...ACCEPTED, username: 'Maria' } }))),
+    );
     run.nav.open('login');
     ctrl.ready();
     await settle();
     expect(run.server.requests[0].url).toBe('https://c.example/api/login');
-    expect(run.server.requests[0].body).toBe('{"username":"Maria","password":"","hash":"h1","autologin":true}');
+    expect(run.server.requests[0].body).toBe(
+      '{"username":"Maria","password":"","hash":"h1","autologin":true}',
+    );
     expect(run.feedback.log.map((l) => l[0])).toEqual(['show', 'hide']);
     release();
     await settle();
@@ -224,7 +260,9 @@ describe('automatic login', () => {
     run.nav.open('login');
     ctrl.ready();
     await settle();
-    expect(run.feedback.alerts).toEqual([{ title: 'Erro Auto Login Sessão', message: 'Sua sessão expirou.' }]);
+    expect(run.feedback.alerts).toEqual([
+      { title: 'Erro Auto Login Sessão', message: 'Sua sessão expirou.' },
+    ]);
     expect(run.nav.current.value?.state).toBe('login');
     expect(ctrl.username).toBe('Maria');
   });
@@ -236,7 +274,9 @@ describe('automatic login', () => {
     await settle();
     const [a] = run.feedback.alerts;
     expect(a.title).toBe('ERRO! AUTO LOGIN Data: ');
-    expect(a.message).toBe('{"e":1}<br>status: 500<br>headers: {"content-type":"application/json"}<br>config: ');
+    expect(a.message).toBe(
+      '{"e":1}<br>status: 500<br>headers: {"content-type":"application/json"}<br>config: ',
+    );
     expect(a.message).not.toContain('h1');
   });
 });
@@ -248,7 +288,11 @@ describe('address completion', () => {
     ctrl.url = 'meu.';
     ctrl.urlChange();
     await vi.advanceTimersByTimeAsync(1);
-    expect(run.feedback.log[0]).toEqual(['confirm', 'Sugestão de Preenchimento', 'Para facilitar, podemos completar o endereço com: .condominio.example ?']);
+    expect(run.feedback.log[0]).toEqual([
+      'confirm',
+      'Sugestão de Preenchimento',
+      'Para facilitar, podemos completar o endereço com: .condominio.example ?',
+    ]);
     expect(ctrl.url).toBe('meu.condominio.example');
     expect(focus).toHaveBeenCalledOnce();
     vi.useRealTimers();
@@ -285,7 +329,14 @@ describe('offline check', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(run.platform.exited).toBe(exits);
     expect(run.feedback.alerts).toEqual(
-      offline ? [{ title: 'Conexão!!!', message: 'Parece que seu dispositivo está com problemas de conexão!<br>O APP será fechado!!!' }] : [],
+      offline
+        ? [
+            {
+              title: 'Conexão!!!',
+              message: 'Parece que seu dispositivo está com problemas de conexão!<br>O APP será fechado!!!',
+            },
+          ]
+        : [],
     );
   });
 });

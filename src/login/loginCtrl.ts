@@ -21,7 +21,14 @@ export interface LoginView {
 
 export const OFFLINE_CHECK_MS = 5000;
 
-const IDENTITY_FROM_REPLY = ['user_id', 'email', 'username', 'tipo_usuario', 'condominio_unidades_id', 'corpo_administrativo_id'] as const;
+const IDENTITY_FROM_REPLY = [
+  'user_id',
+  'email',
+  'username',
+  'tipo_usuario',
+  'condominio_unidades_id',
+  'corpo_administrativo_id',
+] as const;
 
 export function loginCtrl(run: Run, view: LoginView) {
   const { store, feedback, nav, platform } = run;
@@ -30,7 +37,8 @@ export function loginCtrl(run: Run, view: LoginView) {
   const state = reactive({
     /** Undefined while the field has never held text since the screen was built. */
     url: store.get('url') as string | undefined,
-    username: (store.get('lembrarIsChecked') === 'true' ? store.get('username') : undefined) as string | undefined,
+    username: (store.get('lembrarIsChecked') === 'true' ? store.get('username') : undefined) as
+      string | undefined,
     password: undefined as string | undefined,
     login,
     autoLogin,
@@ -53,13 +61,17 @@ export function loginCtrl(run: Run, view: LoginView) {
 
   /** Once the screen is in place: the automatic login when it applies, then the one-time offline check. */
   function ready(): void {
-    if (store.get('lembrarIsChecked') === 'true' && store.get('username') && store.get('tmp_hash')) void autoLogin();
+    if (store.get('lembrarIsChecked') === 'true' && store.get('username') && store.get('tmp_hash'))
+      void autoLogin();
     setTimeout(() => void offlineCheck(), OFFLINE_CHECK_MS);
   }
 
   async function offlineCheck(): Promise<void> {
     if (!(await platform.network.isOffline())) return;
-    void feedback.alert('Conexão!!!', 'Parece que seu dispositivo está com problemas de conexão!<br>O APP será fechado!!!');
+    void feedback.alert(
+      'Conexão!!!',
+      'Parece que seu dispositivo está com problemas de conexão!<br>O APP será fechado!!!',
+    );
     platform.exit();
   }
 
@@ -86,7 +98,10 @@ export function loginCtrl(run: Run, view: LoginView) {
         'ERROR!! LOGING: ',
         `Error: ${result.body}<br>status: ${result.status}<br>Status Text: ${result.statusText}`,
       );
-      void feedback.alert('ERROR!', 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.');
+      void feedback.alert(
+        'ERROR!',
+        'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.',
+      );
       return;
     }
     const reply = result.data;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeRun } from '@/testing/fakes';
 import { isFailure, isOvertaken, mensagensService } from './Mensagens';
 
-const msgs = (...ids: number[]) => ids.map((id) => ({ id_mensagens: id, referencia_modulo: 'Avisos', titulo: `m${id}` }));
+const msgs = (...ids: number[]) =>
+  ids.map((id) => ({ id_mensagens: id, referencia_modulo: 'Avisos', titulo: `m${id}` }));
 
 describe('Mensagens', () => {
   it('sends the identity, then the filter read again before each list request, then the last marked id', async () => {
@@ -78,22 +79,31 @@ describe('Mensagens', () => {
     expect(s.mensagens.map((m) => m.id_mensagens)).toEqual([2]);
   });
 
-  it.each([[-1], ['-1'], ['1.5'], ['x'], [''], [5], [undefined]])('position %j names no message', async (pos) => {
-    const run = fakeRun();
-    run.server.on('listaMensagens', () => ({ mensagens: [...msgs(1, 2), null] }));
-    const s = mensagensService(run);
-    await s.getMensagens2();
-    expect(s.getDetalheMensagem(pos)).toBeUndefined();
-    s.deleteMensagem(pos);
-    expect(s.mensagens).toHaveLength(3);
-  });
+  it.each([[-1], ['-1'], ['1.5'], ['x'], [''], [5], [undefined]])(
+    'position %j names no message',
+    async (pos) => {
+      const run = fakeRun();
+      run.server.on('listaMensagens', () => ({ mensagens: [...msgs(1, 2), null] }));
+      const s = mensagensService(run);
+      await s.getMensagens2();
+      expect(s.getDetalheMensagem(pos)).toBeUndefined();
+      s.deleteMensagem(pos);
+      expect(s.mensagens).toHaveLength(3);
+    },
+  );
 
   it('yields the reply of marking, and a failure with status and headers', async () => {
     const run = fakeRun();
-    run.server.on('marcarMsgLida', (b) => (b.id_mensagens === 1 ? { body: { status: 'ok' } } : { status: 404, body: '{"error":"x"}' }));
+    run.server.on('marcarMsgLida', (b) =>
+      b.id_mensagens === 1 ? { body: { status: 'ok' } } : { status: 404, body: '{"error":"x"}' },
+    );
     const s = mensagensService(run);
     expect(await s.setVisualizada(1)).toEqual({ ok: true, data: { status: 'ok' } });
     const f = await s.setVisualizada(2);
-    expect(!f.ok && [f.status, f.body, f.headers['content-type']]).toEqual([404, '{"error":"x"}', 'application/json']);
+    expect(!f.ok && [f.status, f.body, f.headers['content-type']]).toEqual([
+      404,
+      '{"error":"x"}',
+      'application/json',
+    ]);
   });
 });

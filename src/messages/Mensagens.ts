@@ -15,7 +15,6 @@ export interface Mensagem {
   [field: string]: unknown;
 }
 
-
 /** The reply of a list request that a later list request has overtaken: nothing of it is used. */
 export interface Overtaken {
   ok: false;

@@ -3,7 +3,11 @@ import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { mensagensService, type Mensagem } from './Mensagens';
 import { gruposDe, listaMensagensCtrl, TOAST_LIDA } from './listaMensagensCtrl';
 
-const m = (id: number, referencia_modulo: unknown): Mensagem => ({ id_mensagens: id, referencia_modulo, titulo: `t${id}` });
+const m = (id: number, referencia_modulo: unknown): Mensagem => ({
+  id_mensagens: id,
+  referencia_modulo,
+  titulo: `t${id}`,
+});
 const ids = (list: readonly Mensagem[]) => list.map((x) => x.id_mensagens);
 
 function withList(mensagens: unknown, opts: Parameters<typeof fakeRun>[0] = {}): FakeRun {
@@ -164,7 +168,10 @@ describe('listaMensagensCtrl, marking as read', () => {
     expect(ctrl.groups).toEqual(['A', 'B']);
     expect(run.server.bodies('listaMensagens')).toHaveLength(1);
     expect(run.server.bodies('marcarMsgLida')[0].id_mensagens).toBe(12);
-    expect(run.feedback.log.at(-1)).toEqual(['show', { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 }]);
+    expect(run.feedback.log.at(-1)).toEqual([
+      'show',
+      { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 },
+    ]);
   });
 
   it('keeps groups when the removed message was the last of its run; each run keeps its own rows', async () => {
@@ -172,11 +179,25 @@ describe('listaMensagensCtrl, marking as read', () => {
     run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
     const ctrl = await built(run);
     const rows = () => ctrl.linhas.map((run) => run.map((l) => [l.mensagem.id_mensagens, l.pos]));
-    expect(rows()).toEqual([[[1, 1]], [[2, 2]], [[3, 3], [4, 4]]]);
+    expect(rows()).toEqual([
+      [[1, 1]],
+      [[2, 2]],
+      [
+        [3, 3],
+        [4, 4],
+      ],
+    ]);
     await ctrl.marcarVisualizada(2, 2);
     expect(ctrl.groups).toEqual(['A', 'B', 'A']);
     expect(ids(ctrl.lista)).toEqual([0, 1, 3, 4]);
-    expect(rows()).toEqual([[[1, 1]], [], [[3, 2], [4, 3]]]);
+    expect(rows()).toEqual([
+      [[1, 1]],
+      [],
+      [
+        [3, 2],
+        [4, 3],
+      ],
+    ]);
     expect(ctrl.contagem).toEqual([1, 0, 2]);
   });
 
@@ -190,15 +211,18 @@ describe('listaMensagensCtrl, marking as read', () => {
     expect(run.platform.toasts).toEqual([TOAST_LIDA]);
   });
 
-  it.each([[{}], [{ status: 'erro' }], [{ status: 'OK' }]])('a reply %j changes nothing and shows nothing', async (body) => {
-    const run = withList(list());
-    run.server.on('marcarMsgLida', () => ({ body }));
-    const ctrl = await built(run);
-    const logged = run.feedback.log.length;
-    await ctrl.marcarVisualizada(10, 0);
-    expect(ids(ctrl.lista)).toEqual([10, 11, 12, 13]);
-    expect(run.feedback.log).toHaveLength(logged);
-  });
+  it.each([[{}], [{ status: 'erro' }], [{ status: 'OK' }]])(
+    'a reply %j changes nothing and shows nothing',
+    async (body) => {
+      const run = withList(list());
+      run.server.on('marcarMsgLida', () => ({ body }));
+      const ctrl = await built(run);
+      const logged = run.feedback.log.length;
+      await ctrl.marcarVisualizada(10, 0);
+      expect(ids(ctrl.lista)).toEqual([10, 11, 12, 13]);
+      expect(run.feedback.log).toHaveLength(logged);
+    },
+  );
 
   it('a transport failure shows the "ERRO!!" dump and keeps the message', async () => {
     const run = withList(list());
@@ -208,7 +232,8 @@ describe('listaMensagensCtrl, marking as read', () => {
     expect(run.feedback.alerts).toEqual([
       {
         title: 'ERRO!!',
-        message: 'Marcar Visualizada Data: quebrou<br>status: 500<br>headers: {"content-type":"application/json"}<br>config: ',
+        message:
+          'Marcar Visualizada Data: quebrou<br>status: 500<br>headers: {"content-type":"application/json"}<br>config: ',
       },
     ]);
     expect(ctrl.lista).toHaveLength(4);
@@ -217,7 +242,10 @@ describe('listaMensagensCtrl, marking as read', () => {
   it('two rows marked in quick succession each remove their own message', async () => {
     const run = withList(list());
     const pending: (() => void)[] = [];
-    run.server.on('marcarMsgLida', () => new Promise((resolve) => pending.push(() => resolve({ body: { status: 'ok' } }))));
+    run.server.on(
+      'marcarMsgLida',
+      () => new Promise((resolve) => pending.push(() => resolve({ body: { status: 'ok' } }))),
+    );
     const ctrl = await built(run);
     const a = ctrl.marcarVisualizada(10, 0);
     const b = ctrl.marcarVisualizada(12, 2);

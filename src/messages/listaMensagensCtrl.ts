@@ -102,7 +102,8 @@ export function listaMensagensCtrl(run: Run) {
     buscarMensagensPorStatus(valor: string): void {
       state.mensagemstatus = valor;
       store.set(FILTRO_KEY, valor);
-      if (store.get(FILTRO_KEY) !== valor) void run.feedback.alert('ERRO', 'Problema na mudanca de status...');
+      if (store.get(FILTRO_KEY) !== valor)
+        void run.feedback.alert('ERRO', 'Problema na mudanca de status...');
     },
 
     mudarPagina(): void {

@@ -34,7 +34,10 @@ describe('limparTitulo', () => {
 describe('textoDownload', () => {
   it.each([
     ['Novo Documento: Ata', 'Clique aqui para fazer o download : Ata'],
-    ['Regimento Novo Documento Novo Documento', 'Clique aqui para fazer o download Regimento  Novo Documento'],
+    [
+      'Regimento Novo Documento Novo Documento',
+      'Clique aqui para fazer o download Regimento  Novo Documento',
+    ],
     ['Novo aviso foi adicionado: Ata', 'Clique aqui para fazer o download Novo aviso foi adicionado: Ata'],
     [undefined, 'Clique aqui para fazer o download '],
   ])('%j → %j', (titulo, link) => {
@@ -128,8 +131,13 @@ describe('mensagemCtrl, marking as read', () => {
     await ctrl.marcarVisualizada(2);
     expect(run.server.bodies('marcarMsgLida')[0].id_mensagens).toBe(2);
     expect(mensagensService(run).mensagens.map((m) => m.id_mensagens)).toEqual([1, 3]);
-    expect(run.feedback.log).toContainEqual(['show', { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 }]);
-    expect(run.feedback.log.filter((x) => x[0] === 'show' && (x[1] as { kind: string }).kind === 'loading')).toEqual([]);
+    expect(run.feedback.log).toContainEqual([
+      'show',
+      { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 },
+    ]);
+    expect(
+      run.feedback.log.filter((x) => x[0] === 'show' && (x[1] as { kind: string }).kind === 'loading'),
+    ).toEqual([]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(run.address()).toBe('/app/DetalheMensagem/1');
     await vi.advanceTimersByTimeAsync(1);

@@ -19,7 +19,11 @@ export interface PushIds {
 
 /** The push service's client, reduced to the three operations the app uses. */
 export interface PushClient {
-  init(appId: string, settings: { googleProjectNumber: string }, onOpened: (additionalData: unknown) => void): void;
+  init(
+    appId: string,
+    settings: { googleProjectNumber: string },
+    onOpened: (additionalData: unknown) => void,
+  ): void;
   inAppAlert(on: boolean): void;
   getIds(answer: (ids: PushIds) => void): void;
 }

@@ -64,7 +64,11 @@ export class WebPlatform implements Platform {
   };
 
   async deviceDescription(): Promise<DeviceDescription> {
-    return { info: { userAgent: navigator.userAgent, platform: 'web' }, platform: 'web', version: navigator.userAgent };
+    return {
+      info: { userAgent: navigator.userAgent, platform: 'web' },
+      platform: 'web',
+      version: navigator.userAgent,
+    };
   }
   async ready(): Promise<void> {}
   async hideKeyboardAccessoryBar(): Promise<void> {}

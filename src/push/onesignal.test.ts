@@ -8,13 +8,20 @@ type Listener = (e: unknown) => void;
 /** The part of the SDK the client uses, with its listeners in reach of the test. */
 function fakeSdk(id: string | null, token: string | null) {
   const listeners: Record<string, Listener[]> = {};
-  const add = (name: string) => (event: string, l: Listener) => void (listeners[`${name}.${event}`] ??= []).push(l);
+  const add = (name: string) => (event: string, l: Listener) =>
+    void (listeners[`${name}.${event}`] ??= []).push(l);
   const fire = (key: string, e: unknown) => listeners[key]?.forEach((l) => l(e));
   const initialised: string[] = [];
   const sdk = {
     initialize: (appId: string) => void initialised.push(appId),
     Notifications: { addEventListener: add('n'), requestPermission: async () => true },
-    User: { pushSubscription: { addEventListener: add('s'), getIdAsync: async () => id, getTokenAsync: async () => token } },
+    User: {
+      pushSubscription: {
+        addEventListener: add('s'),
+        getIdAsync: async () => id,
+        getTokenAsync: async () => token,
+      },
+    },
   } as unknown as OneSignalPlugin;
   return { sdk, fire, initialised };
 }

@@ -142,14 +142,17 @@ describe('routeNotification', () => {
     expect(run.store.get('grupo_msg_atual')).toBe('null');
   });
 
-  it.each([[null], [[1, 2]], ['texto'], [7], [undefined]])('additional data %j is dropped without routing', (d) => {
-    const push = fakePush();
-    const run = withShell(fakeRun({ platform: { isDevice: true, push: push.client } }));
-    registerPush(run);
-    push.open(d);
-    expect(run.address()).toBe('/app/dashboard');
-    expect(run.store.get('push_notification')).toBeUndefined();
-  });
+  it.each([[null], [[1, 2]], ['texto'], [7], [undefined]])(
+    'additional data %j is dropped without routing',
+    (d) => {
+      const push = fakePush();
+      const run = withShell(fakeRun({ platform: { isDevice: true, push: push.client } }));
+      registerPush(run);
+      push.open(d);
+      expect(run.address()).toBe('/app/dashboard');
+      expect(run.store.get('push_notification')).toBeUndefined();
+    },
+  );
 
   it('the shell built with nothing stored deletes the key and stays on the screen being opened', () => {
     const run = fakeRun();

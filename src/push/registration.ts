@@ -30,7 +30,8 @@ function storable(v: unknown): string | undefined {
   return v === null || ['string', 'number', 'boolean'].includes(typeof v) ? textForm(v as string) : undefined;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A field of the additional data as a settings value; a missing or structured one leaves the key absent. */
 function valor(v: unknown): string | undefined {

@@ -20,19 +20,30 @@ function open(opcoes: OpcoesCalendario, hoje = '2026/12/23') {
   // Ionic moves a button's aria-label to its inner button once loaded: the month arrows go by position.
   const arrows: Record<string, number> = { 'Mês anterior': 0, 'Próximo mês': 1 };
   const button = (text: string) =>
-    text in arrows ? w.findAll('.navegacao ion-button')[arrows[text]] : w.findAll('ion-button').find((b) => b.text() === text)!;
+    text in arrows
+      ? w.findAll('.navegacao ion-button')[arrows[text]]
+      : w.findAll('ion-button').find((b) => b.text() === text)!;
   const disabled = (text: string) => (button(text).element as HTMLIonButtonElement).disabled;
   return { w, answers, day, button, disabled };
 }
 
-const SALAO: OpcoesCalendario = { minimo: '2026/12/25', maximo: '2027/02/10', desabilitados: ['2026/12/26'], marcado: '2026/12/25' };
+const SALAO: OpcoesCalendario = {
+  minimo: '2026/12/25',
+  maximo: '2027/02/10',
+  desabilitados: ['2026/12/26'],
+  marcado: '2026/12/25',
+};
 
 describe('reservation calendar', () => {
   it('opens on the marked day’s month with it pressed; booked and out-of-range days are named and disabled', () => {
     const { w, day } = open(SALAO);
     expect(w.get('.mes').text()).toBe('Dez 2026');
     expect(w.findAll('th').map((t) => t.text())).toEqual(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
-    expect(day('2026/12/25').attributes()).toMatchObject({ 'aria-pressed': 'true', 'aria-label': '25 de dezembro de 2026', tabindex: '0' });
+    expect(day('2026/12/25').attributes()).toMatchObject({
+      'aria-pressed': 'true',
+      'aria-label': '25 de dezembro de 2026',
+      tabindex: '0',
+    });
     expect(day('2026/12/26').attributes('aria-disabled')).toBe('true');
     expect(day('2026/12/24').attributes('aria-disabled')).toBe('true');
     expect(day('2026/12/27').attributes()).toMatchObject({ 'aria-disabled': 'false', tabindex: '-1' });

@@ -2,19 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { fakeRun } from '@/testing/fakes';
 import { mesmoId, recusa, reservasService } from './ReservasService';
 
-const IDENTITY = '"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"';
+const IDENTITY =
+  '"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"';
 
 const MINHAS = [
   { id_reservas_areas_comuns: 31, areas_comuns_nome: 'Salão de Festas', status_reserva: 'Ativa' },
   { id_reservas_areas_comuns: 32, areas_comuns_nome: 'Churrasqueira', status_reserva: 'Cancelada' },
 ];
-const DATAS = [{ data_reservada_inicio: '2026-12-26 15:00:00' }, { data_reservada_inicio: '2027-01-02 14:00:00' }];
+const DATAS = [
+  { data_reservada_inicio: '2026-12-26 15:00:00' },
+  { data_reservada_inicio: '2027-01-02 14:00:00' },
+];
 
 function setup() {
   const run = fakeRun();
   run.server.on('listarMinhasReservas', () => ({ reservas: MINHAS }));
   run.server.on('listarDatasReservasCalendario', () => ({ reservas: JSON.stringify(DATAS) }));
-  run.server.on('listarAreasComuns', () => ({ reservas: JSON.stringify([{ id_areas_comuns: 1, nome: 'Salão' }, { id_areas_comuns: '2', nome: 'Quadra' }]) }));
+  run.server.on('listarAreasComuns', () => ({
+    reservas: JSON.stringify([
+      { id_areas_comuns: 1, nome: 'Salão' },
+      { id_areas_comuns: '2', nome: 'Quadra' },
+    ]),
+  }));
   run.server.on('salvar', () => ({ status: 'ok' }));
   run.server.on('cancelarReserva', () => ({ retorno: 'ok' }));
   return { run, service: reservasService(run) };
@@ -30,7 +39,8 @@ describe('ReservasService request record', () => {
     await service.getAreasComuns();
     await service.cancelar(31);
     await service.getMinhasReservas();
-    const save = '"area_comum_id":"1","data_reserva":"2026/12/27","hora_inicio":10,"hora_fim":8,"termoNome":"Maria","termoUnidade":""';
+    const save =
+      '"area_comum_id":"1","data_reserva":"2026/12/27","hora_inicio":10,"hora_fim":8,"termoNome":"Maria","termoUnidade":""';
     expect(run.server.requests.map((r) => [r.op, r.body])).toEqual([
       ['listarMinhasReservas', `{${IDENTITY}}`],
       ['listarDatasReservasCalendario', `{${IDENTITY},"area_comum_id":"4"}`],
@@ -40,7 +50,9 @@ describe('ReservasService request record', () => {
       ['cancelarReserva', `{${IDENTITY},${save},"id_reservas_areas_comuns":31}`],
       ['listarMinhasReservas', `{${IDENTITY},${save},"id_reservas_areas_comuns":31}`],
     ]);
-    expect(run.server.requests.every((r) => r.url === `https://demo.condominio.example/api/${r.op}`)).toBe(true);
+    expect(run.server.requests.every((r) => r.url === `https://demo.condominio.example/api/${r.op}`)).toBe(
+      true,
+    );
   });
 
   it('keeps the fields of a request that failed', async () => {

@@ -52,13 +52,23 @@ export function mesmoId(a: unknown, b: unknown): boolean {
  * cancellation) present and other than "ok". Undefined for a reply that is not a refusal, a reply without
  * the field included. The message is rich text.
  */
-export function recusa(data: Record<string, unknown>, campo: 'status' | 'retorno', semMensagem: string): string | undefined {
+export function recusa(
+  data: Record<string, unknown>,
+  campo: 'status' | 'retorno',
+  semMensagem: string,
+): string | undefined {
   if (!(campo in data) || data[campo] === 'ok') return undefined;
   for (const m of [data.msg, data.mensagem]) if (typeof m === 'string' && m.trim() !== '') return m;
   return semMensagem;
 }
 
-const semLista = (data: unknown): Result<never> => ({ ok: false, body: JSON.stringify(data), status: 200, statusText: 'OK', headers: {} });
+const semLista = (data: unknown): Result<never> => ({
+  ok: false,
+  body: JSON.stringify(data),
+  status: 200,
+  statusText: 'OK',
+  headers: {},
+});
 
 export class ReservasService extends ModuleService {
   /** The last areas fetched. */
@@ -93,7 +103,14 @@ export class ReservasService extends ModuleService {
     return Number.isInteger(posicao) && posicao >= 0 ? this.reservas[posicao] : undefined;
   }
 
-  gravar(areaId: string, dia: string, horaInicio: number, horaFim: number, termoNome: string, termoUnidade: string): Promise<Result> {
+  gravar(
+    areaId: string,
+    dia: string,
+    horaInicio: number,
+    horaFim: number,
+    termoNome: string,
+    termoUnidade: string,
+  ): Promise<Result> {
     return this.send('salvar', {
       area_comum_id: areaId,
       data_reserva: dia,

@@ -1,11 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { diaDe, diaParaVer, habilitado, mesNoIntervalo, nomeAcessivel, semanas, somaDias, somaMeses, tituloMes } from './calendario';
+import {
+  diaDe,
+  diaParaVer,
+  habilitado,
+  mesNoIntervalo,
+  nomeAcessivel,
+  semanas,
+  somaDias,
+  somaMeses,
+  tituloMes,
+} from './calendario';
 
 describe('month grid', () => {
   it('starts the week on Monday and pads with the neighbouring months', () => {
     // 1 December 2026 is a Tuesday; the 31st a Thursday.
     const dez = semanas(2026, 12);
-    expect(dez[0]).toEqual([null, '2026/12/01', '2026/12/02', '2026/12/03', '2026/12/04', '2026/12/05', '2026/12/06']);
+    expect(dez[0]).toEqual([
+      null,
+      '2026/12/01',
+      '2026/12/02',
+      '2026/12/03',
+      '2026/12/04',
+      '2026/12/05',
+      '2026/12/06',
+    ]);
     expect(dez.at(-1)).toEqual(['2026/12/28', '2026/12/29', '2026/12/30', '2026/12/31', null, null, null]);
     expect(dez.flat().filter(Boolean)).toHaveLength(31);
   });

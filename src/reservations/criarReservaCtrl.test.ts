@@ -13,22 +13,50 @@ const AREAS = [
     qtd_dias_antes_reserva: 2,
     valor_reserva: 150,
   },
-  { id_areas_comuns: '2', nome: 'Churrasqueira', data_minima_reserva: '2026-12-24', data_maxima_reserva: '2027-02-21', texto_termo_aceite: '' },
-  { id_areas_comuns: 3, nome: 'Quadra', data_minima_reserva: '2026-12-23', data_maxima_reserva: '2027-01-22', texto_termo_aceite: null },
-  { id_areas_comuns: 4, nome: 'Sem termo', data_minima_reserva: '2026-12-23', data_maxima_reserva: '2027-01-22' },
+  {
+    id_areas_comuns: '2',
+    nome: 'Churrasqueira',
+    data_minima_reserva: '2026-12-24',
+    data_maxima_reserva: '2027-02-21',
+    texto_termo_aceite: '',
+  },
+  {
+    id_areas_comuns: 3,
+    nome: 'Quadra',
+    data_minima_reserva: '2026-12-23',
+    data_maxima_reserva: '2027-01-22',
+    texto_termo_aceite: null,
+  },
+  {
+    id_areas_comuns: 4,
+    nome: 'Sem termo',
+    data_minima_reserva: '2026-12-23',
+    data_maxima_reserva: '2027-01-22',
+  },
 ];
 
 const BOOKED: Record<string, { data_reservada_inicio: unknown }[]> = {
   '1': [{ data_reservada_inicio: '2026-12-26 15:00:00' }, { data_reservada_inicio: '2027-01-02 14:00:00' }],
-  '2': [{ data_reservada_inicio: '2026-12-25 12:00:00' }, { data_reservada_inicio: '2026-12-25 18:00:00' }, { data_reservada_inicio: null }],
+  '2': [
+    { data_reservada_inicio: '2026-12-25 12:00:00' },
+    { data_reservada_inicio: '2026-12-25 18:00:00' },
+    { data_reservada_inicio: null },
+  ],
   '3': [],
   '4': [],
 };
 
-function setup(opts: { salvar?: () => Reply | Record<string, unknown>; areas?: () => Reply | Record<string, unknown> } = {}) {
+function setup(
+  opts: {
+    salvar?: () => Reply | Record<string, unknown>;
+    areas?: () => Reply | Record<string, unknown>;
+  } = {},
+) {
   const run = fakeRun();
   run.server.on('listarAreasComuns', opts.areas ?? (() => ({ reservas: JSON.stringify(AREAS) })));
-  run.server.on('listarDatasReservasCalendario', (b) => ({ reservas: BOOKED[b.area_comum_id as string] ?? [] }));
+  run.server.on('listarDatasReservasCalendario', (b) => ({
+    reservas: BOOKED[b.area_comum_id as string] ?? [],
+  }));
   run.server.on('salvar', opts.salvar ?? (() => ({ status: 'ok', msg: 'Reserva criada.' })));
   run.server.on('listarMinhasReservas', () => ({ reservas: [] }));
   run.nav.open('app.listaMinhasReservas');
@@ -75,7 +103,12 @@ describe('entry', () => {
     expect(run.feedback.showing).toEqual({ kind: 'loading' });
     await settle();
     expect(run.feedback.showing).toBeNull();
-    expect(ctrl.listaAreasComuns?.map((a) => a.nome)).toEqual(['Salão de Festas', 'Churrasqueira', 'Quadra', 'Sem termo']);
+    expect(ctrl.listaAreasComuns?.map((a) => a.nome)).toEqual([
+      'Salão de Festas',
+      'Churrasqueira',
+      'Quadra',
+      'Sem termo',
+    ]);
     expect(ctrl).toMatchObject({
       areaComumSelecioanda: '',
       dataselecionadaview: '',
@@ -97,15 +130,20 @@ describe('entry', () => {
 });
 
 describe('choosing an area', () => {
-  it.each(['', '0', '-3', undefined, null])('refuses the choice %j with an alert and sends nothing', async (value) => {
-    const c = setup();
-    await settle();
-    await c.ctrl.abrirCalendario(value);
-    expect(c.run.feedback.alerts).toEqual([{ title: 'Erro!!!', message: 'Necessário selecionar área comum!!!' }]);
-    expect(c.run.server.bodies('listarDatasReservasCalendario')).toEqual([]);
-    expect(c.ctrl.mostraData).toBe(false);
-    expect(c.calendars).toEqual([]);
-  });
+  it.each(['', '0', '-3', undefined, null])(
+    'refuses the choice %j with an alert and sends nothing',
+    async (value) => {
+      const c = setup();
+      await settle();
+      await c.ctrl.abrirCalendario(value);
+      expect(c.run.feedback.alerts).toEqual([
+        { title: 'Erro!!!', message: 'Necessário selecionar área comum!!!' },
+      ]);
+      expect(c.run.server.bodies('listarDatasReservasCalendario')).toEqual([]);
+      expect(c.ctrl.mostraData).toBe(false);
+      expect(c.calendars).toEqual([]);
+    },
+  );
 
   it('fetches the area’s booked days without overlay and opens its calendar on the first day of its range', async () => {
     const c = setup();
@@ -113,8 +151,17 @@ describe('choosing an area', () => {
     const shows = c.run.feedback.log.length;
     await choose(c, '1', null);
     expect(c.run.feedback.log.slice(shows)).toEqual([]);
-    expect(c.run.server.bodies('listarDatasReservasCalendario')).toEqual([expect.objectContaining({ area_comum_id: '1' })]);
-    expect(c.calendars).toEqual([{ minimo: '2026/12/25', maximo: '2027/03/23', desabilitados: ['2026/12/26', '2027/01/02'], marcado: '2026/12/25' }]);
+    expect(c.run.server.bodies('listarDatasReservasCalendario')).toEqual([
+      expect.objectContaining({ area_comum_id: '1' }),
+    ]);
+    expect(c.calendars).toEqual([
+      {
+        minimo: '2026/12/25',
+        maximo: '2027/03/23',
+        desabilitados: ['2026/12/26', '2027/01/02'],
+        marcado: '2026/12/25',
+      },
+    ]);
     expect(c.ctrl.mostraData).toBe(true);
     expect(c.ctrl.dataselecionadaview).toBe('');
   });
@@ -125,7 +172,11 @@ describe('choosing an area', () => {
     await choose(c, '1', null);
     await choose(c, '2', null);
     await c.ctrl.abrirCalendario('2');
-    expect(c.calendars.map((o) => o.desabilitados)).toEqual([['2026/12/26', '2027/01/02'], ['2026/12/25'], ['2026/12/25']]);
+    expect(c.calendars.map((o) => o.desabilitados)).toEqual([
+      ['2026/12/26', '2027/01/02'],
+      ['2026/12/25'],
+      ['2026/12/25'],
+    ]);
     expect(c.ctrl.datasUtilizadas).toEqual(['2026/12/25']);
     expect(c.run.server.bodies('listarDatasReservasCalendario')).toHaveLength(3);
   });
@@ -134,7 +185,11 @@ describe('choosing an area', () => {
     const c = setup();
     await settle();
     await choose(c, '3', '2026/12/31');
-    expect([c.ctrl.dataselecionada, c.ctrl.dataselecionadaview, c.ctrl.diaEscolhido]).toEqual(['2026/12/31', '31/12/2026', true]);
+    expect([c.ctrl.dataselecionada, c.ctrl.dataselecionadaview, c.ctrl.diaEscolhido]).toEqual([
+      '2026/12/31',
+      '31/12/2026',
+      true,
+    ]);
     await choose(c, '3', null);
     expect(c.ctrl.dataselecionadaview).toBe('31/12/2026');
     expect(c.calendars[1].marcado).toBe('2026/12/31');
@@ -162,7 +217,10 @@ describe('choosing an area', () => {
     await acceptTerm(c);
     await c.ctrl.gravar();
     // Sent for the second area although it lies outside the Salão's range: the server judges it.
-    expect(c.run.server.bodies('salvar')[0]).toMatchObject({ area_comum_id: '1', data_reserva: '2026/12/30' });
+    expect(c.run.server.bodies('salvar')[0]).toMatchObject({
+      area_comum_id: '1',
+      data_reserva: '2026/12/30',
+    });
   });
 });
 
@@ -178,7 +236,11 @@ describe('term of acceptance', () => {
     await acceptTerm(c, 'Maria');
     expect(c.ctrl.termoAceiteDadosComplementares).toBe(true);
     await choose(c, area, null);
-    expect([c.ctrl.termoAceiteDadosComplementares, c.ctrl.termonome, c.ctrl.termounidade]).toEqual([false, '', '']);
+    expect([c.ctrl.termoAceiteDadosComplementares, c.ctrl.termonome, c.ctrl.termounidade]).toEqual([
+      false,
+      '',
+      '',
+    ]);
   });
 
   it('choosing an area with a term keeps the confirmation made for another', async () => {
@@ -209,7 +271,11 @@ describe('term of acceptance', () => {
     await acceptTerm(c, 'Maria');
     c.run.feedback.confirmAnswers.push(false);
     await c.ctrl.termoAceite();
-    expect(c.run.feedback.log).toContainEqual(['confirm', ' Termo de Aceite ', '<p>Termo do <b>salão</b></p>']);
+    expect(c.run.feedback.log).toContainEqual([
+      'confirm',
+      ' Termo de Aceite ',
+      '<p>Termo do <b>salão</b></p>',
+    ]);
     expect(c.run.feedback.alerts).toEqual([{ title: 'Falha', message: 'NÃO Aceitou o Termo de aceite!' }]);
     expect([c.ctrl.termoAceiteDadosComplementares, c.ctrl.termonome]).toEqual([true, 'Maria']);
     expect(c.forms.opened).toBe(1);
@@ -236,7 +302,11 @@ describe('term of acceptance', () => {
     await c.ctrl.termoAceite();
     c.ctrl.termonome = 'Maria';
     c.ctrl.cancelarSolicitante();
-    expect([c.forms.closed, c.ctrl.termonome, c.ctrl.termoAceiteDadosComplementares]).toEqual([1, 'Maria', false]);
+    expect([c.forms.closed, c.ctrl.termonome, c.ctrl.termoAceiteDadosComplementares]).toEqual([
+      1,
+      'Maria',
+      false,
+    ]);
   });
 });
 
@@ -249,7 +319,9 @@ describe('saving', () => {
     await settle();
     await choose(c, area);
     await c.ctrl.gravar();
-    expect(c.run.feedback.alerts).toEqual([{ title: 'Erro!!!', message: 'Necessário confirmar os dados do termo de aceite!!!' }]);
+    expect(c.run.feedback.alerts).toEqual([
+      { title: 'Erro!!!', message: 'Necessário confirmar os dados do termo de aceite!!!' },
+    ]);
     expect(c.run.server.bodies('salvar')).toEqual([]);
     await acceptTerm(c, 'Maria');
     await c.ctrl.gravar();
@@ -264,7 +336,9 @@ describe('saving', () => {
     c.ctrl.horaFinal = 7;
     await c.ctrl.gravar();
     const body = c.run.server.requests.find((r) => r.op === 'salvar')!.body;
-    expect(body).toMatch(/"area_comum_id":"3","data_reserva":"2027\/01\/05","hora_inicio":20,"hora_fim":7,"termoNome":"","termoUnidade":""\}$/);
+    expect(body).toMatch(
+      /"area_comum_id":"3","data_reserva":"2027\/01\/05","hora_inicio":20,"hora_fim":7,"termoNome":"","termoUnidade":""\}$/,
+    );
   });
 
   it('a saved reservation: toast, and the list is entered anew in place of the back screen', async () => {
@@ -273,23 +347,43 @@ describe('saving', () => {
     await choose(c, '3');
     await c.ctrl.gravar();
     await settle();
-    expect(c.run.feedback.log).toContainEqual(['show', expect.objectContaining({ kind: 'toast', text: 'Reserva criada com sucesso!!!' })]);
+    expect(c.run.feedback.log).toContainEqual([
+      'show',
+      expect.objectContaining({ kind: 'toast', text: 'Reserva criada com sucesso!!!' }),
+    ]);
     expect(c.run.address()).toBe('/app/ListaMinhasReservas');
     expect(c.run.nav.hasBack()).toBe(false);
   });
 
   it.each([
-    ['a refusal with its message', { status: 'erro', msg: 'Dia <b>ocupado</b>' }, 'Erro!', 'Dia <b>ocupado</b>'],
-    ['a refusal with "mensagem"', { status: 'erro', mensagem: 'Fora do período' }, 'Erro!', 'Fora do período'],
+    [
+      'a refusal with its message',
+      { status: 'erro', msg: 'Dia <b>ocupado</b>' },
+      'Erro!',
+      'Dia <b>ocupado</b>',
+    ],
+    [
+      'a refusal with "mensagem"',
+      { status: 'erro', mensagem: 'Fora do período' },
+      'Erro!',
+      'Fora do período',
+    ],
     ['a refusal without a message', { status: 'recusado' }, 'Erro!', 'A reserva não pôde ser criada.'],
-    ['a transport failure', { status: 500, body: 'x' }, 'Erro ao salvar', 'Não foi possível salvar a reserva. Tente novamente.'],
+    [
+      'a transport failure',
+      { status: 500, body: 'x' },
+      'Erro ao salvar',
+      'Não foi possível salvar a reserva. Tente novamente.',
+    ],
   ])('%s: an alert, no toast, the screen stays as it was', async (_, reply, title, message) => {
     const c = setup({ salvar: () => reply });
     await settle();
     await choose(c, '3');
     await c.ctrl.gravar();
     expect(c.run.feedback.alerts).toEqual([{ title, message }]);
-    expect(c.run.feedback.log.some((l) => l[0] === 'show' && (l[1] as { kind: string }).kind === 'toast')).toBe(false);
+    expect(
+      c.run.feedback.log.some((l) => l[0] === 'show' && (l[1] as { kind: string }).kind === 'toast'),
+    ).toBe(false);
     expect(c.run.address()).toBe('/app/CriarReserva');
     expect(c.ctrl.dataselecionadaview).toBe('23/12/2026');
   });

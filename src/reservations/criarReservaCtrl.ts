@@ -103,7 +103,10 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
       const maximo = diaDe(area?.data_maxima_reserva);
       const r = await service.getListaReservasCalendario(areaId);
       if (!r.ok) {
-        void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar os dias já reservados da área comum. Tente novamente.');
+        void run.feedback.alert(
+          'Erro ao carregar',
+          'Não foi possível carregar os dias já reservados da área comum. Tente novamente.',
+        );
         return;
       }
       const dias = new Set<string>();
@@ -193,7 +196,11 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
     const r = await service.getAreasComuns();
     run.feedback.hide();
     if (r.ok) state.listaAreasComuns = r.data;
-    else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar as áreas comuns. Tente novamente.');
+    else
+      void run.feedback.alert(
+        'Erro ao carregar',
+        'Não foi possível carregar as áreas comuns. Tente novamente.',
+      );
   }
 
   void entrada();

@@ -41,22 +41,49 @@ describe('reservation detail', () => {
     expect(d.status).toBe('Cancelada Por: João Souza em: 05/12/26 10:05');
   });
 
-  it.each(['1', 'abc', '', '-1'])('a position without a record (%j) shows the labels with empty values', async (pos) => {
-    const d = await open(pos);
-    expect(d.nome).toBe('');
-    expect(d.linhas.map((l) => l.valor.trim())).toEqual(['', '', '', 'Hora(s)', '']);
-    expect(d.cor).toBe('neutro');
-    expect(d.status).toBe('');
-  });
+  it.each(['1', 'abc', '', '-1'])(
+    'a position without a record (%j) shows the labels with empty values',
+    async (pos) => {
+      const d = await open(pos);
+      expect(d.nome).toBe('');
+      expect(d.linhas.map((l) => l.valor.trim())).toEqual(['', '', '', 'Hora(s)', '']);
+      expect(d.cor).toBe('neutro');
+      expect(d.status).toBe('');
+    },
+  );
 });
 
 describe('textoStatus', () => {
   it.each([
-    ['no cancelling user, a time', { status_reserva: 'Cancelada', usuario_nome_cancelamento: null, data_cancelamento: '2026-12-05 10:05:00' }, 'Cancelada 05/12/26 10:05'],
-    ['an empty name still shows both words', { status_reserva: 'Cancelada', usuario_nome_cancelamento: '', data_cancelamento: '2026-12-05 10:05:00' }, 'Cancelada Por:  em: 05/12/26 10:05'],
+    [
+      'no cancelling user, a time',
+      {
+        status_reserva: 'Cancelada',
+        usuario_nome_cancelamento: null,
+        data_cancelamento: '2026-12-05 10:05:00',
+      },
+      'Cancelada 05/12/26 10:05',
+    ],
+    [
+      'an empty name still shows both words',
+      {
+        status_reserva: 'Cancelada',
+        usuario_nome_cancelamento: '',
+        data_cancelamento: '2026-12-05 10:05:00',
+      },
+      'Cancelada Por:  em: 05/12/26 10:05',
+    ],
     ['absent name and time', { status_reserva: 'Ativa' }, 'Ativa'],
-    ['a zero timestamp', { status_reserva: 'Ativa', usuario_nome_cancelamento: null, data_cancelamento: '0000-00-00 00:00:00' }, 'Ativa'],
-    ['a name without a time', { status_reserva: 'Cancelada', usuario_nome_cancelamento: 'Maria', data_cancelamento: null }, 'Cancelada Por: Maria em:'],
+    [
+      'a zero timestamp',
+      { status_reserva: 'Ativa', usuario_nome_cancelamento: null, data_cancelamento: '0000-00-00 00:00:00' },
+      'Ativa',
+    ],
+    [
+      'a name without a time',
+      { status_reserva: 'Cancelada', usuario_nome_cancelamento: 'Maria', data_cancelamento: null },
+      'Cancelada Por: Maria em:',
+    ],
   ])('%s', (_, r, text) => {
     expect(textoStatus(r)).toBe(text);
   });

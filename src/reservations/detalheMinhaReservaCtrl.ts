@@ -27,7 +27,10 @@ export function linhasDetalhe(r: Reserva | undefined): { rotulo: string; valor: 
     { rotulo: 'Data Solicitação:', valor: datetimeToView(r?.data_solicitacao) },
     { rotulo: 'Data Início:', valor: datetimeToView(r?.data_reservada_inicio) },
     { rotulo: 'Data Fim:', valor: datetimeToView(r?.data_reservada_fim) },
-    { rotulo: 'Pode Cancelar antes de:', valor: `${plainToView(r?.areas_comuns_cancelar_reserva_horas_antes)} Hora(s)` },
+    {
+      rotulo: 'Pode Cancelar antes de:',
+      valor: `${plainToView(r?.areas_comuns_cancelar_reserva_horas_antes)} Hora(s)`,
+    },
     { rotulo: 'Valor:', valor: currencyToView(r?.valor_total_reserva) },
   ];
 }

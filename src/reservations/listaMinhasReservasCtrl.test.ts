@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, type Reply } from '@/testing/fakes';
-import { classeStatus, listaMinhasReservasCtrl, NAO_CANCELA, type AcoesFolha } from './listaMinhasReservasCtrl';
+import {
+  classeStatus,
+  listaMinhasReservasCtrl,
+  NAO_CANCELA,
+  type AcoesFolha,
+} from './listaMinhasReservasCtrl';
 
 const RESERVAS = [
   { id_reservas_areas_comuns: 31, areas_comuns_nome: 'Salão de Festas', status_reserva: 'Em Aprovação' },
@@ -71,7 +76,9 @@ describe('list of my reservations', () => {
     const ctrl = listaMinhasReservasCtrl(run, { abrir: () => ({ fechar() {} }) });
     await tick();
     expect(run.feedback.showing).toBeNull();
-    expect(run.feedback.alerts).toEqual([{ title: 'Erro ao carregar', message: expect.stringContaining('lista de reservas') }]);
+    expect(run.feedback.alerts).toEqual([
+      { title: 'Erro ao carregar', message: expect.stringContaining('lista de reservas') },
+    ]);
     expect(ctrl.listaMinhasReservas).toEqual([]);
   });
 
@@ -127,7 +134,11 @@ describe('options sheet', () => {
     sheets[0].acoes.cancelarReserva();
     await tick();
     expect(sheets[0].closed).toBe(1);
-    expect(run.feedback.log).toContainEqual(['confirm', 'Cancelamento!!!', 'Deseja realmente cancelar a reserva?']);
+    expect(run.feedback.log).toContainEqual([
+      'confirm',
+      'Cancelamento!!!',
+      'Deseja realmente cancelar a reserva?',
+    ]);
     expect(run.server.bodies('cancelarReserva')).toEqual([]);
     expect(ctrl.listaMinhasReservas).toHaveLength(5);
   });
@@ -140,7 +151,9 @@ describe('cancellation', () => {
     ctrl.showOptions(4);
     sheets[0].acoes.cancelarReserva();
     await tick();
-    expect(run.server.bodies('cancelarReserva')).toEqual([expect.objectContaining({ id_reservas_areas_comuns: 35 })]);
+    expect(run.server.bodies('cancelarReserva')).toEqual([
+      expect.objectContaining({ id_reservas_areas_comuns: 35 }),
+    ]);
     const afterConfirm = run.feedback.log.slice(run.feedback.log.findIndex((l) => l[0] === 'confirm') + 1);
     expect(afterConfirm).toEqual([
       ['show', { kind: 'loading' }],
@@ -168,9 +181,19 @@ describe('cancellation', () => {
   });
 
   it.each([
-    ['a refusal with its message', { retorno: 'erro', mensagem: 'Somente quem fez a reserva pode cancelá-la.' }, 'Erro!', 'Somente quem fez a reserva pode cancelá-la.'],
+    [
+      'a refusal with its message',
+      { retorno: 'erro', mensagem: 'Somente quem fez a reserva pode cancelá-la.' },
+      'Erro!',
+      'Somente quem fez a reserva pode cancelá-la.',
+    ],
     ['a refusal without a message', { retorno: 'negado' }, 'Erro!', 'A reserva não pôde ser cancelada.'],
-    ['a transport failure', { status: 503, body: 'indisponível' }, 'Erro ao cancelar', 'Não foi possível cancelar a reserva. Tente novamente.'],
+    [
+      'a transport failure',
+      { status: 503, body: 'indisponível' },
+      'Erro ao cancelar',
+      'Não foi possível cancelar a reserva. Tente novamente.',
+    ],
   ])('%s: an alert, no toast, no restart, the list unchanged', async (_, reply, title, message) => {
     const { run, ctrl, sheets } = setup({ cancel: () => reply });
     await tick();
@@ -181,9 +204,10 @@ describe('cancellation', () => {
     expect(run.feedback.alerts).toEqual([{ title, message }]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(run.platform.restarted).toBe(0);
-    expect(run.feedback.log.some((l) => l[0] === 'show' && (l[1] as { kind: string }).kind === 'toast')).toBe(false);
+    expect(run.feedback.log.some((l) => l[0] === 'show' && (l[1] as { kind: string }).kind === 'toast')).toBe(
+      false,
+    );
     expect(run.nav.hasBack()).toBe(true);
     expect(ctrl.listaMinhasReservas).toHaveLength(5);
   });
 });
-

@@ -56,7 +56,11 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       const r = await service.getMinhasReservas();
       run.feedback.hide();
       if (r.ok) state.listaMinhasReservas = r.data;
-      else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de reservas. Tente novamente.');
+      else
+        void run.feedback.alert(
+          'Erro ao carregar',
+          'Não foi possível carregar a lista de reservas. Tente novamente.',
+        );
     },
 
     novaReserva(): void {
@@ -86,7 +90,13 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       return;
     }
     folha.fechar();
-    if (!(await run.feedback.confirm('Cancelamento!!!', 'Deseja realmente cancelar a reserva?', { cancel: 'Não', ok: 'Sim' }))) return;
+    if (
+      !(await run.feedback.confirm('Cancelamento!!!', 'Deseja realmente cancelar a reserva?', {
+        cancel: 'Não',
+        ok: 'Sim',
+      }))
+    )
+      return;
     run.feedback.show();
     const r = await service.cancelar(reservaID);
     run.feedback.hide();

@@ -71,7 +71,11 @@ export class IonicFeedback implements Feedback {
     }
     const { loadingController } = await loading();
     // Not closed by the back key or a tap: while it is up, both do nothing.
-    const el = await loadingController.create({ keyboardClose: true, backdropDismiss: false, ...this.options(want) });
+    const el = await loadingController.create({
+      keyboardClose: true,
+      backdropDismiss: false,
+      ...this.options(want),
+    });
     this.el = el;
     await el.present();
   }
@@ -91,7 +95,9 @@ export class IonicFeedback implements Feedback {
     Object.assign(el, this.options(c));
   }
 
-  private present(make: (p: Awaited<ReturnType<typeof popup>>) => Promise<HTMLIonAlertElement>): Promise<HTMLIonAlertElement> {
+  private present(
+    make: (p: Awaited<ReturnType<typeof popup>>) => Promise<HTMLIonAlertElement>,
+  ): Promise<HTMLIonAlertElement> {
     const shown = this.popups.then(async () => {
       const a = await make(await popup());
       await a.present();
@@ -108,7 +114,11 @@ export class IonicFeedback implements Feedback {
     await a.onDidDismiss();
   }
 
-  async confirm(title: string, message: string, captions: { cancel?: string; ok?: string } = {}): Promise<boolean> {
+  async confirm(
+    title: string,
+    message: string,
+    captions: { cancel?: string; ok?: string } = {},
+  ): Promise<boolean> {
     const a = await this.present(({ alertController, richText }) =>
       alertController.create({
         header: title,

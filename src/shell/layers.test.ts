@@ -10,7 +10,11 @@ it.each([
   ['a loading overlay', '<ion-loading></ion-loading>', true],
   ['the open side menu', '<ion-menu class="show-menu"></ion-menu>', true],
   ['an overlay not yet presented', '<ion-alert class="overlay-hidden"></ion-alert>', false],
-  ["the shell's own overlay, which the feedback accounts for", '<ion-loading class="overlay-loading"></ion-loading><ion-loading class="overlay-toast"></ion-loading>', false],
+  [
+    "the shell's own overlay, which the feedback accounts for",
+    '<ion-loading class="overlay-loading"></ion-loading><ion-loading class="overlay-toast"></ion-loading>',
+    false,
+  ],
   ['an overlay on its way out', '<ion-loading style="pointer-events: none"></ion-loading>', false],
 ])('%s → %s', (_, html, open) => {
   const root = document.createElement('div');

@@ -10,11 +10,13 @@ export interface MenuItem {
 
 /** The side menu's items, top to bottom. `closeMenu` closes the side menu (the view's Ionic menu). */
 export function menuItems(run: Run, closeMenu: () => unknown): MenuItem[] {
-  const go = (state: string, opts = {}) => () => {
-    void closeMenu();
-    // The item of the screen already shown only closes the menu: opening it again changes nothing.
-    run.nav.open(state, {}, opts);
-  };
+  const go =
+    (state: string, opts = {}) =>
+    () => {
+      void closeMenu();
+      // The item of the screen already shown only closes the menu: opening it again changes nothing.
+      run.nav.open(state, {}, opts);
+    };
   return [
     // A new back history, and no page transition.
     { label: 'Dashboard', icon: desktop, action: go('app.dashboard', { root: true, noAnimation: true }) },

@@ -16,23 +16,97 @@ function walkBack(n: Navigator): string[] {
   return seen;
 }
 
-type Step = [string, Record<string, string>?, Parameters<Navigator['open']>[2]?] | 'back' | 'markNoBack' | 'clearHistory';
+type Step =
+  | [string, Record<string, string>?, Parameters<Navigator['open']>[2]?]
+  | 'back'
+  | 'markNoBack'
+  | 'clearHistory';
 
 describe('back history', () => {
   it.each<[string, Step[], string, string[]]>([
-    ['each opening puts the current screen beneath', [['app.dashboard'], ['app.listaMensagens'], ['app.mensagem', { param1: '2' }]], 'app.mensagem', ['app.listaMensagens', 'app.dashboard']],
-    ['back returns through the history', [['app.dashboard'], ['app.listaAvisos'], 'back'], 'app.dashboard', []],
-    ['a root opening starts a new history', [['app.dashboard'], ['app.listaAvisos'], ['app.dashboard', {}, { root: true }]], 'app.dashboard', []],
-    ['a marked change opens a screen without back screen', [['login'], 'markNoBack', ['app.dashboard']], 'app.dashboard', []],
-    ['the mark lasts for one change only', [['login'], 'markNoBack', ['app.dashboard'], ['app.listaAvisos']], 'app.listaAvisos', ['app.dashboard']],
-    ['clearing the history leaves no back screen', [['app.dashboard'], ['app.listaAvisos'], 'clearHistory'], 'app.listaAvisos', []],
-    ['opening the shown screen changes nothing', [['app.dashboard'], ['app.listaAvisos'], ['app.listaAvisos']], 'app.listaAvisos', ['app.dashboard']],
-    ['a root opening of the shown screen changes nothing', [['app.dashboard'], ['app.dashboard', {}, { root: true }]], 'app.dashboard', []],
-    ['the same screen with other parameters is a new screen', [['app.listaMensagens'], ['app.mensagem', { param1: '1' }], ['app.mensagem', { param1: '2' }]], 'app.mensagem', ['app.mensagem', 'app.listaMensagens']],
-    ['entering the shown screen anew keeps its back screen', [['app.dashboard'], ['app.listaMensagens'], ['app.listaMensagens', {}, { anew: true }]], 'app.listaMensagens', ['app.dashboard']],
-    ['entering anew the screen it came from returns to it', [['app.dashboard'], ['app.listaMinhasReservas'], ['app.criarReserva'], ['app.listaMinhasReservas', {}, { anew: true }]], 'app.listaMinhasReservas', ['app.dashboard']],
-    ['a plain opening of the screen it came from stacks', [['app.dashboard'], ['app.listaMensagens'], ['app.mensagem', { param1: '0' }], ['app.listaMensagens']], 'app.listaMensagens', ['app.mensagem', 'app.listaMensagens', 'app.dashboard']],
-    ['anew elsewhere stacks as usual', [['app.dashboard'], ['app.listaAvisos'], ['app.listaMensagens', {}, { anew: true }]], 'app.listaMensagens', ['app.listaAvisos', 'app.dashboard']],
+    [
+      'each opening puts the current screen beneath',
+      [['app.dashboard'], ['app.listaMensagens'], ['app.mensagem', { param1: '2' }]],
+      'app.mensagem',
+      ['app.listaMensagens', 'app.dashboard'],
+    ],
+    [
+      'back returns through the history',
+      [['app.dashboard'], ['app.listaAvisos'], 'back'],
+      'app.dashboard',
+      [],
+    ],
+    [
+      'a root opening starts a new history',
+      [['app.dashboard'], ['app.listaAvisos'], ['app.dashboard', {}, { root: true }]],
+      'app.dashboard',
+      [],
+    ],
+    [
+      'a marked change opens a screen without back screen',
+      [['login'], 'markNoBack', ['app.dashboard']],
+      'app.dashboard',
+      [],
+    ],
+    [
+      'the mark lasts for one change only',
+      [['login'], 'markNoBack', ['app.dashboard'], ['app.listaAvisos']],
+      'app.listaAvisos',
+      ['app.dashboard'],
+    ],
+    [
+      'clearing the history leaves no back screen',
+      [['app.dashboard'], ['app.listaAvisos'], 'clearHistory'],
+      'app.listaAvisos',
+      [],
+    ],
+    [
+      'opening the shown screen changes nothing',
+      [['app.dashboard'], ['app.listaAvisos'], ['app.listaAvisos']],
+      'app.listaAvisos',
+      ['app.dashboard'],
+    ],
+    [
+      'a root opening of the shown screen changes nothing',
+      [['app.dashboard'], ['app.dashboard', {}, { root: true }]],
+      'app.dashboard',
+      [],
+    ],
+    [
+      'the same screen with other parameters is a new screen',
+      [['app.listaMensagens'], ['app.mensagem', { param1: '1' }], ['app.mensagem', { param1: '2' }]],
+      'app.mensagem',
+      ['app.mensagem', 'app.listaMensagens'],
+    ],
+    [
+      'entering the shown screen anew keeps its back screen',
+      [['app.dashboard'], ['app.listaMensagens'], ['app.listaMensagens', {}, { anew: true }]],
+      'app.listaMensagens',
+      ['app.dashboard'],
+    ],
+    [
+      'entering anew the screen it came from returns to it',
+      [
+        ['app.dashboard'],
+        ['app.listaMinhasReservas'],
+        ['app.criarReserva'],
+        ['app.listaMinhasReservas', {}, { anew: true }],
+      ],
+      'app.listaMinhasReservas',
+      ['app.dashboard'],
+    ],
+    [
+      'a plain opening of the screen it came from stacks',
+      [['app.dashboard'], ['app.listaMensagens'], ['app.mensagem', { param1: '0' }], ['app.listaMensagens']],
+      'app.listaMensagens',
+      ['app.mensagem', 'app.listaMensagens', 'app.dashboard'],
+    ],
+    [
+      'anew elsewhere stacks as usual',
+      [['app.dashboard'], ['app.listaAvisos'], ['app.listaMensagens', {}, { anew: true }]],
+      'app.listaMensagens',
+      ['app.listaAvisos', 'app.dashboard'],
+    ],
   ])('%s', (_, steps, shown, backs) => {
     const { n } = nav();
     for (const step of steps) {
@@ -129,9 +203,17 @@ describe('transitions', () => {
     ['the first screen of a run', [['login']], 'none'],
     ['an opening', [['app.dashboard'], ['app.listaAvisos']], 'forward'],
     ['going back', [['app.dashboard'], ['app.listaAvisos'], 'back'], 'back'],
-    ['an opening without transition', [['app.listaAvisos'], ['app.dashboard', {}, { root: true, noAnimation: true }]], 'none'],
+    [
+      'an opening without transition',
+      [['app.listaAvisos'], ['app.dashboard', {}, { root: true, noAnimation: true }]],
+      'none',
+    ],
     ['a rebuild in place', [['app.listaAvisos'], ['app.listaAvisos', {}, { anew: true }]], 'none'],
-    ['a return anew to the screen it came from', [['app.listaMinhasReservas'], ['app.criarReserva'], ['app.listaMinhasReservas', {}, { anew: true }]], 'back'],
+    [
+      'a return anew to the screen it came from',
+      [['app.listaMinhasReservas'], ['app.criarReserva'], ['app.listaMinhasReservas', {}, { anew: true }]],
+      'back',
+    ],
   ])('%s', (_, steps, transition) => {
     const { n } = nav();
     for (const step of steps) {
@@ -171,7 +253,9 @@ describe('addresses', () => {
 
   it.each(SCREENS.map((s) => s.state))('the address of %s leads back to it', (state) => {
     const params = { param1: 'a b/c', idObjetoMensagem: '12' };
-    const wanted = Object.fromEntries(Object.entries(params).filter(([k]) => SCREENS.find((s) => s.state === state)!.path.includes(':' + k)));
+    const wanted = Object.fromEntries(
+      Object.entries(params).filter(([k]) => SCREENS.find((s) => s.state === state)!.path.includes(':' + k)),
+    );
     expect(matchAddress(addressOf(state, params))).toEqual({ state, params: wanted });
   });
 

@@ -20,7 +20,12 @@ describe('AppCtrl', () => {
     app.show();
     app.hide();
     await app.alert('Título', '<b>texto</b>');
-    expect(run.feedback.log).toEqual([['show', { kind: 'loading' }], ['show', { kind: 'loading' }], ['hide'], ['alert', 'Título', '<b>texto</b>']]);
+    expect(run.feedback.log).toEqual([
+      ['show', { kind: 'loading' }],
+      ['show', { kind: 'loading' }],
+      ['hide'],
+      ['alert', 'Título', '<b>texto</b>'],
+    ]);
   });
 
   it('reload restarts once the settings written so far are stored, then closes the overlay', async () => {
@@ -38,7 +43,15 @@ describe('AppCtrl', () => {
   });
 
   it('logout: no automatic login, overlay, login screen, then discard, clear and restart', async () => {
-    const run = fakeRun({ settings: { url: 'https://demo.condominio.example', username: 'morador', tmp_hash: 'h', lembrarIsChecked: 'true', user_id: '1' } });
+    const run = fakeRun({
+      settings: {
+        url: 'https://demo.condominio.example',
+        username: 'morador',
+        tmp_hash: 'h',
+        lembrarIsChecked: 'true',
+        user_id: '1',
+      },
+    });
     run.nav.onEnter('login', () => run.nav.markNoBack());
     run.nav.open('app.dashboard');
     run.nav.open('app.listaMensagens');
@@ -54,7 +67,11 @@ describe('AppCtrl', () => {
     expect(run.nav.hasBack()).toBe(false);
     expect(run.platform.restarted).toBe(1);
     // the sign-in itself stays for the next login
-    expect([run.store.get('url'), run.store.get('username'), run.store.get('tmp_hash')]).toEqual(['https://demo.condominio.example', 'morador', 'h']);
+    expect([run.store.get('url'), run.store.get('username'), run.store.get('tmp_hash')]).toEqual([
+      'https://demo.condominio.example',
+      'morador',
+      'h',
+    ]);
     expect(run.server.requests).toEqual([]);
   });
 });

@@ -24,18 +24,89 @@ const inShell = (row: Row): Screen => {
 };
 
 export const SCREENS: readonly Screen[] = [
-  { state: 'login', path: '/login', title: '', controller: 'loginCtrl', cached: true, inShell: false, view: () => import('@/login/LoginView.vue') },
+  {
+    state: 'login',
+    path: '/login',
+    title: '',
+    controller: 'loginCtrl',
+    cached: true,
+    inShell: false,
+    view: () => import('@/login/LoginView.vue'),
+  },
   ...(
     [
-      { state: 'app.dashboard', piece: '/dashboard', title: 'Dashboard', controller: 'dashboardCtrl', cached: false, view: () => import('@/shell/DashboardView.vue') },
-      { state: 'app.listaMensagens', piece: '/ListaMensagens', title: 'Mensagens', controller: 'listaMensagensCtrl', cached: false, view: () => import('@/messages/ListaMensagensView.vue') },
-      { state: 'app.mensagem', piece: '/DetalheMensagem/:param1', title: 'Mensagem', controller: 'mensagemCtrl', cached: true, view: () => import('@/messages/MensagemView.vue') },
-      { state: 'app.listaMinhasReservas', piece: '/ListaMinhasReservas', title: 'Minhas Reservas', controller: 'listaMinhasReservasCtrl', cached: false, view: () => import('@/reservations/ListaMinhasReservasView.vue') },
-      { state: 'app.detalheMinhaReserva', piece: '/DetalheMinhaReserva/:idObjetoMensagem', title: 'Detalhes da Reserva', controller: 'detalheMinhaReservaCtrl', cached: false, view: () => import('@/reservations/DetalheMinhaReservaView.vue') },
-      { state: 'app.criarReserva', piece: '/CriarReserva', title: 'Criar Reserva', controller: 'criarReservaCtrl', cached: false, view: () => import('@/reservations/CriarReservaView.vue') },
-      { state: 'app.listaAvisos', piece: '/ListaAvisos', title: 'Avisos', controller: 'listaAvisosCtrl', cached: false, view: () => import('@/notices/ListaAvisosView.vue') },
-      { state: 'app.listaProtocolos', piece: '/ListaProtocolos', title: 'Protocolos', controller: 'listaProtocolosCtrl', cached: false, view: () => import('@/deliveries/ListaProtocolosView.vue') },
-      { state: 'app.listaMedicoesGas', piece: '/ListaMedicoesGas', title: 'Medições de Gás', controller: 'listaMedicoesGasCtrl', cached: false, view: () => import('@/gas/ListaMedicoesGasView.vue') },
+      {
+        state: 'app.dashboard',
+        piece: '/dashboard',
+        title: 'Dashboard',
+        controller: 'dashboardCtrl',
+        cached: false,
+        view: () => import('@/shell/DashboardView.vue'),
+      },
+      {
+        state: 'app.listaMensagens',
+        piece: '/ListaMensagens',
+        title: 'Mensagens',
+        controller: 'listaMensagensCtrl',
+        cached: false,
+        view: () => import('@/messages/ListaMensagensView.vue'),
+      },
+      {
+        state: 'app.mensagem',
+        piece: '/DetalheMensagem/:param1',
+        title: 'Mensagem',
+        controller: 'mensagemCtrl',
+        cached: true,
+        view: () => import('@/messages/MensagemView.vue'),
+      },
+      {
+        state: 'app.listaMinhasReservas',
+        piece: '/ListaMinhasReservas',
+        title: 'Minhas Reservas',
+        controller: 'listaMinhasReservasCtrl',
+        cached: false,
+        view: () => import('@/reservations/ListaMinhasReservasView.vue'),
+      },
+      {
+        state: 'app.detalheMinhaReserva',
+        piece: '/DetalheMinhaReserva/:idObjetoMensagem',
+        title: 'Detalhes da Reserva',
+        controller: 'detalheMinhaReservaCtrl',
+        cached: false,
+        view: () => import('@/reservations/DetalheMinhaReservaView.vue'),
+      },
+      {
+        state: 'app.criarReserva',
+        piece: '/CriarReserva',
+        title: 'Criar Reserva',
+        controller: 'criarReservaCtrl',
+        cached: false,
+        view: () => import('@/reservations/CriarReservaView.vue'),
+      },
+      {
+        state: 'app.listaAvisos',
+        piece: '/ListaAvisos',
+        title: 'Avisos',
+        controller: 'listaAvisosCtrl',
+        cached: false,
+        view: () => import('@/notices/ListaAvisosView.vue'),
+      },
+      {
+        state: 'app.listaProtocolos',
+        piece: '/ListaProtocolos',
+        title: 'Protocolos',
+        controller: 'listaProtocolosCtrl',
+        cached: false,
+        view: () => import('@/deliveries/ListaProtocolosView.vue'),
+      },
+      {
+        state: 'app.listaMedicoesGas',
+        piece: '/ListaMedicoesGas',
+        title: 'Medições de Gás',
+        controller: 'listaMedicoesGasCtrl',
+        cached: false,
+        view: () => import('@/gas/ListaMedicoesGasView.vue'),
+      },
     ] satisfies Row[]
   ).map(inShell),
 ];
@@ -58,11 +129,16 @@ export function matchAddress(address: string): { state: string; params: Record<s
   const path = address.replace(/^#/, '');
   for (const s of SCREENS) {
     const names: string[] = [];
-    const re = new RegExp('^' + s.path.replace(/:(\w+)/g, (_, n: string) => (names.push(n), '([^/]+)')) + '/?$');
+    const re = new RegExp(
+      '^' + s.path.replace(/:(\w+)/g, (_, n: string) => (names.push(n), '([^/]+)')) + '/?$',
+    );
     const m = re.exec(path);
     if (m) {
       try {
-        return { state: s.state, params: Object.fromEntries(names.map((n, i) => [n, decodeURIComponent(m[i + 1])])) };
+        return {
+          state: s.state,
+          params: Object.fromEntries(names.map((n, i) => [n, decodeURIComponent(m[i + 1])])),
+        };
       } catch {
         break; // a malformed escape names no screen
       }

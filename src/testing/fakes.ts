@@ -99,7 +99,10 @@ export interface Reply {
   networkError?: boolean;
 }
 
-export type Handler = (body: Record<string, unknown>, raw: string) => Reply | Promise<Reply> | Record<string, unknown>;
+export type Handler = (
+  body: Record<string, unknown>,
+  raw: string,
+) => Reply | Promise<Reply> | Record<string, unknown>;
 
 export interface FakeServer {
   fetch: FetchLike;
@@ -132,7 +135,8 @@ export function fakeServer(): FakeServer {
       const op = url.split('/api/').pop() ?? '';
       s.requests.push({ url, op, body: init.body, headers: init.headers });
       const h = handlers.get(op);
-      if (!h) return new Response(JSON.stringify({ error: 'unknown' }), { status: 404, statusText: 'Not Found' });
+      if (!h)
+        return new Response(JSON.stringify({ error: 'unknown' }), { status: 404, statusText: 'Not Found' });
       const out = await h(JSON.parse(init.body), init.body);
       const reply: Reply = isReply(out) ? out : { body: out };
       if (reply.networkError) throw new TypeError('Failed to fetch');
