@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit tests, both builds, e2e tests in the system's Chromium; then one
+// `npm test`: type check, lint, format check, unit tests, both builds, e2e tests in the system's Chromium; then one
 // summary line taken from the runners' JSON reports.
 import { execSync, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -32,6 +32,7 @@ ensureChromium();
 let ok = true;
 ok = step('type check', 'npx', ['vue-tsc', '--noEmit']) && ok;
 ok = step('lint', 'npx', ['eslint', '.']) && ok;
+ok = step('format', 'npx', ['prettier', '--check', '.']) && ok;
 ok =
   step('unit tests', 'npx', [
     'vitest',
