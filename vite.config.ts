@@ -23,11 +23,11 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       // The e2e suite reloads all the time; a service worker would answer with the previous build.
       disable: mode === 'e2e',
-      // src/sw.ts: a few lines of our own instead of Workbox's runtime (7 kB gzip with its page-side helper).
+      // src/pwa/sw.ts: a few lines of our own instead of Workbox's runtime (7 kB gzip with its page-side helper).
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/pwa',
       filename: 'sw.ts',
-      // src/pwa.ts registers it after the first screen, off the start path.
+      // src/pwa/pwa.ts registers it after the first screen, off the start path.
       injectRegister: false,
       includeAssets: ['logo.svg', 'icon.svg', 'apple-touch-icon.png'],
       manifest: {

@@ -3,7 +3,7 @@ import type { FetchLike } from './core/http';
 import type { LocalStorage } from './core/store';
 import { raiseToast, ToastService } from './core/toast';
 import type { Platform } from './platform/types';
-import type { Feedback } from './shell/feedback';
+import type { Feedback } from './core/feedback';
 import type { Navigator } from './shell/navigator';
 
 type Listener = () => void;

@@ -6,9 +6,9 @@ import { whenSettled } from './core/idle';
 import { configFromEnv } from './core/config';
 import { LocalStorage } from './core/store';
 import { startSequence } from './login/startup';
-import { IonicFeedback } from './shell/ionicFeedback';
+import { IonicFeedback } from './ui/ionicFeedback';
 import { hashAddressBar, Navigator } from './shell/navigator';
-import { RUN } from './shell/useRun';
+import { RUN } from './ui/useRun';
 import { layerIsOpen } from './shell/layers';
 import { installErrorHandler } from './shell/errorHandler';
 import App from './App.vue';
@@ -41,7 +41,7 @@ async function start(): Promise<void> {
   app.provide(RUN, run);
   app.mount('#app');
   startSequence(run, layerIsOpen);
-  whenSettled(() => void import('./pwa').then((m) => m.startServiceWorker()));
+  whenSettled(() => void import('./pwa/pwa').then((m) => m.startServiceWorker()));
   // By now the first screen covers the splash of index.html.
   whenSettled(() => document.getElementById('splash')?.remove());
 }

@@ -1,5 +1,5 @@
 import type { Failure } from './http';
-import type { Feedback } from '@/shell/feedback';
+import type { Feedback } from '@/core/feedback';
 
 /**
  * The error dump's message: leading text, reply body, status and headers. The request is never part of

@@ -1,4 +1,4 @@
-import type { Feedback } from '@/shell/feedback';
+import type { Feedback } from '@/core/feedback';
 import type { Platform } from '@/platform/types';
 
 export const TOAST_DELAY_MS = 500;

@@ -1,5 +1,5 @@
 import type { App } from 'vue';
-import type { Feedback } from './feedback';
+import type { Feedback } from '@/core/feedback';
 
 export const TITULO_ERRO = 'Erro inesperado';
 export const MENSAGEM_ERRO = 'Algo deu errado. Tente novamente.';

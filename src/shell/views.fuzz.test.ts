@@ -9,7 +9,7 @@ import { mensagensService } from '@/messages/Mensagens';
 import { reservasService } from '@/reservations/ReservasService';
 import { classeStatus as corAviso } from '@/notices/listaAvisosCtrl';
 import { classeStatus as corProtocolo } from '@/deliveries/listaProtocolosCtrl';
-import { RUN } from './useRun';
+import { RUN } from '@/ui/useRun';
 import { screenOf } from './screens';
 
 /**

@@ -4,7 +4,7 @@ import { configFromEnv, type AppConfig } from '@/core/config';
 import type { FetchLike } from '@/core/http';
 import { LocalStorage, MemoryBackend } from '@/core/store';
 import type { Platform, PushClient } from '@/platform/types';
-import type { Feedback, OverlayContent } from '@/shell/feedback';
+import type { Feedback, OverlayContent } from '@/core/feedback';
 import { Navigator } from '@/shell/navigator';
 
 export interface FakePlatform extends Platform {

@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { vi } from 'vitest';
-import type { OverlayContent } from '@/shell/feedback';
+import type { OverlayContent } from '@/core/feedback';
 import { fakeRun, type FakeRun, type FakeRunOptions, type Reply } from './fakes';
 
 /** Keys that trip code which treats a parsed record as an ordinary object (`String(x)`, `x.toString()`). */

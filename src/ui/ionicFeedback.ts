@@ -1,4 +1,4 @@
-import type { Feedback, OverlayContent } from './feedback';
+import type { Feedback, OverlayContent } from '@/core/feedback';
 
 const popup = () => import('./alertPopup');
 const loading = () => import('./loadingPopup');
