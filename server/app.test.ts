@@ -162,28 +162,6 @@ describe('operations', () => {
       });
     });
   });
-
-  it('answers the CORS preflight for any origin, and marks every reply', async () => {
-    const pre = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/listarAvisos',
-      headers: {
-        origin: 'http://192.168.0.10:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers).toMatchObject({
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'POST, OPTIONS',
-      'access-control-allow-headers': 'Content-Type',
-    });
-    expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
-    for (const res of [await op('eco', '{}'), await op('eco', '{x'), await op('naoExiste', '{}')]) {
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-    }
-  });
 });
 
 describe('static files', () => {
@@ -251,7 +229,7 @@ describe('static files', () => {
   ])('compresses text for Accept-Encoding "%s"', async (accept, encoding, decode) => {
     const res = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': accept });
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers.vary).toBe('Accept-Encoding, Origin');
     expect(decode(res.rawPayload).toString()).toBe(script);
     expect(res.rawPayload.length).toBeLessThan(script.length / 10);
   });

@@ -1,7 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { core, login, resolveUser } from './core';
 import { openDatabase } from './db';
+import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
+import { DEV_ORIGINS, guardOrigins } from './origin';
 import { serveStatic } from './static';
 import { OpError, type Body, type Op, type OpContext, type User } from './types';
 
@@ -13,6 +15,8 @@ export interface ServerOptions {
   /** Fastify's logger: true, or a level ("info" logs every request line; bodies are never logged). */
   logger?: boolean | { level: string };
   now?: () => Date;
+  /** Web origins besides the app's own and its device origins that may call the API (a dev server). */
+  allowedOrigins?: readonly string[];
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -48,7 +52,7 @@ function operationTable(): Map<string, Op> {
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const ops = operationTable();
-  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, ...modules], now());
+  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, loginThrottle, ...modules], now());
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -73,17 +77,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     done(null, parsed);
   });
 
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options('/*', async (_req, reply) => {
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '86400')
-      .send();
-  });
+  guardOrigins(app, opts.allowedOrigins ?? DEV_ORIGINS);
 
   app.post<{ Params: { op: string } }>('/api/:op', async (req, reply) => {
     const name = req.params.op;
@@ -91,7 +85,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       return sendError(reply, 400, 'O corpo da requisição deve ser um objeto JSON.');
     }
-    if (name === 'login') return login(db, body as Body, now());
+    if (name === 'login') return login(db, body as Body, now(), { address: req.ip });
     const op = ops.get(name);
     if (!op) return sendError(reply, 404, 'Operação desconhecida.');
 

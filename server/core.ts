@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { startAttempt } from './loginThrottle';
 import { OpError, type Body, type ServerModule, type User } from './types';
 
 const SCRYPT_KEYLEN = 32;
@@ -46,26 +47,40 @@ export function hashPassword(password: string): string {
   return ['scrypt', N, r, p, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
-function scryptAsync(
+/** Derives a password's key; replaceable so that a test can see which derivations a login runs. */
+export type Kdf = (
   password: string,
   salt: Buffer,
-  len: number,
-  opts: typeof SCRYPT_PARAMS,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
+  keylen: number,
+  params: typeof SCRYPT_PARAMS,
+) => Promise<Buffer>;
+
+const scryptAsync: Kdf = (password, salt, len, opts) =>
+  new Promise((resolve, reject) =>
     scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
   );
-}
 
 // Checked against when the user is unknown, so that a wrong user name costs as long as a wrong password.
-let dummyHash: string | undefined;
+// No password has this key (it was never derived from one), and it costs nothing to make.
+const dummyHash = [
+  'scrypt',
+  SCRYPT_PARAMS.N,
+  SCRYPT_PARAMS.r,
+  SCRYPT_PARAMS.p,
+  randomBytes(16).toString('hex'),
+  randomBytes(SCRYPT_KEYLEN).toString('hex'),
+].join('$');
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = (stored ?? (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))).split('$');
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  kdf: Kdf = scryptAsync,
+): Promise<boolean> {
+  const parts = (stored ?? dummyHash).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, N, r, p, saltHex, keyHex] = parts;
   const expected = Buffer.from(keyHex, 'hex');
-  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, {
+  const key = await kdf(password, Buffer.from(saltHex, 'hex'), expected.length, {
     ...SCRYPT_PARAMS,
     N: Number(N),
     r: Number(r),
@@ -146,6 +161,10 @@ const deviceText = (v: unknown): string | null => {
 };
 
 const REFUSED_MANUAL = { error: ' - Login', msg: 'Usuário ou senha inválidos.' };
+const tooManyAttempts = (minutes: number) => ({
+  error: REFUSED_MANUAL.error,
+  msg: `Muitas tentativas. Aguarde ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e tente novamente.`,
+});
 const REFUSED_AUTO = {
   error: '- Sessão expirada',
   msg: 'Sua sessão expirou. Entre novamente com sua senha.',
@@ -174,8 +193,14 @@ function accepted(u: User, hash: string) {
   };
 }
 
+/** Where a login comes from, and the key derivation it runs (a test's counting one). */
+export interface LoginClient {
+  address?: string;
+  kdf?: Kdf;
+}
+
 /** The `login` operation, manual (user name and password) or automatic (user name and login hash). */
-export async function login(db: Database, body: Body, now: Date) {
+export async function login(db: Database, body: Body, now: Date, client: LoginClient = {}) {
   const username = text(body.username) ?? '';
   const stamp = serverTimestamp(now);
 
@@ -192,10 +217,14 @@ export async function login(db: Database, body: Body, now: Date) {
   }
 
   const password = text(body.password);
+  // Before the user is looked up, so that a lockout answers alike for every name, real or not.
+  const attempt = startAttempt(db, username, client.address ?? '', now);
+  if (attempt.locked) return tooManyAttempts(attempt.minutes);
   const u = username ? findUser(db, username) : undefined;
   // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
-  const ok = await verifyPassword(password ?? '', u?.senha_hash);
+  const ok = await verifyPassword(password ?? '', u?.senha_hash, client.kdf);
   if (!u || !ok || !password) return REFUSED_MANUAL;
+  attempt.succeeded();
 
   const hash = randomBytes(32).toString('hex');
   db.prepare(

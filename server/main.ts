@@ -2,14 +2,22 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { DEV_ORIGINS, parseOrigins } from './origin';
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+const host = process.env.HOST || '127.0.0.1';
 const dbPath = process.env.DB_PATH || 'data/condominio.db';
 const distDir = process.env.DIST_DIR || 'dist';
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT inválida: ${process.env.PORT}`);
+  process.exit(1);
+}
+let allowedOrigins = DEV_ORIGINS;
+try {
+  if (process.env.ALLOWED_ORIGINS !== undefined) allowedOrigins = parseOrigins(process.env.ALLOWED_ORIGINS);
+} catch (err) {
+  console.error(`ALLOWED_ORIGINS inválida: ${(err as Error).message}`);
   process.exit(1);
 }
 if (!existsSync(join(distDir, 'index.html'))) {
@@ -26,7 +34,12 @@ function lanAddress(): string | undefined {
   return undefined;
 }
 
-const app = await buildServer({ dbPath, distDir, logger: { level: process.env.LOG_LEVEL || 'warn' } });
+const app = await buildServer({
+  dbPath,
+  distDir,
+  allowedOrigins,
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
+});
 try {
   await app.listen({ port, host });
 } catch (err) {
@@ -40,11 +53,21 @@ try {
   process.exit(1);
 }
 const actualPort = (app.server.address() as { port: number }).port;
-const local = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${actualPort}`;
-const lan = host === '0.0.0.0' || host === '::' ? lanAddress() : undefined;
+const everyInterface = host === '0.0.0.0' || host === '::';
+const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+const local = `http://${everyInterface || host === '127.0.0.1' ? 'localhost' : host}:${actualPort}`;
+const lan = everyInterface ? lanAddress() : undefined;
 console.log(
   `Servidor do condomínio em ${local}${lan ? ` (na rede: http://${lan}:${actualPort})` : ''} — banco ${dbPath}`,
 );
+
+if (!loopback) {
+  console.warn(
+    `Aviso: escutando em ${host}, fora desta máquina. As operações dos módulos não são autenticadas pelo ` +
+      'protocolo (levam só os números de identificação do usuário, sem senha nem token): quem alcançar ' +
+      'este endereço pode ler e alterar os dados de qualquer morador. Use só em uma rede de confiança.',
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -4,7 +4,11 @@ import type { FastifyInstance } from 'fastify';
 /** The request record as the app sends it: identity fields (texts) plus the operation's fields. */
 export type Body = Record<string, unknown>;
 
-/** The signed-in user an operation acts for, checked against the database (never taken on trust). */
+/**
+ * The user an operation acts for: the one whose row every identity field of the request agrees with. The
+ * protocol carries no token, so this proves no sign-in; whoever knows a user's ids can act as that user.
+ * That is why the server listens on loopback unless told otherwise and refuses other web pages' origins.
+ */
 export interface User {
   id: number;
   username: string;

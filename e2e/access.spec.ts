@@ -1,0 +1,75 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { alertWith, expect, field, tapAlertButton, test, typeLogin, USERS } from './fixtures';
+
+const MORADOR = {
+  user_id: '1',
+  tipo_usuario: 'morador',
+  condominio_unidades_id: '15',
+  corpo_administrativo_id: 'null',
+};
+
+for (const [from, to] of [
+  ['localhost', '127.0.0.1'],
+  ['127.0.0.1', 'localhost'],
+]) {
+  test(`the app opened at ${from} signs in to the same server as ${to}`, async ({ page, server }) => {
+    const port = new URL(server).port;
+    await page.goto(`http://${from}:${port}/`);
+    await typeLogin(page, `http://${to}:${port}`, USERS.morador.username, USERS.morador.password);
+    await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+  });
+}
+
+test.describe('another web page on this machine', () => {
+  let other: Server;
+  let otherURL: string;
+  test.beforeAll(async () => {
+    other = createServer((_req, res) => res.end('<!doctype html><title>Outra página</title>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherURL = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  });
+  test.afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+  test('cannot read a resident’s deliveries with a text/plain POST', async ({ page, server }) => {
+    await page.goto(otherURL);
+    // The browser hides a refused cross-origin reply from the page; the status of a no-cors request beside
+    // it shows that the server itself refused, so the data never left it.
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
+    const outcome = await page.evaluate(
+      async ([url, body]) => {
+        const init = { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body };
+        await fetch(url, { ...init, mode: 'no-cors' });
+        try {
+          return `read: ${await (await fetch(url, init)).text()}`;
+        } catch (err) {
+          return `refused: ${String(err)}`;
+        }
+      },
+      [`${server}/api/listarProtocolos`, JSON.stringify(MORADOR)] as const,
+    );
+    expect(outcome).toMatch(/^refused: TypeError/);
+    const res = await answered;
+    expect(res.status()).toBe(403);
+  });
+});
+
+test('wrong passwords for one user name end in a refusal that says to wait, the right one included', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server + '/');
+  for (let i = 0; i < 5; i++) {
+    await typeLogin(page, server, 'morador', `chute-${i}`);
+    await expect(alertWith(page, 'Usuário ou senha inválidos.')).toBeVisible();
+    await tapAlertButton(page, 'Usuário ou senha inválidos.');
+  }
+  const wait = 'Muitas tentativas. Aguarde 15 minutos e tente novamente.';
+  for (const password of ['chute-5', USERS.morador.password]) {
+    await field(page, 'Senha').fill(password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(alertWith(page, wait)).toContainText('Error! - Login');
+    await tapAlertButton(page, wait);
+  }
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+});

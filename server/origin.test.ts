@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { parseOrigins } from './origin';
+import { ID, TEST_NOW } from './testing';
+
+const SERVER = '127.0.0.1:8080';
+const REFUSED = { error: 'Acesso negado', msg: 'Origem da requisição não permitida.' };
+
+describe('origins', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => TEST_NOW });
+  });
+  afterAll(() => app.close());
+
+  /** A resident's deliveries, asked for the way any web page can: a `text/plain` POST, no preflight. */
+  const deliveries = (headers: Record<string, string>, host = SERVER) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/listarProtocolos',
+      headers: { host, 'content-type': 'text/plain;charset=UTF-8', ...headers },
+      payload: JSON.stringify(ID.morador),
+    });
+
+  it('refuses another web page’s text/plain POST for a resident’s deliveries, which a request without an Origin reads', async () => {
+    const open = await deliveries({});
+    expect(open.statusCode).toBe(200);
+    expect(open.json().protocolos.length).toBeGreaterThan(0);
+
+    const res = await deliveries({ origin: 'https://evil.example' });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual(REFUSED);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers.vary).toBe('Origin');
+  });
+
+  it.each([
+    ['the server itself', 'http://127.0.0.1:8080', SERVER],
+    ['the server under another loopback name', 'http://localhost:8080', SERVER],
+    ['the server by its IPv6 loopback', 'http://[::1]:8080', 'localhost:8080'],
+    ['the server on the local network', 'http://192.168.0.10:8080', '192.168.0.10:8080'],
+    ['the server on the default port', 'http://condominio.example', 'condominio.example'],
+    ['the iOS app', 'capacitor://localhost', SERVER],
+    ['the Android app', 'https://localhost', SERVER],
+    ['the Android app on plain http', 'http://localhost', SERVER],
+    ['the dev server', 'http://localhost:5173', SERVER],
+  ])('answers %s, echoing its origin', async (_case, origin, host) => {
+    const res = await deliveries({ origin }, host);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().protocolos.length).toBeGreaterThan(0);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers.vary).toBe('Origin');
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['a sandboxed frame or a file', 'null'],
+    ['no origin at all', 'nada'],
+    ['another port of this host', 'http://127.0.0.1:9999'],
+    ['another port under a loopback alias', 'http://localhost:9999'],
+    ['another scheme on this port', 'https://127.0.0.1:8080'],
+    ['a name that only begins like loopback', 'http://localhost.evil.example:8080'],
+    ['a page on the local network, same port', 'http://192.168.0.10:8080'],
+    ['another capacitor host', 'capacitor://evil.example'],
+    ['the Android origin on another port', 'https://localhost:8443'],
+    ['another dev server port', 'http://localhost:5174'],
+  ])('refuses %s with a JSON 403 and no CORS', async (_case, origin) => {
+    const res = await deliveries({ origin });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual(REFUSED);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/listarAvisos',
+      headers: {
+        host: SERVER,
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  it('answers a preflight only for an allowed origin, never with credentials', async () => {
+    const ok = await preflight('http://localhost:5173');
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers).toMatchObject({
+      'access-control-allow-origin': 'http://localhost:5173',
+      'access-control-allow-methods': 'POST, OPTIONS',
+      'access-control-allow-headers': 'Content-Type',
+      vary: 'Origin',
+    });
+    expect(ok.headers['access-control-allow-credentials']).toBeUndefined();
+
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    expect(foreign.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  it('lets an allowed origin read the error replies too', async () => {
+    for (const [url, payload, status] of [
+      ['/api/naoExiste', '{}', 404],
+      ['/api/listarProtocolos', '{x', 400],
+      ['/api/listarProtocolos', '{}', 403],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { host: SERVER, origin: 'http://localhost:5173' },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    }
+  });
+});
+
+describe('configured origins', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      allowedOrigins: parseOrigins('http://192.168.0.10:5173'),
+    });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['http://192.168.0.10:5173', 200],
+    ['capacitor://localhost', 200],
+    // the list replaces the default dev origins
+    ['http://localhost:5173', 403],
+  ])('%s → %i', async (origin, status) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/listarProtocolos',
+      headers: { host: SERVER, origin },
+      payload: JSON.stringify(ID.morador),
+    });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
+describe('parseOrigins', () => {
+  it.each([
+    ['', []],
+    [' http://localhost:5173 , https://app.example/ ', ['http://localhost:5173', 'https://app.example']],
+    ['http://LOCALHOST:80,capacitor://localhost', ['http://localhost', 'capacitor://localhost']],
+  ])('%j → %j', (text, origins) => {
+    expect(parseOrigins(text)).toEqual(origins);
+  });
+
+  it.each(['localhost:5173', 'http://localhost:5173/app', 'http://x.example/?a=1', '*', 'null'])(
+    'refuses %j, naming it',
+    (text) => {
+      expect(() => parseOrigins(`http://ok.example,${text}`)).toThrow(`"${text}"`);
+    },
+  );
+});

@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OpError } from './types';
+
+/** The origins of the app's own web view, as Capacitor sets them on iOS and on Android. */
+export const DEVICE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** The Vite dev server (`npm run dev`), which signs in to a substitute server on another port. */
+export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+function parseURL(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `scheme://host[:port]` of an absolute address, the port left out when it is the scheme's default. */
+function originOf(address: string): string | undefined {
+  const url = parseURL(address);
+  // URL.origin is "null" for schemes other than http(s), so capacitor:// is serialised by hand.
+  return url?.host ? `${url.protocol}//${url.host}` : undefined;
+}
+
+/**
+ * Reads a comma-separated list of origins (`ALLOWED_ORIGINS`); throws naming the first entry that is not
+ * an origin (`scheme://host[:port]` with nothing after it).
+ */
+export function parseOrigins(list: string): string[] {
+  return list
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const url = parseURL(entry);
+      const bare = url && !url.username && !url.search && !url.hash && ['', '/'].includes(url.pathname);
+      const origin = bare ? originOf(entry) : undefined;
+      if (!origin) throw new Error(`"${entry}" não é uma origem (esquema://host[:porta])`);
+      return origin;
+    });
+}
+
+const isLoopback = (hostname: string) =>
+  hostname === 'localhost' ||
+  hostname.endsWith('.localhost') ||
+  /^127(\.\d{1,3}){3}$/.test(hostname) ||
+  hostname === '[::1]';
+
+/**
+ * Whether the Origin is this server itself, as the request reached it. On loopback the names are aliases
+ * of one another: a page opened at 127.0.0.1 signing in to localhost on the same port is the same server.
+ */
+function isOwnOrigin(req: FastifyRequest, origin: string): boolean {
+  const host = req.headers.host;
+  if (!host) return false;
+  const own = originOf(`${req.protocol}://${host}`);
+  if (own === undefined) return false;
+  if (own === origin) return true;
+  const a = new URL(own);
+  const b = new URL(origin);
+  return a.protocol === b.protocol && a.port === b.port && isLoopback(a.hostname) && isLoopback(b.hostname);
+}
+
+/**
+ * The substitute server answers browsers only for the app itself: a request whose Origin is another web
+ * page is refused before anything reads its body, since the protocol's identity fields are no credential
+ * and any page could otherwise read a resident's data with a plain `text/plain` POST. A request without
+ * an Origin (the native HTTP layer of a phone, a same-origin navigation, a script) is not a browser page
+ * acting on someone's behalf and goes on.
+ */
+export function guardOrigins(app: FastifyInstance, extra: readonly string[]): void {
+  const allowed = new Set([...DEVICE_ORIGINS, ...extra].map((o) => originOf(o) ?? o));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const header = req.headers.origin;
+    if (header === undefined) return;
+    const origin = originOf(header);
+    if (origin === undefined || !(allowed.has(origin) || isOwnOrigin(req, origin))) {
+      throw new OpError(403, 'Origem da requisição não permitida.');
+    }
+    reply.header('Access-Control-Allow-Origin', header);
+  });
+
+  // The answer depends on the Origin whether or not this request sent one, so caches must key on it.
+  app.addHook('onSend', async (_req, reply) => {
+    const vary = reply.getHeader('vary');
+    const list = vary === undefined ? [] : String(vary).split(/\s*,\s*/);
+    if (!list.some((v) => v.toLowerCase() === 'origin')) {
+      reply.header('Vary', [...list, 'Origin'].join(', '));
+    }
+  });
+
+  app.options('/*', async (_req, reply) => {
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .send();
+  });
+}
