@@ -47,6 +47,8 @@ export const STATUS_OPCOES = [
   { value: 'Entregue', label: 'Entregue' },
 ] as const;
 
+const ERRO_LISTA = 'Não foi possível carregar a lista de protocolos.';
+
 export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
   const service = protocolosService(run);
 
@@ -68,14 +70,8 @@ export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
     },
 
     async protocolos(): Promise<void> {
-      const lista = await carregarLista(
-        run,
-        () => service.getProtocolos(),
-        'Não foi possível carregar a lista de protocolos.',
-      );
-      if (!lista) return;
-      state.listaProtocolos = lista;
-      state.carregado = true;
+      const lista = await carregarLista(run, () => service.getProtocolos(), ERRO_LISTA);
+      if (lista) Object.assign(state, { listaProtocolos: lista, carregado: true });
     },
 
     detalheProtocolo(protocolo: Protocolo): void {

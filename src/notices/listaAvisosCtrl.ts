@@ -57,6 +57,8 @@ export const STATUS_OPCOES = [
 export const TOAST_MARCADO = 'Aviso marcado como visualizado com sucesso!!!';
 export const REENTRADA_MS = 2000;
 
+const ERRO_LISTA = 'Não foi possível carregar a lista de avisos.';
+
 export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   const service = avisosService(run);
   let ultima: Popup | null = null;
@@ -80,14 +82,8 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
     },
 
     async avisos(): Promise<void> {
-      const lista = await carregarLista(
-        run,
-        () => service.getAvisos(),
-        'Não foi possível carregar a lista de avisos.',
-      );
-      if (!lista) return;
-      state.listaAvisos = lista;
-      state.carregado = true;
+      const lista = await carregarLista(run, () => service.getAvisos(), ERRO_LISTA);
+      if (lista) Object.assign(state, { listaAvisos: lista, carregado: true });
     },
 
     detalheAviso(aviso: Aviso): void {
