@@ -3,7 +3,7 @@
 // - the whole app's JS+CSS, gzip (goal: at most 218 kB), the service worker's share shown apart;
 // - every screen of the screen table its own lazy chunk, none of them in the start chunk.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { ROOT, gzipBytes, kB, saveResults } from './lib/common.mjs';
 
 const GOAL_KB = 218;
@@ -50,12 +50,23 @@ const walk = (key) => {
 };
 walk('index.html');
 
-const table = readFileSync(join(ROOT, 'src/shell/screens.ts'), 'utf8');
-const screens = [...table.matchAll(/state: '([^']+)'[^\n]*?import\('@\/([^']+)'\)/g)].map((m) => ({
-  state: m[1],
-  src: 'src/' + m[2],
-}));
 const problems = [];
+// The screen table: the shell's own rows in src/shell/screens.ts and each module's in src/<module>/module.ts.
+const tables = [
+  'src/shell/screens.ts',
+  ...readdirSync(join(ROOT, 'src'))
+    .map((d) => `src/${d}/module.ts`)
+    .filter((f) => existsSync(join(ROOT, f))),
+];
+const screens = tables.flatMap((file) =>
+  [...readFileSync(join(ROOT, file), 'utf8').matchAll(/state: '([^']+)'[^}]*?import\('([^']+)'\)/g)].map(
+    (m) => ({
+      state: m[1],
+      src: m[2].startsWith('@/') ? 'src/' + m[2].slice(2) : join(dirname(file), m[2]),
+    }),
+  ),
+);
+if (!screens.length) problems.push('nenhuma tela encontrada na tabela de telas');
 const chunkOf = new Map();
 for (const s of screens) {
   const chunk = manifest[s.src];

@@ -1,4 +1,4 @@
-import { post, type FetchLike, type Result } from './http';
+import { post, type Failure, type FetchLike, type Result } from './http';
 import type { LocalStorage } from './store';
 
 export const IDENTITY_KEYS = [
@@ -36,6 +36,23 @@ export class ModuleService {
     Object.assign(this.record, fields);
     return post<T>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
   }
+
+  /** Sends `op` and reads the records of the reply's list field `campo`; a reply without a list fails. */
+  protected async sendForList(
+    op: string,
+    campo: string,
+    fields: Record<string, unknown> = {},
+  ): Promise<Result<Record<string, unknown>[]>> {
+    const r = await this.send(op, fields);
+    if (!r.ok) return r;
+    const list = recordsOf(r.data[campo]);
+    return list ? { ok: true, data: list } : semLista(r.data);
+  }
+}
+
+/** The failure of a reply that came back fine but does not hold what was asked for: its body, as read. */
+export function semLista(data: unknown): Failure {
+  return { ok: false, body: JSON.stringify(data), status: 200, statusText: 'OK', headers: {} };
 }
 
 /** A list field that may arrive as the array itself or as a text holding one. */

@@ -1,6 +1,6 @@
 import type { Run } from '@/app';
 import type { Result } from '@/core/http';
-import { ModuleService, recordsOf } from '@/core/service';
+import { ModuleService } from '@/core/service';
 
 export interface Protocolo {
   protocolo_tipos_nome?: unknown;
@@ -19,12 +19,9 @@ export class ProtocolosService extends ModuleService {
   protocolos: Protocolo[] = [];
 
   async getProtocolos(): Promise<Result<Protocolo[]>> {
-    const r = await this.send('listarProtocolos');
-    if (!r.ok) return r;
-    const list = recordsOf(r.data.protocolos);
-    if (!list) return { ok: false, body: JSON.stringify(r.data), status: 200, statusText: 'OK', headers: {} };
-    this.protocolos = list;
-    return { ok: true, data: list };
+    const r = await this.sendForList('listarProtocolos', 'protocolos');
+    if (r.ok) this.protocolos = r.data;
+    return r;
   }
 }
 

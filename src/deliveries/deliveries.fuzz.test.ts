@@ -53,7 +53,7 @@ describe('deliveries under any server reply', () => {
           let ctrl: ReturnType<typeof listaProtocolosCtrl> | undefined;
           const escaped = await uncaughtDuring(async () => {
             const abertas: { sair(): void }[] = [];
-            ctrl = listaProtocolosCtrl(run, { build: (_, acoes) => (abertas.push(acoes), { hide() {} }) });
+            ctrl = listaProtocolosCtrl(run, { build: (_, acoes) => (abertas.push(acoes), { fechar() {} }) });
             for (const a of actions) {
               await vi.advanceTimersByTimeAsync(0);
               if (a.kind === 'filtro') ctrl.protocoloStatus = a.valor;

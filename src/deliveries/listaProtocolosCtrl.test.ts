@@ -32,13 +32,13 @@ const ENTREGUE = {
 const OUTRO = { ...ABERTO, descricao: 'Devolvido', status: 'Devolvido' };
 
 function fakePages() {
-  const built: { detalhe: DetalheProtocolo; acoes: AcoesDetalheProtocolo; hidden: number }[] = [];
+  const built: { detalhe: DetalheProtocolo; acoes: AcoesDetalheProtocolo; closed: number }[] = [];
   return {
     built,
     build(detalhe: DetalheProtocolo, acoes: AcoesDetalheProtocolo) {
-      const b = { detalhe, acoes, hidden: 0 };
+      const b = { detalhe, acoes, closed: 0 };
       built.push(b);
-      return { hide: () => void b.hidden++ };
+      return { fechar: () => void b.closed++ };
     },
   };
 }
@@ -135,7 +135,7 @@ describe('delivery detail', () => {
     ]);
   });
 
-  it('every tap builds a new page with the colour settled; "Sair" hides that page', async () => {
+  it('every tap builds a new page with the colour settled; "Sair" closes that page', async () => {
     const { ctrl, pages } = setup();
     await settle();
     const p = ctrl.linhas[0];
@@ -143,7 +143,7 @@ describe('delivery detail', () => {
     pages.built[0].acoes.sair();
     p.status = 'Entregue';
     ctrl.detalheProtocolo(p);
-    expect(pages.built.map((b) => [b.detalhe.cor, b.hidden])).toEqual([
+    expect(pages.built.map((b) => [b.detalhe.cor, b.closed])).toEqual([
       ['amarelo', 1],
       ['verde', 0],
     ]);

@@ -1,16 +1,13 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { Run } from '@/app';
 import { datetimeToView, plainToView } from '@/core/format';
+import { carregarLista, filtrar, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
+import type { Popup } from '@/ui/popup';
+import { coresDeStatus, type CorStatus } from '@/ui/status';
 import { protocolosService, type Protocolo } from './ProtocolosService';
 
-export type CorStatus = 'amarelo' | 'verde' | 'neutro';
-
-/** Strip colour of an entry's status; the text is compared exactly. */
-export function classeStatus(status: unknown): CorStatus {
-  if (status === 'Aberto') return 'amarelo';
-  if (status === 'Entregue') return 'verde';
-  return 'neutro';
-}
+/** Strip colour of an entry's status. */
+export const classeStatus = coresDeStatus({ Aberto: 'amarelo', Entregue: 'verde' });
 
 /** The row text: type, " - ", description, both as typed. */
 export function textoLinha(p: Protocolo): string {
@@ -18,7 +15,7 @@ export function textoLinha(p: Protocolo): string {
 }
 
 /** The detail page's rows, a label above its value, every value as typed (markup included). */
-export function linhasDetalhe(p: Protocolo): { rotulo: string; valor: string }[] {
+export function linhasDetalhe(p: Protocolo): LinhaDetalhe[] {
   return [
     { rotulo: 'Descrição:', valor: plainToView(p.descricao) },
     { rotulo: 'Destinatario:', valor: plainToView(p.destinatario_nome) },
@@ -36,22 +33,21 @@ export interface DetalheProtocolo {
 }
 
 export interface AcoesDetalheProtocolo {
-  /** Hides the page; a hidden page is not shown again. */
+  /** Closes the page; a closed page is not shown again. */
   sair(): void;
 }
 
-export interface PaginaProtocolo {
-  hide(): void;
-}
-
 export interface PaginasProtocolo {
-  build(detalhe: DetalheProtocolo, acoes: AcoesDetalheProtocolo): PaginaProtocolo;
+  /** Opens a detail page (a modal page). */
+  build(detalhe: DetalheProtocolo, acoes: AcoesDetalheProtocolo): Popup;
 }
 
 export const STATUS_OPCOES = [
   { value: 'Aberto', label: 'Aberto' },
   { value: 'Entregue', label: 'Entregue' },
 ] as const;
+
+const ERRO_LISTA = 'Não foi possível carregar a lista de protocolos.';
 
 export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
   const service = protocolosService(run);
@@ -63,9 +59,9 @@ export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
     listaProtocolos: [] as Protocolo[],
     protocolo: null as Protocolo | null,
 
-    /** The rows shown: the entries whose status is the select box's value, in the list's order. */
+    /** The rows shown: the entries whose status is the select box's value. */
     get linhas(): Protocolo[] {
-      return state.listaProtocolos.filter((p) => p.status === state.protocoloStatus);
+      return filtrar(state.listaProtocolos, 'status', state.protocoloStatus);
     },
 
     /** The row icon follows the select box, not the row. */
@@ -74,22 +70,15 @@ export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
     },
 
     async protocolos(): Promise<void> {
-      run.feedback.show();
-      const r = await service.getProtocolos();
-      run.feedback.hide();
-      if (r.ok) {
-        // Replaced whole, never changed in place: the records stay plain, so filtering thousands of them
-        // wraps none in a reactive proxy.
-        state.listaProtocolos = markRaw(r.data);
-        state.carregado = true;
-      } else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de protocolos.');
+      const lista = await carregarLista(run, () => service.getProtocolos(), ERRO_LISTA);
+      if (lista) Object.assign(state, { listaProtocolos: lista, carregado: true });
     },
 
     detalheProtocolo(protocolo: Protocolo): void {
       state.protocolo = protocolo;
-      const pagina: PaginaProtocolo = paginas.build(
+      const pagina: Popup = paginas.build(
         { protocolo, cor: classeStatus(protocolo.status) },
-        { sair: () => pagina.hide() },
+        { sair: () => pagina.fechar() },
       );
     },
   });

@@ -1,7 +1,6 @@
 import type { Run } from '@/app';
 import type { Result } from '@/core/http';
-import { ModuleService } from '@/core/service';
-import { recordsOf } from '@/core/service';
+import { ModuleService, recordsOf, semLista } from '@/core/service';
 
 /** One month of the unit's meter readings; numbers may come as JSON numbers or as texts. */
 export interface Medicao {
@@ -41,8 +40,7 @@ export class MedicoesGasService extends ModuleService {
     if (!r.ok) return r;
     const medicoes = listaDe(r.data.medicoes);
     // A reply that cannot be read keeps what was stored, like any other failed load.
-    if (!medicoes || !listaDe(r.data.medicao_pendente))
-      return { ok: false, body: JSON.stringify(r.data), status: 200, statusText: 'OK', headers: {} };
+    if (!medicoes || !listaDe(r.data.medicao_pendente)) return semLista(r.data);
     this.medicoes = r.data.medicoes;
     this.parametros = r.data.parametros;
     this.medicao_pendente = r.data.medicao_pendente;

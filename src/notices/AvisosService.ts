@@ -1,7 +1,6 @@
 import type { Run } from '@/app';
 import type { Result } from '@/core/http';
 import { ModuleService } from '@/core/service';
-import { recordsOf } from '@/core/service';
 
 /** A notice as the server sends it; `status_visualizado` is always a text once the service has read it. */
 export interface Aviso {
@@ -21,11 +20,9 @@ export class AvisosService extends ModuleService {
   avisos: Aviso[] = [];
 
   async getAvisos(): Promise<Result<Aviso[]>> {
-    const r = await this.send('listarAvisos');
+    const r = await this.sendForList('listarAvisos', 'avisos');
     if (!r.ok) return r;
-    const list = recordsOf(r.data.avisos);
-    if (!list) return { ok: false, body: JSON.stringify(r.data), status: 200, statusText: 'OK', headers: {} };
-    this.avisos = list.map((a) =>
+    this.avisos = r.data.map((a) =>
       a.status_visualizado === null || a.status_visualizado === undefined
         ? { ...a, status_visualizado: 'nao_visualizado' }
         : (a as Aviso),

@@ -39,8 +39,7 @@ const RESIDENT = {
 interface Built {
   detalhe: DetalheAviso;
   acoes: AcoesDetalheAviso;
-  hidden: number;
-  discarded: number;
+  closed: number;
 }
 
 function fakePages() {
@@ -48,9 +47,9 @@ function fakePages() {
   return {
     built,
     build(detalhe: DetalheAviso, acoes: AcoesDetalheAviso) {
-      const b: Built = { detalhe, acoes, hidden: 0, discarded: 0 };
+      const b: Built = { detalhe, acoes, closed: 0 };
       built.push(b);
-      return { hide: () => void b.hidden++, discard: () => void b.discarded++ };
+      return { fechar: () => void b.closed++ };
     },
   };
 }
@@ -178,7 +177,7 @@ describe('notice detail', () => {
     });
   });
 
-  it('"Sair" hides only that page and a new tap builds a new one; "Voltar" hides and discards the page built last', async () => {
+  it('"Sair" closes only that page and a new tap builds a new one; "Voltar" closes the page built last', async () => {
     const { ctrl, pages } = setup();
     await settle();
     const aviso = ctrl.listaAvisos[0];
@@ -187,15 +186,9 @@ describe('notice detail', () => {
     ctrl.detalheAviso(aviso);
     expect(pages.built).toHaveLength(2);
     expect(pages.built[1].detalhe).toEqual(pages.built[0].detalhe);
-    expect(pages.built.map((b) => [b.hidden, b.discarded])).toEqual([
-      [1, 0],
-      [0, 0],
-    ]);
+    expect(pages.built.map((b) => b.closed)).toEqual([1, 0]);
     pages.built[0].acoes.voltar();
-    expect(pages.built.map((b) => [b.hidden, b.discarded])).toEqual([
-      [1, 0],
-      [1, 1],
-    ]);
+    expect(pages.built.map((b) => b.closed)).toEqual([1, 1]);
   });
 });
 
@@ -223,7 +216,7 @@ describe('marking a notice as seen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(run.platform.vibrations).toEqual([100]);
     expect(run.platform.toasts).toEqual(['Aviso marcado como visualizado com sucesso!!!']);
-    expect([page.hidden, page.discarded]).toEqual([1, 1]);
+    expect(page.closed).toBe(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(entry(run)).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
@@ -241,7 +234,7 @@ describe('marking a notice as seen', () => {
       'show',
       expect.objectContaining({ kind: 'toast', text: 'Aviso marcado como visualizado com sucesso!!!' }),
     ]);
-    expect([page.hidden, page.discarded]).toEqual([0, 0]);
+    expect(page.closed).toBe(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(entry(run).id).not.toBe(before.id);
     expect(entry(run).state).toBe('app.listaAvisos');
@@ -269,7 +262,7 @@ describe('marking a notice as seen', () => {
     expect(run.platform.vibrations).toEqual([100]);
     expect(run.platform.toasts).toEqual([]);
     expect(run.feedback.alerts).toEqual([]);
-    expect([page.hidden, page.discarded]).toEqual([0, 0]);
+    expect(page.closed).toBe(0);
     expect(entry(run)).toBe(before);
   });
 
@@ -289,7 +282,7 @@ describe('marking a notice as seen', () => {
       },
     ]);
     expect(run.platform.toasts).toEqual([]);
-    expect([page.hidden, page.discarded]).toEqual([0, 0]);
+    expect(page.closed).toBe(0);
   });
 
   it('every tap sends its own request and schedules its own re-entry', async () => {

@@ -1,17 +1,14 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
-import { plainToView, readNumber } from '@/core/format';
+import { datetimeToView, plainToView, readNumber } from '@/core/format';
+import { carregarLista, filtrar, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
+import type { Popup } from '@/ui/popup';
+import { coresDeStatus, type CorStatus } from '@/ui/status';
 import { avisosService, type Aviso } from './AvisosService';
 
-export type CorStatus = 'amarelo' | 'roxo' | 'neutro';
-
-/** Strip colour of a notice's status; the text is compared exactly. */
-export function classeStatus(status: unknown): CorStatus {
-  if (status === 'Aberto') return 'amarelo';
-  if (status === 'Encerrado') return 'roxo';
-  return 'neutro';
-}
+/** Strip colour of a notice's status. */
+export const classeStatus = coresDeStatus({ Aberto: 'amarelo', Encerrado: 'roxo' });
 
 /** Only a resident of a unit may mark a notice as seen: the stored unit id must read as a number above 0. */
 export function moradorDeUnidade(condominioUnidadeID: string | undefined): boolean {
@@ -27,22 +24,29 @@ export interface DetalheAviso {
   cor: CorStatus;
 }
 
+/** The detail page's rows below its title; the description is rich text. */
+export function linhasDetalhe(d: DetalheAviso): LinhaDetalhe[] {
+  const linhas: LinhaDetalhe[] = [
+    { rotulo: 'Descrição:', valor: plainToView(d.aviso.descricao), rico: true },
+    { rotulo: 'Data de Criação:', valor: datetimeToView(d.aviso.data_criacao) },
+    { rotulo: 'Encerra em:', valor: datetimeToView(d.aviso.data_encerramento) },
+  ];
+  if (d.mostraDataVisualizacao)
+    linhas.push({ rotulo: 'Data de Visulização:', valor: datetimeToView(d.aviso.data_visualizacao) });
+  return linhas;
+}
+
 export interface AcoesDetalheAviso {
-  /** Hides the page. */
+  /** Closes the page. */
   sair(): void;
-  /** Hides and discards the page built last. */
+  /** Closes the page built last. */
   voltar(): void;
   marcarVisualizado(): void;
 }
 
-/** A detail page built by the view (a modal page). */
-export interface Pagina {
-  hide(): void;
-  discard(): void;
-}
-
 export interface PaginasAviso {
-  build(detalhe: DetalheAviso, acoes: AcoesDetalheAviso): Pagina;
+  /** Opens a detail page (a modal page). */
+  build(detalhe: DetalheAviso, acoes: AcoesDetalheAviso): Popup;
 }
 
 export const STATUS_OPCOES = [
@@ -53,9 +57,11 @@ export const STATUS_OPCOES = [
 export const TOAST_MARCADO = 'Aviso marcado como visualizado com sucesso!!!';
 export const REENTRADA_MS = 2000;
 
+const ERRO_LISTA = 'Não foi possível carregar a lista de avisos.';
+
 export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   const service = avisosService(run);
-  let ultima: Pagina | null = null;
+  let ultima: Popup | null = null;
 
   const state = reactive({
     condominioUnidadeID: run.store.get('condominio_unidades_id'),
@@ -65,9 +71,9 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
     listaAvisos: [] as Aviso[],
     aviso: null as Aviso | null,
 
-    /** The rows shown: the notices whose seen status is the select box's value, in the list's order. */
+    /** The rows shown: the notices whose seen status is the select box's value. */
     get linhas(): Aviso[] {
-      return state.listaAvisos.filter((a) => a.status_visualizado === state.avisoStatusVisualizado);
+      return filtrar(state.listaAvisos, 'status_visualizado', state.avisoStatusVisualizado);
     },
 
     /** The row icon follows the select box, not the row. */
@@ -76,15 +82,8 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
     },
 
     async avisos(): Promise<void> {
-      run.feedback.show();
-      const r = await service.getAvisos();
-      run.feedback.hide();
-      if (r.ok) {
-        // Replaced whole, never changed in place: the records stay plain, so filtering thousands of them
-        // wraps none in a reactive proxy.
-        state.listaAvisos = markRaw(r.data);
-        state.carregado = true;
-      } else void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar a lista de avisos.');
+      const lista = await carregarLista(run, () => service.getAvisos(), ERRO_LISTA);
+      if (lista) Object.assign(state, { listaAvisos: lista, carregado: true });
     },
 
     detalheAviso(aviso: Aviso): void {
@@ -96,8 +95,8 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
           aviso.status_visualizado !== 'visualizado' && moradorDeUnidade(state.condominioUnidadeID),
         cor: classeStatus(aviso.status),
       };
-      const pagina: Pagina = paginas.build(detalhe, {
-        sair: () => pagina.hide(),
+      const pagina: Popup = paginas.build(detalhe, {
+        sair: () => pagina.fechar(),
         voltar: () => fecharUltima(),
         marcarVisualizado: () => void state.marcarVisualizado(aviso),
       });
@@ -120,8 +119,7 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   });
 
   function fecharUltima(): void {
-    ultima?.hide();
-    ultima?.discard();
+    ultima?.fechar();
   }
 
   void state.avisos();

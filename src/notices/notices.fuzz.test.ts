@@ -84,7 +84,7 @@ describe('notices under any server reply', () => {
             let ctrl: ReturnType<typeof listaAvisosCtrl> | undefined;
             const escaped = await uncaughtDuring(async () => {
               ctrl = listaAvisosCtrl(run, {
-                build: (detalhe, acoes) => (detalhes.push({ detalhe, acoes }), { hide() {}, discard() {} }),
+                build: (detalhe, acoes) => (detalhes.push({ detalhe, acoes }), { fechar() {} }),
               });
               for (const a of actions) {
                 await vi.advanceTimersByTimeAsync(0);

@@ -1,7 +1,7 @@
 import type { Run } from '@/app';
 import { readNumber } from '@/core/format';
 import type { Result } from '@/core/http';
-import { ModuleService, recordsOf } from '@/core/service';
+import { ModuleService } from '@/core/service';
 
 /** A common area as the server sends it; every field may be missing or of another type. */
 export interface AreaComum {
@@ -62,14 +62,6 @@ export function recusa(
   return semMensagem;
 }
 
-const semLista = (data: unknown): Result<never> => ({
-  ok: false,
-  body: JSON.stringify(data),
-  status: 200,
-  statusText: 'OK',
-  headers: {},
-});
-
 export class ReservasService extends ModuleService {
   /** The last areas fetched. */
   areas: AreaComum[] = [];
@@ -77,12 +69,9 @@ export class ReservasService extends ModuleService {
   reservas: Reserva[] = [];
 
   async getAreasComuns(): Promise<Result<AreaComum[]>> {
-    const r = await this.send('listarAreasComuns');
-    if (!r.ok) return r;
-    const list = recordsOf(r.data.reservas);
-    if (!list) return semLista(r.data);
-    this.areas = list;
-    return { ok: true, data: list };
+    const r = await this.sendForList('listarAreasComuns', 'reservas');
+    if (r.ok) this.areas = r.data;
+    return r;
   }
 
   getAreaComum(id: unknown): AreaComum | undefined {
@@ -126,12 +115,9 @@ export class ReservasService extends ModuleService {
   }
 
   private async lista(op: string, fields: Record<string, unknown> = {}): Promise<Result<Reserva[]>> {
-    const r = await this.send(op, fields);
-    if (!r.ok) return r;
-    const list = recordsOf(r.data.reservas);
-    if (!list) return semLista(r.data);
-    this.reservas = list;
-    return { ok: true, data: list };
+    const r = await this.sendForList(op, 'reservas', fields);
+    if (r.ok) this.reservas = r.data;
+    return r;
   }
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Run } from '@/app';
 import { currencyToView, plainToView, readNumber } from '@/core/format';
+import type { Popup } from '@/ui/popup';
 import { diaDe, diaParaVer } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
 
@@ -13,11 +14,6 @@ export interface OpcoesCalendario {
   marcado?: string;
 }
 
-/** A popup that the controller closes itself. */
-export interface Janela {
-  fechar(): void;
-}
-
 /** The Ionic-side pieces of the screen, opened by the view. */
 export interface JanelasCriarReserva {
   /** Resolves with the day marked when "Confirmar" closed it, or null for "Fechar". */
@@ -25,7 +21,7 @@ export interface JanelasCriarReserva {
   /** Slides the area detail page in from the bottom. */
   detalheArea(area: AreaComum): void;
   /** Opens the requester form, bound to the screen's `termonome` and `termounidade`. */
-  solicitante(): Janela;
+  solicitante(): Popup;
 }
 
 export const TOAST_CRIADA = 'Reserva criada com sucesso!!!';
@@ -53,7 +49,7 @@ const temTermo = (t: unknown) => t !== undefined && t !== null;
 
 export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
   const service = reservasService(run);
-  let formulario: Janela | null = null;
+  let formulario: Popup | null = null;
 
   const state = reactive({
     listaAreasComuns: undefined as AreaComum[] | undefined,

@@ -1,32 +1,18 @@
 import { reactive } from 'vue';
 import type { Run } from '@/app';
 import { reload } from '@/shell/restart';
+import type { Popup } from '@/ui/popup';
+import { coresDeStatus } from '@/ui/status';
 import { recusa, reservasService, type Reserva } from './ReservasService';
 
-export type CorStatus = 'amarelo' | 'roxo' | 'vermelho' | 'verde' | 'neutro';
-
-/** Strip colour of a reservation's status; the text is compared exactly. */
-export function classeStatus(status: unknown): CorStatus {
-  switch (status) {
-    case 'Em Aprovação':
-      return 'amarelo';
-    case 'Aguardando Pagamento':
-      return 'roxo';
-    case 'Cancelada':
-      return 'vermelho';
-    case 'Ativa':
-    case 'Finalizada':
-      return 'verde';
-    default:
-      return 'neutro';
-  }
-}
-
-/** The options sheet of a card, opened by the view. */
-export interface Folha {
-  /** Closes the sheet if it is still open. */
-  fechar(): void;
-}
+/** Strip colour of a reservation's status. */
+export const classeStatus = coresDeStatus({
+  'Em Aprovação': 'amarelo',
+  'Aguardando Pagamento': 'roxo',
+  Cancelada: 'vermelho',
+  Ativa: 'verde',
+  Finalizada: 'verde',
+});
 
 export interface AcoesFolha {
   detalhes(): void;
@@ -34,8 +20,8 @@ export interface AcoesFolha {
 }
 
 export interface Folhas {
-  /** Opens the sheet; its entries call these actions and leave closing to them. "Voltar" closes it. */
-  abrir(acoes: AcoesFolha): Folha;
+  /** Opens a card's options sheet; its entries call these actions and leave closing to them. "Voltar" closes it. */
+  abrir(acoes: AcoesFolha): Popup;
 }
 
 export const FECHA_FOLHA_MS = 10000;
@@ -71,7 +57,7 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       state.indexCardClicado = String(posicao);
       state.reservaID = state.listaMinhasReservas[posicao]?.id_reservas_areas_comuns ?? '';
       const reservaID = state.reservaID;
-      const folha: Folha = folhas.abrir({
+      const folha: Popup = folhas.abrir({
         detalhes: () => {
           folha.fechar();
           run.nav.open('app.detalheMinhaReserva', { idObjetoMensagem: String(posicao) });
@@ -83,7 +69,7 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
     },
   });
 
-  async function cancelar(folha: Folha, posicao: number, reservaID: unknown): Promise<void> {
+  async function cancelar(folha: Popup, posicao: number, reservaID: unknown): Promise<void> {
     const status = service.getDetalheReserva(posicao)?.status_reserva;
     if (status === 'Finalizada' || status === 'Cancelada') {
       void run.feedback.alert('Erro!', NAO_CANCELA);

@@ -1,13 +1,13 @@
-import { calendar, clipboard, mail, megaphone, timer } from 'ionicons/icons';
 import type { Run } from '@/app';
+import { ICONES } from './icones';
+import { MODULES } from './modules';
 
-export const DASHBOARD_BUTTONS = [
-  { label: 'Mensagens', icon: mail, name: 'listaMensagens' },
-  { label: 'Reservas', icon: calendar, name: 'listaMinhasReservas' },
-  { label: 'Avisos', icon: megaphone, name: 'listaAvisos' },
-  { label: 'Protocolos', icon: clipboard, name: 'listaProtocolos' },
-  { label: 'Gás', icon: timer, name: 'listaMedicoesGas' },
-] as const;
+/** A tile a module: its label and icon, and the name of the screen it opens inside the shell. */
+export const DASHBOARD_BUTTONS = MODULES.map(({ entrada: { label, icon, state } }) => ({
+  label,
+  icon: ICONES[icon],
+  name: state.replace(/^app\./, ''),
+}));
 
 export function dashboardCtrl(run: Run) {
   return {

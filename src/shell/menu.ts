@@ -1,5 +1,7 @@
-import { calendar, clipboard, desktop, mail, megaphone, people, timer } from 'ionicons/icons';
+import { desktop, people } from 'ionicons/icons';
 import type { Run } from '@/app';
+import { ICONES } from './icones';
+import { MENU_ORDER } from './modules';
 import { switchUser } from './restart';
 
 export interface MenuItem {
@@ -20,11 +22,11 @@ export function menuItems(run: Run, closeMenu: () => unknown): MenuItem[] {
   return [
     // A new back history, and no page transition.
     { label: 'Dashboard', icon: desktop, action: go('app.dashboard', { root: true, noAnimation: true }) },
-    { label: 'Avisos', icon: megaphone, action: go('app.listaAvisos') },
-    { label: 'Mensagens', icon: mail, action: go('app.listaMensagens') },
-    { label: 'Protocolos', icon: clipboard, action: go('app.listaProtocolos') },
-    { label: 'Reservas', icon: calendar, action: go('app.listaMinhasReservas') },
-    { label: 'Gás', icon: timer, action: go('app.listaMedicoesGas') },
+    ...MENU_ORDER.map(({ entrada: { label, icon, state } }) => ({
+      label,
+      icon: ICONES[icon],
+      action: go(state),
+    })),
     {
       label: 'Trocar Usuário',
       icon: people,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackend } from '@/core/store';
 import { fakeRun, settle } from '@/testing/fakes';
-import { appCtrl } from './appCtrl';
+import { reload, switchUser } from './restart';
 
 /** A store backend whose writes complete only when the test says so. */
 class SlowBackend extends MemoryBackend {
@@ -12,27 +12,12 @@ class SlowBackend extends MemoryBackend {
   }
 }
 
-describe('AppCtrl', () => {
-  it('show, hide and alert use the one overlay and the alert popup', async () => {
-    const run = fakeRun();
-    const app = appCtrl(run);
-    app.show();
-    app.show();
-    app.hide();
-    await app.alert('Título', '<b>texto</b>');
-    expect(run.feedback.log).toEqual([
-      ['show', { kind: 'loading' }],
-      ['show', { kind: 'loading' }],
-      ['hide'],
-      ['alert', 'Título', '<b>texto</b>'],
-    ]);
-  });
-
+describe('restart and switching user', () => {
   it('reload restarts once the settings written so far are stored, then closes the overlay', async () => {
     const store = new SlowBackend();
     const run = fakeRun({ platform: { store } });
     run.store.set('grupo_msg_atual', 'Reservas');
-    appCtrl(run).reload();
+    reload(run);
     await settle();
     expect(run.platform.restarted).toBe(0);
     store.pending.forEach((r) => r());
@@ -56,7 +41,7 @@ describe('AppCtrl', () => {
     run.nav.open('app.dashboard');
     run.nav.open('app.listaMensagens');
     run.nav.open('app.mensagem', { param1: '0' });
-    appCtrl(run).logout();
+    switchUser(run);
     expect(run.store.get('lembrarIsChecked')).toBe('false');
     expect(run.feedback.log).toEqual([['show', { kind: 'loading' }]]);
     expect(run.nav.current.value?.state).toBe('login');

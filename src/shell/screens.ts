@@ -1,11 +1,11 @@
 import type { Component } from 'vue';
+import { MODULES } from './modules';
 
 export interface Screen {
   state: string;
   /** Full address, parameters as ":name". */
   path: string;
   title: string;
-  controller: string;
   /** Cached screens are built once and shown again as they were; the others are rebuilt on every entry. */
   cached: boolean;
   /** Inside the shell (title bar and side menu) or standing alone. */
@@ -13,12 +13,21 @@ export interface Screen {
   view: () => Promise<{ default: Component }>;
 }
 
+/** What the shell gives every screen's view. */
+export interface ScreenProps {
+  /** The address's parameters. */
+  params: Record<string, string>;
+  /** The screen is the one shown (a cached one stays mounted while hidden). */
+  active: boolean;
+}
+
+/** A screen inside the shell; `piece` is its address after the shell's. */
+export type ShellScreen = Omit<Screen, 'path' | 'inShell'> & { piece: string };
+
 /** The shell itself: title bar, side menu and the content area every screen inside it is placed in. */
-export const SHELL = { state: 'app', path: '/app', title: '', controller: 'AppCtrl' } as const;
+export const SHELL = { state: 'app', path: '/app', title: '' } as const;
 
-type Row = Omit<Screen, 'path' | 'inShell'> & { piece: string };
-
-const inShell = (row: Row): Screen => {
+const inShell = (row: ShellScreen): Screen => {
   const { piece, ...rest } = row;
   return { ...rest, path: SHELL.path + piece, inShell: true };
 };
@@ -28,87 +37,18 @@ export const SCREENS: readonly Screen[] = [
     state: 'login',
     path: '/login',
     title: '',
-    controller: 'loginCtrl',
     cached: true,
     inShell: false,
     view: () => import('@/login/LoginView.vue'),
   },
-  ...(
-    [
-      {
-        state: 'app.dashboard',
-        piece: '/dashboard',
-        title: 'Dashboard',
-        controller: 'dashboardCtrl',
-        cached: false,
-        view: () => import('@/shell/DashboardView.vue'),
-      },
-      {
-        state: 'app.listaMensagens',
-        piece: '/ListaMensagens',
-        title: 'Mensagens',
-        controller: 'listaMensagensCtrl',
-        cached: false,
-        view: () => import('@/messages/ListaMensagensView.vue'),
-      },
-      {
-        state: 'app.mensagem',
-        piece: '/DetalheMensagem/:param1',
-        title: 'Mensagem',
-        controller: 'mensagemCtrl',
-        cached: true,
-        view: () => import('@/messages/MensagemView.vue'),
-      },
-      {
-        state: 'app.listaMinhasReservas',
-        piece: '/ListaMinhasReservas',
-        title: 'Minhas Reservas',
-        controller: 'listaMinhasReservasCtrl',
-        cached: false,
-        view: () => import('@/reservations/ListaMinhasReservasView.vue'),
-      },
-      {
-        state: 'app.detalheMinhaReserva',
-        piece: '/DetalheMinhaReserva/:idObjetoMensagem',
-        title: 'Detalhes da Reserva',
-        controller: 'detalheMinhaReservaCtrl',
-        cached: false,
-        view: () => import('@/reservations/DetalheMinhaReservaView.vue'),
-      },
-      {
-        state: 'app.criarReserva',
-        piece: '/CriarReserva',
-        title: 'Criar Reserva',
-        controller: 'criarReservaCtrl',
-        cached: false,
-        view: () => import('@/reservations/CriarReservaView.vue'),
-      },
-      {
-        state: 'app.listaAvisos',
-        piece: '/ListaAvisos',
-        title: 'Avisos',
-        controller: 'listaAvisosCtrl',
-        cached: false,
-        view: () => import('@/notices/ListaAvisosView.vue'),
-      },
-      {
-        state: 'app.listaProtocolos',
-        piece: '/ListaProtocolos',
-        title: 'Protocolos',
-        controller: 'listaProtocolosCtrl',
-        cached: false,
-        view: () => import('@/deliveries/ListaProtocolosView.vue'),
-      },
-      {
-        state: 'app.listaMedicoesGas',
-        piece: '/ListaMedicoesGas',
-        title: 'Medições de Gás',
-        controller: 'listaMedicoesGasCtrl',
-        cached: false,
-        view: () => import('@/gas/ListaMedicoesGasView.vue'),
-      },
-    ] satisfies Row[]
-  ).map(inShell),
+  inShell({
+    state: 'app.dashboard',
+    piece: '/dashboard',
+    title: 'Dashboard',
+    cached: false,
+    view: () => import('@/shell/DashboardView.vue'),
+  }),
+  ...MODULES.flatMap((m) => m.screens).map(inShell),
 ];
 
 export const FALLBACK_STATE = 'login';
