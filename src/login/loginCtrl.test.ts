@@ -383,11 +383,14 @@ describe('offline check', () => {
     [false, 0],
   ])('offline=%s 5000 ms after the build: exits %d time(s)', async (offline, exits) => {
     const { run, ctrl } = setup({}, { offline });
+    const exit = vi.spyOn(run.platform, 'exit');
     ctrl.ready();
     await vi.advanceTimersByTimeAsync(4999);
     expect(run.platform.exited).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(run.platform.exited).toBe(exits);
+    // The host's closed page tells why.
+    expect(exit.mock.calls).toEqual(offline ? [['offline']] : []);
     expect(run.feedback.alerts).toEqual(
       offline
         ? [

@@ -79,7 +79,7 @@ export function loginCtrl(run: Run, view: LoginView) {
       'Conexão!!!',
       'Parece que seu dispositivo está com problemas de conexão!<br>O APP será fechado!!!',
     );
-    platform.exit();
+    platform.exit('offline');
   }
 
   async function login(): Promise<void> {
