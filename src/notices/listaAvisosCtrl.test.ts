@@ -235,7 +235,10 @@ describe('marking a notice as seen', () => {
     const { run, page } = await opened(false);
     const before = entry(run);
     let release!: () => void;
-    run.server.on('marcarAvisoVisualizado', () => new Promise((r) => (release = () => r({ status: 'ok' }))));
+    run.server.on(
+      'marcarAvisoVisualizado',
+      () => new Promise((r) => (release = () => r({ body: { status: 'ok' } }))),
+    );
     page.acoes.marcarVisualizado();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.detalhe.marcado).toBe(false);
