@@ -55,17 +55,18 @@ const REASONS: Record<ExitReason, string> = {
   offline: 'Sem conexão com a internet.',
 };
 
-/** What stands in the tab once the app has closed; its own styles, as the app's are gone with it. */
+/** What stands in the tab once the app has closed: inline styles, as the app's components are gone with it. */
 export function closedPage(reason?: ExitReason): string {
   const why = reason ? `<p class="motivo">${REASONS[reason]}</p>` : '';
   return (
     '<main class="app-fechado" style="font-family:sans-serif;padding:2rem 1.5rem;text-align:center;' +
-    'max-width:30rem;margin:0 auto;line-height:1.4">' +
+    'max-width:30rem;margin:0 auto;line-height:1.4;color:var(--ion-text-color,#000)">' +
     '<h1 style="font-size:1.5rem;margin:1rem 0">O APP foi fechado</h1>' +
     why +
     '<p>Você pode fechar esta janela.</p>' +
     '<button type="button" style="font:inherit;font-weight:600;min-height:48px;padding:0 1.5rem;' +
-    'margin-top:1rem;border:0;border-radius:8px;background:#0054e9;color:#fff;cursor:pointer">' +
+    'margin-top:1rem;border:0;border-radius:8px;background:var(--ion-color-primary,#0054e9);' +
+    'color:var(--ion-color-primary-contrast,#fff);cursor:pointer">' +
     'Abrir novamente</button></main>'
   );
 }
