@@ -82,6 +82,138 @@ test('an unreachable address shows both transport alerts', async ({ page, server
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
+/**
+ * Addresses and user names as people type them on a phone. The substitute server speaks plain HTTP, so
+ * an address that becomes https:// reaches no server: a transport failure with its two alerts.
+ */
+interface Typed {
+  name: string;
+  /** What goes in the "URL" field (the server's address is `server`); null: the field is never touched. */
+  url: ((server: string) => string) | null;
+  /** Text typed before the completion is accepted; the field then holds it plus the provider's suffix. */
+  completes?: string;
+  user: string;
+  /** Where the login goes, and the user name it carries; null: nothing is sent. */
+  request: ((server: string) => string) | null;
+  sentUser?: string;
+  /** The field after the tap. */
+  field?: (server: string) => string;
+  sees: 'dashboard' | 'transport failure' | 'nothing';
+}
+
+const hostPort = (server: string) => server.replace('http://', '');
+
+const TYPED: Typed[] = [
+  {
+    name: 'no scheme',
+    url: hostPort,
+    user: 'morador',
+    request: (s) => `https://${hostPort(s)}/api/login`,
+    sentUser: 'morador',
+    field: (s) => `https://${hostPort(s)}`,
+    sees: 'transport failure',
+  },
+  {
+    name: 'no scheme, mixed case',
+    url: (s) => 'LocalHost:' + new URL(s).port,
+    user: 'morador',
+    request: (s) => `https://localhost:${new URL(s).port}/api/login`,
+    sentUser: 'morador',
+    field: (s) => `https://localhost:${new URL(s).port}`,
+    sees: 'transport failure',
+  },
+  {
+    name: 'scheme in capitals, user name in capitals',
+    url: (s) => 'HTTP://' + hostPort(s),
+    user: 'Morador',
+    request: (s) => `${s}/api/login`,
+    sentUser: 'Morador',
+    sees: 'dashboard',
+  },
+  {
+    name: 'trailing slash',
+    url: (s) => s + '/',
+    user: 'morador',
+    request: (s) => `${s}/api/login`,
+    sentUser: 'morador',
+    sees: 'dashboard',
+  },
+  {
+    name: 'blanks around the address and the user name',
+    url: (s) => ` ${s}/ `,
+    user: ' morador ',
+    request: (s) => `${s}/api/login`,
+    sentUser: 'morador',
+    sees: 'dashboard',
+  },
+  {
+    name: "the completion's result",
+    url: null,
+    completes: 'Meu.',
+    user: 'morador',
+    request: () => 'https://meu.condominio.example/api/login',
+    sentUser: 'morador',
+    field: () => 'https://meu.condominio.example',
+    sees: 'transport failure',
+  },
+  {
+    name: 'emptied',
+    url: () => '',
+    user: 'morador',
+    request: null,
+    field: () => 'https://',
+    sees: 'transport failure',
+  },
+  { name: 'never touched', url: null, user: 'morador', request: null, sees: 'nothing' },
+];
+
+test.describe('the address and user name as typed', () => {
+  for (const row of TYPED) {
+    test(row.name, async ({ page, server }) => {
+      const requests = loginRequests(page);
+      // The provider's domain is not ours to reach: it fails as an unknown name would.
+      await page.route('https://meu.condominio.example/**', (r) => r.abort('namenotresolved'));
+      await page.goto(server + '/');
+      const url = field(page, 'URL');
+      if (row.completes) {
+        await url.pressSequentially(row.completes);
+        await expect(alert(page, 'Sugestão de Preenchimento')).toBeVisible();
+        await tapAlertButton(page, 'Sugestão de Preenchimento');
+        await expect(url).toHaveValue(row.completes + 'condominio.example');
+      } else if (row.url) {
+        // Typed, then replaced: an emptied field is not one that never held text.
+        await url.fill('x');
+        await url.fill(row.url(server));
+      }
+      await field(page, 'Usuário').fill(row.user);
+      await field(page, 'Senha').fill(USERS.morador.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+
+      if (row.sees === 'dashboard') {
+        await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+        expect((await raw(page)).local['cond:url']).toBe(server);
+      } else if (row.sees === 'transport failure') {
+        await expect(alert(page, 'ERROR!! LOGING:')).toContainText('status: 0');
+        await expect(alert(page, 'LOGIN: Verifique se o endereço do sistema está correto')).toBeVisible();
+        await expect(url).toHaveValue(row.field!(server));
+        expect((await raw(page)).local['cond:url']).toBe(row.field!(server));
+      } else {
+        // Nothing went out for that tap: the next login is the first request.
+        await url.fill(server);
+        await page.getByRole('button', { name: 'Login' }).click();
+        await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+        expect(requests).toHaveLength(1);
+        return;
+      }
+      expect(requests.map((r) => r.url())).toEqual(row.request ? [row.request(server)] : []);
+      if (row.request) {
+        const body = JSON.parse(requests[0].postData()!);
+        expect([body.username, body.password]).toEqual([row.sentUser, USERS.morador.password]);
+      }
+    });
+  }
+});
+
 test('a reload signs in by itself with the stored hash; "false" stops it', async ({ page, server }) => {
   await loginAs(page, server);
   const requests = loginRequests(page);
@@ -119,6 +251,27 @@ test('a trailing "." offers the domain completion; OK completes and moves on, ca
   await tapAlertButton(page, 'Sugestão de Preenchimento');
   await expect(field(page, 'URL')).toHaveValue('meu.condominio.example');
   await expect(field(page, 'Usuário')).toBeFocused();
+});
+
+test('offline on the host: the closed page says why, and "Abrir novamente" starts the app again', async ({
+  page,
+  context,
+  server,
+}) => {
+  await loginAs(page, server);
+  await context.setOffline(true);
+  // The check runs 5000 ms after the login screen was built, wherever the user is by then.
+  await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Sem conexão com a internet.')).toBeVisible();
+
+  await context.setOffline(false);
+  const requests = loginRequests(page);
+  await page.getByRole('button', { name: 'Abrir novamente' }).click();
+  // A start, not a restart on the dashboard: the login screen signs in by itself and checks again.
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+  expect(requests).toHaveLength(1);
+  expect(JSON.parse(requests[0].postData()!)).toMatchObject({ autologin: true });
+  await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toHaveCount(0);
 });
 
 test.describe('on the scripted device', () => {

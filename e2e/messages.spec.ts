@@ -60,7 +60,7 @@ test.describe('on the host', () => {
     await expect(statusSelect(page)).toHaveJSProperty('value', 's');
     expect(read.length).toBeGreaterThan(0);
     expect(new Set(read.map((m) => m.id_mensagens)).has(unread[0].id_mensagens)).toBe(false);
-    await expect(page.getByRole('button', { name: /Marcar como lida/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Marcar como lida', exact: true })).toHaveCount(0);
 
     await chooseStatus(page, 'Não Visualizado');
     await expect(statusSelect(page)).toHaveJSProperty('value', 'n');
@@ -132,10 +132,11 @@ test.describe('on the host', () => {
     const rows = await linhas(page).count();
     const first = await linhas(page).first().locator('.titulo').textContent();
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
-    await linhas(page)
-      .first()
-      .getByRole('button', { name: /Marcar como lida/ })
-      .click();
+    // The action reads as what it does, and a screen reader hears which message it acts on.
+    const marcar = linhas(page).first().getByRole('button', { name: 'Marcar como lida', exact: true });
+    await expect(marcar).toHaveText('Marcar como lida');
+    await expect(marcar).toHaveAccessibleDescription(first!);
+    await marcar.click();
     expect(await (await reply).json()).toEqual({ status: 'ok' });
     await expect(linhas(page)).toHaveCount(rows - 1);
     await expect(

@@ -75,9 +75,17 @@ test.describe('host', () => {
 
     const marked = page.waitForRequest((r) => r.url().endsWith('/api/marcarAvisoVisualizado'));
     const relisted = page.waitForRequest((r) => r.url().endsWith('/api/listarAvisos'));
+    let relistedYet = false;
+    void relisted.then(() => (relistedYet = true));
     await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
     const markedAt = Date.now();
     expect(JSON.parse((await marked).postData()!)).toMatchObject({ id_avisos: '1' });
+    // Done at once, not 2000 ms later: the button gives way to the mark, which takes the focus.
+    const done = modal(page).getByRole('status');
+    await expect(done).toHaveText('Visualizado');
+    await expect(done).toBeFocused();
+    await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
+    expect(relistedYet).toBe(false);
     await expect(page.locator('ion-loading')).toContainText('Aviso marcado como visualizado com sucesso!!!');
     // On the host the page stays open while the list is fetched anew behind it.
     const again = await relisted;

@@ -245,10 +245,7 @@ async function markMessageFromList(page: Page) {
     .getByRole('button', { name: /^Financeiro/ })
     .first()
     .click();
-  await screen
-    .getByRole('button', { name: /^Marcar como lida/ })
-    .first()
-    .click();
+  await screen.getByRole('button', { name: 'Marcar como lida', exact: true }).first().click();
 }
 
 test.describe('toasts', () => {

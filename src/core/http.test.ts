@@ -87,6 +87,17 @@ describe('server interface', () => {
     });
   });
 
+  it.each(['https:///api/login', 'http:///api/op', 'https://\\api/op', 'https://?api/op'])(
+    'an address without a host (%j) is a failure with status 0 and is never sent',
+    async (url) => {
+      const run = fakeRun();
+      run.server.on('login', () => ({ error: '' }));
+      run.server.on('op', () => ({}));
+      expect(await post(run.fetch, url, { password: 'x' })).toMatchObject({ ok: false, status: 0 });
+      expect(run.server.requests).toEqual([]);
+    },
+  );
+
   it.each([
     [[{ a: 1 }], [{ a: 1 }]],
     ['[{"a":1}]', [{ a: 1 }]],

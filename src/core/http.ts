@@ -29,6 +29,14 @@ export function bodyOf(record: Record<string, unknown>): string {
 }
 
 /**
+ * An address with no host after "//" (the emptied address field gives "https:///api/login"). The URL
+ * parser would skip the extra slashes and send the request to a host named "api" instead.
+ */
+const HOSTLESS = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[/\\?#]|$)/;
+
+const noReply = (): Failure => ({ ok: false, body: '', status: 0, statusText: '', headers: {} });
+
+/**
  * POST one operation. A 2xx reply whose body is a JSON object is a success; anything else (another status,
  * no reply, a body that is not a JSON object) is a failure value, never an exception.
  */
@@ -37,11 +45,12 @@ export async function post<T = Record<string, unknown>>(
   url: string,
   record: Record<string, unknown>,
 ): Promise<Result<T>> {
+  if (HOSTLESS.test(url)) return noReply();
   let res: Response;
   try {
     res = await fetchFn(url, { method: 'POST', headers: { ...POST_HEADERS }, body: bodyOf(record) });
   } catch {
-    return { ok: false, body: '', status: 0, statusText: '', headers: {} };
+    return noReply();
   }
   const headers: Record<string, string> = {};
   res.headers.forEach((v, k) => (headers[k] = v));

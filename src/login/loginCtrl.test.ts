@@ -47,11 +47,71 @@ describe('address normalisation', () => {
     ['Demo.Condominio.Example', 'https://demo.condominio.example'],
     ['HTTPS://Demo.Example', 'HTTPS://Demo.Example'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ['http://host:8080///', 'http://host:8080'],
+    ['https://c.example/condominio/', 'https://c.example/condominio'],
+    ['meu.condominio.example/', 'https://meu.condominio.example'],
+    [' Meu.Condominio.Example ', 'https://meu.condominio.example'],
+    ['http://c.example \t\n', 'http://c.example'],
+    ['\u00a0http://c.example/ ', 'http://c.example'],
     ['', 'https://'],
+    ['   ', 'https://'],
+    ['https://', 'https://'],
+    ['https:///', 'https://'],
     ['ftp://X', 'ftp://X'],
     ['1http://x', 'https://1http://x'],
   ])('%j → %j', (typed, field) => {
     expect(normaliseAddress(typed)).toBe(field);
+  });
+});
+
+describe('address and user name as people type them', () => {
+  it.each([
+    // typed address, typed user name, request address, field afterwards, user name sent
+    [
+      'meu.condominio.example',
+      'morador',
+      'https://meu.condominio.example/api/login',
+      'https://meu.condominio.example',
+      'morador',
+    ],
+    [
+      'Meu.Condominio.Example',
+      'Maria',
+      'https://meu.condominio.example/api/login',
+      'https://meu.condominio.example',
+      'Maria',
+    ],
+    ['http://host:8080/', 'maria', 'http://host:8080/api/login', 'http://host:8080', 'maria'],
+    ['HTTP://Host:8080/ ', 'maria ', 'http://host:8080/api/login', 'HTTP://Host:8080', 'maria'],
+    [' http://host:8080 ', '\tmaria\u00a0', 'http://host:8080/api/login', 'http://host:8080', 'maria'],
+  ])('%j, %j → %s', async (typed, user, request, field, sent) => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ACCEPTED);
+    Object.assign(ctrl, { url: typed, username: user, password: ' s3nha ' });
+    await ctrl.login();
+    expect(run.server.requests.map((r) => r.url)).toEqual([request]);
+    const body = run.server.bodies('login')[0];
+    expect([body.username, body.password]).toEqual([sent, ' s3nha ']);
+    expect(ctrl.url).toBe(field);
+    expect(run.store.get('url')).toBe(request.replace('/api/login', ''));
+  });
+
+  it('an emptied field sends nothing, stores "https://" and raises the two transport alerts', async () => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ACCEPTED);
+    Object.assign(ctrl, { url: ' ', username: 'm', password: 'p' });
+    await ctrl.login();
+    expect(run.server.requests).toEqual([]);
+    expect(ctrl.url).toBe('https://');
+    expect(run.store.get('url')).toBe('https://');
+    expect(run.feedback.alerts).toEqual([
+      { title: 'ERROR!! LOGING: ', message: 'Error: <br>status: 0<br>Status Text: ' },
+      {
+        title: 'ERROR!',
+        message: 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.',
+      },
+    ]);
   });
 });
 
@@ -323,11 +383,14 @@ describe('offline check', () => {
     [false, 0],
   ])('offline=%s 5000 ms after the build: exits %d time(s)', async (offline, exits) => {
     const { run, ctrl } = setup({}, { offline });
+    const exit = vi.spyOn(run.platform, 'exit');
     ctrl.ready();
     await vi.advanceTimersByTimeAsync(4999);
     expect(run.platform.exited).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(run.platform.exited).toBe(exits);
+    // The host's closed page tells why.
+    expect(exit.mock.calls).toEqual(offline ? [['offline']] : []);
     expect(run.feedback.alerts).toEqual(
       offline
         ? [

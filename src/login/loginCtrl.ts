@@ -9,9 +9,16 @@ export function isAccepted(reply: Record<string, unknown>): boolean {
   return reply.error === '' || reply.error === 0 || reply.error === false;
 }
 
-/** An address without a scheme becomes https:// plus its lower-case form; one with a scheme is kept. */
-export function normaliseAddress(text: string): string {
-  return /^[A-Za-z]+:\/\//.test(text) ? text : 'https://' + text.toLowerCase();
+/**
+ * The address as the login sends it: without surrounding blanks (phone keyboards add a space after a
+ * word), https:// plus its lower-case form when it has no scheme (one with a scheme keeps its capitals),
+ * and without trailing slashes, so that "/api/login" never follows a "/". The slashes of "https://"
+ * itself stay: an emptied field still yields that address alone.
+ */
+export function normaliseAddress(typed: string): string {
+  const text = typed.trim();
+  const withScheme = /^[A-Za-z]+:\/\//.test(text) ? text : 'https://' + text.toLowerCase();
+  return withScheme.replace(/^([A-Za-z]+:\/\/.*?)\/+$/s, '$1');
 }
 
 export interface LoginView {
@@ -72,7 +79,7 @@ export function loginCtrl(run: Run, view: LoginView) {
       'Conexão!!!',
       'Parece que seu dispositivo está com problemas de conexão!<br>O APP será fechado!!!',
     );
-    platform.exit();
+    platform.exit('offline');
   }
 
   async function login(): Promise<void> {
@@ -83,7 +90,7 @@ export function loginCtrl(run: Run, view: LoginView) {
     feedback.show();
     const device = await platform.deviceDescription().catch(() => ({ info: {}, platform: '', version: '' }));
     const result = await post(run.fetch, `${address}/api/login`, {
-      username: state.username,
+      username: state.username?.trim(),
       password: state.password,
       isWebView: platform.isDevice,
       deviceInformation: JSON.stringify(device.info),

@@ -224,11 +224,21 @@ describe('marking a notice as seen', () => {
     expect(entry(run).id).not.toBe(before.id);
   });
 
-  it('on the host: the fallback toast, the page stays open, and the list is entered anew 2000 ms later', async () => {
+  it('on the host: the fallback toast, the page stays open showing it is done, and the list is entered anew 2000 ms later', async () => {
     const { run, page } = await opened(false);
     const before = entry(run);
+    let release!: () => void;
+    run.server.on(
+      'marcarAvisoVisualizado',
+      () => new Promise((r) => (release = () => r({ body: { status: 'ok' } }))),
+    );
     page.acoes.marcarVisualizado();
     await vi.advanceTimersByTimeAsync(0);
+    expect(page.detalhe.marcado).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.detalhe.marcado).toBe(true);
+    expect(entry(run)).toBe(before);
     expect(run.platform.vibrations).toEqual([]);
     expect(run.feedback.log).toContainEqual([
       'show',
@@ -263,6 +273,7 @@ describe('marking a notice as seen', () => {
     expect(run.platform.toasts).toEqual([]);
     expect(run.feedback.alerts).toEqual([]);
     expect(page.closed).toBe(0);
+    expect(page.detalhe.marcado).toBe(false);
     expect(entry(run)).toBe(before);
   });
 
@@ -283,6 +294,16 @@ describe('marking a notice as seen', () => {
     ]);
     expect(run.platform.toasts).toEqual([]);
     expect(page.closed).toBe(0);
+    expect(page.detalhe.marcado).toBe(false);
+  });
+
+  it('only the page whose marking succeeded shows it done', async () => {
+    const { ctrl, pages } = await opened(false);
+    ctrl.detalheAviso(ctrl.listaAvisos[1]);
+    const [first, second] = pages.built;
+    first.acoes.marcarVisualizado();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.detalhe.marcado, second.detalhe.marcado]).toEqual([true, false]);
   });
 
   it('every tap sends its own request and schedules its own re-entry', async () => {

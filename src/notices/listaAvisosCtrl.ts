@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
 import { datetimeToView, plainToView, readNumber } from '@/core/format';
@@ -22,6 +22,8 @@ export interface DetalheAviso {
   mostraDataVisualizacao: boolean;
   mostraMarcar: boolean;
   cor: CorStatus;
+  /** Set once this page's marking succeeded: the page shows it is done while the list is entered again. */
+  marcado: boolean;
 }
 
 /** The detail page's rows below its title; the description is rich text. */
@@ -88,22 +90,23 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
 
     detalheAviso(aviso: Aviso): void {
       state.aviso = aviso;
-      const detalhe: DetalheAviso = {
+      const detalhe: DetalheAviso = shallowReactive({
         aviso,
         mostraDataVisualizacao: aviso.status_visualizado === 'visualizado',
         mostraMarcar:
           aviso.status_visualizado !== 'visualizado' && moradorDeUnidade(state.condominioUnidadeID),
         cor: classeStatus(aviso.status),
-      };
+        marcado: false,
+      });
       const pagina: Popup = paginas.build(detalhe, {
         sair: () => pagina.fechar(),
         voltar: () => fecharUltima(),
-        marcarVisualizado: () => void state.marcarVisualizado(aviso),
+        marcarVisualizado: () => void state.marcarVisualizado(aviso, detalhe),
       });
       ultima = pagina;
     },
 
-    async marcarVisualizado(aviso: Aviso): Promise<void> {
+    async marcarVisualizado(aviso: Aviso, detalhe?: DetalheAviso): Promise<void> {
       run.vibrate();
       const r = await service.setVisualizada(plainToView(aviso.id_quadro_avisos));
       if (!r.ok) {
@@ -111,6 +114,7 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
         return;
       }
       if (r.data.status !== 'ok') return;
+      if (detalhe) detalhe.marcado = true;
       void run.toast(TOAST_MARCADO);
       if (run.platform.isDevice) fecharUltima();
       // Outlives the screen on purpose: the notices screen is entered again wherever the user is by then.

@@ -32,6 +32,9 @@ export interface PushClient {
  * Everything the app needs from the device or the browser. Controllers reach these services only
  * through the run's platform, so tests can hand them a fake.
  */
+/** Why the app closes by itself, when it is not the user's choice. */
+export type ExitReason = 'offline';
+
 export interface Platform {
   /** True where the device services (platform toast, vibration, network state) exist. */
   readonly isDevice: boolean;
@@ -47,7 +50,8 @@ export interface Platform {
   setDefaultStatusBar(): Promise<void>;
   /** The hardware back key (or the browser's back in the PWA). */
   onBackButton(handler: () => void): void;
-  exit(): void;
+  /** Leaves the app; `reason` is told where the app cannot vanish (a browser tab). */
+  exit(reason?: ExitReason): void;
   /** Full restart: everything of the run is discarded and the app starts again on the current address. */
   restart(): void;
   /** Platform toast (long duration, top). Resolves when it is shown, rejects when it failed. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { expect, it } from 'vitest';
-import { installBackGuard } from './web';
+import { describe, expect, it, vi } from 'vitest';
+import { installBackGuard, WebPlatform } from './web';
 
 /** Resolves once the tab's history has been still for a moment. */
 const settled = () =>
@@ -47,4 +47,34 @@ it('a second press before the first is settled still leaves the app in place', a
 it('adds no more guards when the page is loaded again on the top entry', () => {
   installBackGuard(window, () => {});
   expect(history.length).toBe(entries);
+});
+
+describe('the page left when the app closes', () => {
+  it.each([
+    ['offline', 'Sem conexão com a internet.'],
+    [undefined, null],
+  ] as const)('reason %s: says it is closed, why, and offers to open it again', (reason, why) => {
+    const platform = new WebPlatform();
+    const startAgain = vi.spyOn(platform, 'startAgain').mockImplementation(() => {});
+    platform.exit(reason);
+    expect(document.title).toBe('O APP foi fechado');
+    expect(document.querySelector('h1')?.textContent).toBe('O APP foi fechado');
+    expect(document.querySelector('.motivo')?.textContent ?? null).toBe(why);
+    const button = [...document.querySelectorAll('button')];
+    expect(button.map((b) => b.textContent)).toEqual(['Abrir novamente']);
+    button[0].click();
+    expect(startAgain).toHaveBeenCalledOnce();
+  });
+
+  it('opening again drops the screen address, so the app starts on the login screen', () => {
+    history.replaceState({ guardDepth: 2 }, '', '/app/?x=1#/app/dashboard');
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...window.location, pathname: '/app/', search: '?x=1', reload });
+    new WebPlatform().startAgain();
+    vi.unstubAllGlobals();
+    expect(window.location.hash).toBe('');
+    expect(window.location.pathname + window.location.search).toBe('/app/?x=1');
+    expect(history.state).toEqual({ guardDepth: 2 });
+    expect(reload).toHaveBeenCalledOnce();
+  });
 });

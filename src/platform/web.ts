@@ -1,5 +1,5 @@
 import { onIonicBackButton, pressBackKey } from './backKey';
-import type { DeviceDescription, KeyValueBackend, Platform } from './types';
+import type { DeviceDescription, ExitReason, KeyValueBackend, Platform } from './types';
 import { WebSecretStore } from './webSecrets';
 
 const PREFIX = 'cond:';
@@ -51,6 +51,26 @@ export function installBackGuard(win: Window, onBack: () => void): void {
   });
 }
 
+const REASONS: Record<ExitReason, string> = {
+  offline: 'Sem conexão com a internet.',
+};
+
+/** What stands in the tab once the app has closed: inline styles, as the app's components are gone with it. */
+export function closedPage(reason?: ExitReason): string {
+  const why = reason ? `<p class="motivo">${REASONS[reason]}</p>` : '';
+  return (
+    '<main class="app-fechado" style="font-family:sans-serif;padding:2rem 1.5rem;text-align:center;' +
+    'max-width:30rem;margin:0 auto;line-height:1.4;color:var(--ion-text-color,#000)">' +
+    '<h1 style="font-size:1.5rem;margin:1rem 0">O APP foi fechado</h1>' +
+    why +
+    '<p>Você pode fechar esta janela.</p>' +
+    '<button type="button" style="font:inherit;font-weight:600;min-height:48px;padding:0 1.5rem;' +
+    'margin-top:1rem;border:0;border-radius:8px;background:var(--ion-color-primary,#0054e9);' +
+    'color:var(--ion-color-primary-contrast,#fff);cursor:pointer">' +
+    'Abrir novamente</button></main>'
+  );
+}
+
 /** The development host: a plain browser tab without device services. */
 export class WebPlatform implements Platform {
   readonly isDevice: boolean = false;
@@ -79,12 +99,17 @@ export class WebPlatform implements Platform {
     installBackGuard(window, pressBackKey);
   }
 
-  exit(): void {
-    // A tab cannot close itself: replace the app with a plain page.
-    document.body.innerHTML =
-      '<main style="font-family:sans-serif;padding:2rem;text-align:center"><h1>O APP foi fechado</h1>' +
-      '<p>Você pode fechar esta janela.</p></main>';
+  exit(reason?: ExitReason): void {
+    // A tab cannot close itself: replace the app with a plain page that says why and can start it again.
+    document.body.innerHTML = closedPage(reason);
     document.title = 'O APP foi fechado';
+    document.querySelector('.app-fechado button')?.addEventListener('click', () => this.startAgain());
+  }
+
+  /** A launch, not a restart: without the screen address the app opens on the login screen. */
+  startAgain(): void {
+    history.replaceState(history.state, '', location.pathname + location.search);
+    location.reload();
   }
 
   restart(): void {
