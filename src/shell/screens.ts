@@ -10,6 +10,11 @@ export interface Screen {
   cached: boolean;
   /** Inside the shell (title bar and side menu) or standing alone. */
   inShell: boolean;
+  /**
+   * The list whose record this screen shows. Only the run that opened the screen holds that record, so
+   * an address naming the screen opens the list instead.
+   */
+  list?: string;
   view: () => Promise<{ default: Component }>;
 }
 
@@ -57,6 +62,7 @@ export const SCREENS: readonly Screen[] = [
         title: 'Mensagem',
         controller: 'mensagemCtrl',
         cached: true,
+        list: 'app.listaMensagens',
         view: () => import('@/messages/MensagemView.vue'),
       },
       {
@@ -73,6 +79,7 @@ export const SCREENS: readonly Screen[] = [
         title: 'Detalhes da Reserva',
         controller: 'detalheMinhaReservaCtrl',
         cached: false,
+        list: 'app.listaMinhasReservas',
         view: () => import('@/reservations/DetalheMinhaReservaView.vue'),
       },
       {
