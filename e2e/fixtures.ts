@@ -100,3 +100,10 @@ export async function tapAlertButton(page: Page, text: string, button: RegExp = 
 
 /** The title shown in the shell's title bar. */
 export const shellTitle = (page: Page) => page.locator('#menuContent ion-header ion-title');
+
+/**
+ * The one screen on show in the shell: not a cached one hidden behind it, nor one on its way out (those
+ * are inert). Strict, so that two copies of a screen at once fail the test.
+ */
+export const shownScreen = (page: Page) =>
+  page.locator('#menuContent .shell-screen:not([inert])').filter({ visible: true });

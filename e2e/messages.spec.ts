@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, loginAs, shellTitle, test, typeLogin, USERS } from './fixtures';
+import { expect, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
 
 interface Msg {
   id_mensagens: number;
@@ -23,11 +23,12 @@ const nextList = (page: Page) =>
     .waitForResponse((r) => r.url().endsWith('/api/listaMensagens'))
     .then(async (r) => (await r.json()).mensagens as Msg[]);
 
-const grupo = (page: Page, name: string) => page.locator('button.grupo', { hasText: name });
-const aberto = (page: Page) => page.locator('button.grupo.aberto');
+const grupos = (page: Page) => shownScreen(page).locator('button.grupo');
+const grupo = (page: Page, name: string) => grupos(page).filter({ hasText: name });
+const aberto = (page: Page) => shownScreen(page).locator('button.grupo.aberto');
 /** Rows of the open groups. */
-const linhas = (page: Page) => page.locator('div.mensagem');
-const statusSelect = (page: Page) => page.locator('ion-select:visible');
+const linhas = (page: Page) => shownScreen(page).locator('div.mensagem');
+const statusSelect = (page: Page) => shownScreen(page).locator('ion-select');
 
 async function openList(page: Page): Promise<Msg[]> {
   const reply = nextList(page);
@@ -52,9 +53,9 @@ test.describe('on the host', () => {
     await expect(grupo(page, 'Avisos').first()).toBeVisible();
     await expect(aberto(page)).toHaveCount(0);
     // Module runs: Avisos comes back after Reservas as a group of its own.
-    await expect(page.locator('button.grupo').nth(0)).toContainText('Avisos');
-    await expect(page.locator('button.grupo').nth(1)).toContainText('Reservas');
-    await expect(page.locator('button.grupo').nth(2)).toContainText('Avisos');
+    await expect(grupos(page).nth(0)).toContainText('Avisos');
+    await expect(grupos(page).nth(1)).toContainText('Reservas');
+    await expect(grupos(page).nth(2)).toContainText('Avisos');
 
     const read = await chooseStatus(page, 'Visualizado');
     await expect(statusSelect(page)).toHaveJSProperty('value', 's');

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, field, loginAs, shellTitle, test, typeLogin, USERS } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, field, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
 
 const exitConfirm = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Saindo...' });
 const backLink = (page: Page) =>
@@ -41,11 +41,7 @@ async function openModule(page: Page, label: string, title: string) {
   const overlayGone = page.evaluate(
     () => new Promise((r) => document.addEventListener('ionLoadingDidDismiss', r, { once: true })),
   );
-  // A screen taken off stays in the page while it animates out.
-  await page
-    .locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid')
-    .getByRole('button', { name: label })
-    .click();
+  await shownScreen(page).locator('.grid').getByRole('button', { name: label }).click();
   await expect(shellTitle(page)).toHaveText(title);
   await listed;
   await overlayGone;
@@ -210,6 +206,79 @@ test.describe('addresses and restart', () => {
     await pressBack(page);
     await expect(exitConfirm(page)).toBeVisible();
   });
+
+  // A new run holds none of the records a detail shows: it comes back on the detail's list instead.
+  const DETAILS: {
+    detail: string;
+    module: string;
+    list: string;
+    address: RegExp;
+    pick: (page: Page) => Promise<void>;
+    /** The same, on the list that a reload brought back. */
+    pickAgain?: (page: Page) => Promise<void>;
+    /** What holds the record's own text on the detail. */
+    record: (page: Page) => Locator;
+  }[] = [
+    {
+      detail: 'Mensagem',
+      module: 'Mensagens',
+      list: 'Mensagens',
+      address: /#\/app\/ListaMensagens$/,
+      pick: async (page) => {
+        await shownScreen(page).locator('button.grupo').first().click();
+        await shownScreen(page).locator('div.mensagem button.abrir').first().click();
+      },
+      // The group left open is open again: the message is one tap away.
+      pickAgain: async (page) => {
+        await expect(shownScreen(page).locator('button.grupo').first()).toHaveAttribute(
+          'aria-expanded',
+          'true',
+        );
+        await shownScreen(page).locator('div.mensagem button.abrir').first().click();
+      },
+      record: (page) => shownScreen(page).locator('ion-card-title'),
+    },
+    {
+      detail: 'Detalhes da Reserva',
+      module: 'Reservas',
+      list: 'Minhas Reservas',
+      address: /#\/app\/ListaMinhasReservas$/,
+      pick: async (page) => {
+        await shownScreen(page)
+          .getByRole('button', { name: /Opções da reserva/ })
+          .first()
+          .click();
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'Detalhes' }).click();
+      },
+      record: (page) => shownScreen(page).locator('ion-card .nome'),
+    },
+  ];
+  for (const d of DETAILS) {
+    test(`a reload on "${d.detail}" comes back on "${d.list}", from which the detail opens again`, async ({
+      page,
+      server,
+    }) => {
+      await loginAs(page, server);
+      await openModule(page, d.module, d.list);
+      await d.pick(page);
+      await expect(shellTitle(page)).toHaveText(d.detail);
+      await expect(d.record(page)).not.toHaveText('');
+
+      const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + LIST_OPS[d.module]));
+      await page.reload();
+      await listed;
+      await expect(shellTitle(page)).toHaveText(d.list);
+      expect(page.url()).toMatch(d.address);
+      await expect(loadingOverlay(page)).toHaveCount(0);
+      await expect(backLink(page)).toHaveCount(0);
+      await expect(page.getByText('Mensagem não encontrada')).toHaveCount(0);
+
+      await (d.pickAgain ?? d.pick)(page);
+      await expect(shellTitle(page)).toHaveText(d.detail);
+      await expect(d.record(page)).not.toHaveText('');
+      await expect(backLink(page)).toBeVisible();
+    });
+  }
 });
 
 /** Times, in the page's clock, when the fallback toast appeared and went, and when `op` replied. */
@@ -240,7 +309,7 @@ async function watchToast(page: Page, op: string) {
 /** Marks a message as read from the list: a toast, and nothing that would take the overlay from it. */
 async function markMessageFromList(page: Page) {
   await openModule(page, 'Mensagens', 'Mensagens');
-  const screen = page.locator('#menuContent .shell-screen:not([class*="-leave-"])');
+  const screen = shownScreen(page);
   await screen
     .getByRole('button', { name: /^Financeiro/ })
     .first()

@@ -43,6 +43,8 @@ ok =
   ]) && ok;
 const built = step('build', 'npm', ['run', 'build:all']);
 ok = built && ok;
-if (built) ok = step('e2e tests', 'npx', ['playwright', 'test']) && ok;
+// On CI (which sets CI) every e2e test runs twice, so that a race fails there, not on someone's machine.
+const onCI = !!process.env.CI && !['false', '0'].includes(process.env.CI);
+if (built) ok = step('e2e tests', 'npx', ['playwright', 'test', ...(onCI ? ['--repeat-each=2'] : [])]) && ok;
 console.log('\n' + summary());
 process.exit(ok ? 0 : 1);

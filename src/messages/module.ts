@@ -15,6 +15,7 @@ export const messages: Module = {
       piece: '/DetalheMensagem/:param1',
       title: 'Mensagem',
       cached: true,
+      list: 'app.listaMensagens',
       view: () => import('./MensagemView.vue'),
     },
   ],

@@ -15,6 +15,7 @@ export const reservations: Module = {
       piece: '/DetalheMinhaReserva/:idObjetoMensagem',
       title: 'Detalhes da Reserva',
       cached: false,
+      list: 'app.listaMinhasReservas',
       view: () => import('./DetalheMinhaReservaView.vue'),
     },
     {

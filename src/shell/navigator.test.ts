@@ -260,13 +260,28 @@ describe('addresses', () => {
   });
 
   it('every screen change writes the address, and a start opens the screen it names', () => {
-    const { n, address } = nav('/app/DetalheMensagem/5');
+    const { n, address } = nav('/app/ListaAvisos');
     n.openAddress();
-    expect(n.current.value).toMatchObject({ state: 'app.mensagem', params: { param1: '5' } });
-    n.open('app.listaMensagens');
-    expect(address()).toBe('/app/ListaMensagens');
-    n.back();
+    expect(n.current.value).toMatchObject({ state: 'app.listaAvisos', params: {} });
+    n.open('app.mensagem', { param1: '5' });
     expect(address()).toBe('/app/DetalheMensagem/5');
+    n.back();
+    expect(address()).toBe('/app/ListaAvisos');
+  });
+
+  // A new run holds none of the records a detail shows: it starts on the detail's list, with no back screen.
+  it.each([
+    ['/app/DetalheMensagem/5', 'app.listaMensagens', '/app/ListaMensagens'],
+    ['/app/DetalheMinhaReserva/0', 'app.listaMinhasReservas', '/app/ListaMinhasReservas'],
+    ['/app/ListaMinhasReservas', 'app.listaMinhasReservas', '/app/ListaMinhasReservas'],
+    ['/app/CriarReserva', 'app.criarReserva', '/app/CriarReserva'],
+  ])('a start on %s opens %s', (start, state, written) => {
+    const { n, address } = nav(start);
+    n.openAddress();
+    expect(n.current.value).toMatchObject({ state, params: {} });
+    expect(address()).toBe(written);
+    expect(n.hasBack()).toBe(false);
+    expect([...n.cached.keys()]).toEqual([]);
   });
 
   it('an unknown address opens the login screen', () => {

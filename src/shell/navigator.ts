@@ -95,10 +95,15 @@ export class Navigator {
     return true;
   }
 
-  /** Opens the screen that an address names (a launch, a restart), or the fallback. */
+  /**
+   * Opens the screen that an address names (a launch, a restart), or the fallback. A screen showing a
+   * record of a list opens that list: the new run holds no record yet, and the list is one tap from it.
+   */
   openAddress(address: string = this.address.get()): void {
     const { state, params } = matchAddress(address);
-    this.open(state, params, { noAnimation: true });
+    const list = screenOf(state).list;
+    if (list) this.open(list, {}, { noAnimation: true });
+    else this.open(state, params, { noAnimation: true });
   }
 
   /** Discards every cached screen but the one shown. */

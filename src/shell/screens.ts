@@ -10,6 +10,11 @@ export interface Screen {
   cached: boolean;
   /** Inside the shell (title bar and side menu) or standing alone. */
   inShell: boolean;
+  /**
+   * The list whose record this screen shows. Only the run that opened the screen holds that record, so
+   * an address naming the screen opens the list instead.
+   */
+  list?: string;
   view: () => Promise<{ default: Component }>;
 }
 

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, nextTick, type App } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
+import { RUN } from '@/ui/useRun';
+import ShellView from './ShellView.vue';
+import { loadView } from './views';
+
+let app: App | undefined;
+afterEach(() => {
+  app?.unmount();
+  document.body.innerHTML = '';
+});
+
+async function mountShell(run: FakeRun): Promise<void> {
+  app = createApp(ShellView);
+  app.use(IonicVue);
+  app.provide(RUN, run);
+  app.config.warnHandler = () => {};
+  const el = document.createElement('div');
+  document.body.append(el);
+  app.mount(el);
+  await settle();
+}
+
+const screens = () => [...document.querySelectorAll<HTMLElement>('.shell-screen')];
+/** The screens a tap, the keyboard or a screen reader can reach. */
+const reachable = () =>
+  screens().filter((s) => !s.inert && !s.hasAttribute('aria-hidden') && s.style.display !== 'none');
+const title = () => document.querySelector('.shell-title-text')?.textContent;
+
+describe('screen swap', () => {
+  it('a screen opened anew replaces the one shown in the same render', async () => {
+    const run = fakeRun();
+    await loadView('app.dashboard');
+    run.nav.open('app.dashboard');
+    await mountShell(run);
+    const before = reachable();
+    expect(before).toHaveLength(1);
+
+    run.nav.open('app.dashboard', {}, { anew: true });
+    await nextTick();
+    expect(screens()).toHaveLength(1);
+    expect(reachable()).toHaveLength(1);
+    expect(reachable()[0]).not.toBe(before[0]);
+    expect(reachable()[0].textContent).toContain('Mensagens');
+  });
+
+  it('a screen whose code is still on its way leaves the one before in place, then takes over whole', async () => {
+    const run = fakeRun();
+    await loadView('app.dashboard');
+    run.nav.open('app.dashboard');
+    await mountShell(run);
+    const dashboard = reachable()[0];
+
+    run.nav.open('app.listaAvisos');
+    await nextTick();
+    expect(title()).toBe('Dashboard');
+    expect(reachable()).toEqual([dashboard]);
+
+    await loadView('app.listaAvisos');
+    await nextTick();
+    expect(title()).toBe('Avisos');
+    // The dashboard may still be animating out, but out of reach.
+    expect(reachable()).toHaveLength(1);
+    expect(reachable()[0]).not.toBe(dashboard);
+    expect(reachable()[0].querySelector('ion-content')).not.toBeNull();
+
+    run.nav.back();
+    await nextTick();
+    expect(title()).toBe('Dashboard');
+    expect(reachable()).toHaveLength(1);
+  });
+
+  it('a cached screen hidden and shown again is within reach once more', async () => {
+    const run = fakeRun();
+    await Promise.all([loadView('app.dashboard'), loadView('app.mensagem')]);
+    run.nav.open('app.dashboard');
+    await mountShell(run);
+    run.nav.open('app.mensagem', { param1: '0' });
+    await nextTick();
+    const detail = reachable()[0];
+    expect(detail.textContent).toContain('Mensagem não encontrada');
+
+    run.nav.back();
+    await settle();
+    expect(screens()).toContain(detail);
+    expect(reachable()).not.toContain(detail);
+
+    run.nav.open('app.mensagem', { param1: '0' });
+    await settle();
+    expect(reachable()).toEqual([detail]);
+  });
+});
