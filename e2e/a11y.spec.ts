@@ -216,6 +216,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await loginAs(page, server);
       await openModule(page, 'Gás', 'Medições de Gás', 'listarMedicoesGas');
       await check(page, 'gas readings');
+      await page.getByRole('textbox', { name: 'Leitura:', disabled: false }).pressSequentially('1.35,2');
+      await page.locator('ion-card').getByRole('button', { name: 'Confirmar' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await check(page, 'gas reading that is no number');
     });
   });
 }

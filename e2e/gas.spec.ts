@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { numberToView, shortMonthName } from '../src/core/format';
+import { ERRO_LEITURA } from '../src/gas/listaMedicoesGasCtrl';
 import { expect, loginAs, shellTitle, test } from './fixtures';
 
 interface Lista {
@@ -73,6 +74,60 @@ test.describe('host', () => {
     await expect(rows(page)).toHaveCount(lidas.length + 1);
   });
 
+  test('"1.352,4" typed key by key is read as pt-BR: 1352.4 is saved and the month shows its consumption', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server, 'morador');
+    const lista = await openGas(page);
+    // Maria's last reading stays below 1350 whatever the month the demo data was made in.
+    expect(anterior(lista)).toBeLessThan(1352.4);
+    await field(page).pressSequentially('1.352,4');
+    await expect(field(page)).toHaveValue('1.352,4');
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
+    const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+    await confirm(page).click();
+    expect(JSON.parse((await saved).postData()!).valor_medido).toBe(1352.4);
+    const again = (await (await relisted).json()) as Lista;
+    expect(again.medicoes[0].valor_medido).toBe(1352.4);
+    await expect(card(page)).toHaveCount(0);
+    const atual = lista.medicoes[0];
+    await expect(rows(page).first()).toHaveText(
+      `${atual.ano_referente} - ${shortMonthName(atual.mes_referente)} - ${numberToView(1352.4 - anterior(lista))} (M3)`,
+    );
+  });
+
+  test('a reading that is no number is kept in the field, said to be invalid, and not sent', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server, 'morador');
+    await openGas(page);
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/salvarPorMorador') && sent.push(r.postData()!));
+    const erro = card(page).getByRole('alert');
+    for (const text of ['1.35,2', '1,2,3', '1.2.3']) {
+      await field(page).fill('');
+      await field(page).pressSequentially(text);
+      await expect(field(page)).toHaveValue(text);
+      await expect(erro).toHaveCount(0);
+      await confirm(page).click();
+      await expect(erro).toHaveText(ERRO_LEITURA);
+      await expect(field(page)).toHaveAttribute('aria-invalid', 'true');
+      await expect(field(page)).toHaveAccessibleDescription(ERRO_LEITURA);
+    }
+    // Any edit takes the message away; a number then goes out.
+    await field(page).press('End');
+    await field(page).press('Backspace');
+    await expect(erro).toHaveCount(0);
+    await expect(field(page)).not.toHaveAttribute('aria-invalid');
+    expect(sent).toEqual([]);
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
+    await field(page).fill('1.401,2');
+    await confirm(page).click();
+    expect(JSON.parse((await saved).postData()!).valor_medido).toBe(1401.2);
+  });
+
   test('a reading below the last one is refused with the server’s message and the card stays', async ({
     page,
     server,
@@ -98,7 +153,7 @@ test.describe('host', () => {
   }) => {
     await loginAs(page, server, 'morador');
     await openGas(page);
-    await field(page).pressSequentially('12a34,5,678');
+    await field(page).pressSequentially('12a34,5678');
     await expect(field(page)).toHaveValue('1234,56');
     // An eighth character typed in the middle is undone there: the caret stays where it was.
     await field(page).press('Home');

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaDeData, diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
 import { expect, loginAs, shellTitle, test } from './fixtures';
@@ -50,9 +51,10 @@ async function acceptTermWithName(page: Page, nome: string) {
   await expect(form).toHaveCount(0);
 }
 
-test('create a reservation with a term, see it listed, be refused the same day, cancel it and come back after the restart', async ({
+test('create a reservation with a term, see it listed, be refused a day booked meanwhile, cancel it and come back after the restart', async ({
   page,
   server,
+  dbFile,
 }) => {
   test.setTimeout(90_000);
   const dialogs: string[] = [];
@@ -121,17 +123,28 @@ test('create a reservation with a term, see it listed, be refused the same day, 
   await expect(mine.locator('.faixa')).toHaveText('Em Aprovação');
   await expect(mine.locator('.faixa')).toHaveClass(/amarelo/);
 
-  // The same day again: the server refuses, and the app says so instead of announcing a success.
+  // Her day is now booked and no longer offered: the calendar marks the next free one, after Ana's.
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseArea(page, 'Salão de Festas');
+  const next = diaDaqui(4);
   await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toBeDisabled();
+  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await expect(cal.getByRole('button', { name: nomeAcessivel(next) })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await acceptTermWithName(page, 'Maria Silva');
+  // Ana books it first: the server refuses, and the app says so instead of announcing a success.
+  bookForAna(dbFile, 1, [4]);
   await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
   const refusal = alertWith(page, 'já está reservada');
   await expect(refusal).toContainText('Erro!');
-  await expect(refusal).toContainText(`Salão de Festas já está reservada para o dia ${diaParaVer(first)}`);
+  await expect(refusal).toContainText(`Salão de Festas já está reservada para o dia ${diaParaVer(next)}`);
   await refusal.getByRole('button', { name: /ok/i }).click();
   await expect(shellTitle(page)).toHaveText('Criar Reserva');
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -149,7 +162,7 @@ test('create a reservation with a term, see it listed, be refused the same day, 
   const body = JSON.parse((await cancelled).postData()!);
   expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
   // Fields of the last save ride along.
-  expect(body).toMatchObject({ area_comum_id: '1', data_reserva: first });
+  expect(body).toMatchObject({ area_comum_id: '1', data_reserva: next });
   await expect(page.locator('ion-loading')).toContainText('Reserva cancelada com sucesso!!!');
   // The restart reloads the page on the same address, which fetches the list anew.
   await page.waitForEvent('load', { timeout: 10_000 });
@@ -158,6 +171,100 @@ test('create a reservation with a term, see it listed, be refused the same day, 
   await expect(mine.locator('.faixa')).toHaveText('Cancelada');
   await expect(mine.locator('.faixa')).toHaveClass(/vermelho/);
   expect(dialogs).toEqual([]);
+});
+
+/** Books days of an area for Ana (unit 16), counted from today, in the test's own database. */
+function bookForAna(dbFile: string, areaId: number, days: number[]) {
+  const db = new Database(dbFile);
+  try {
+    const add = db.prepare(
+      `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao,
+         data_reservada_inicio, data_reservada_fim, valor_total_reserva, status_reserva)
+       VALUES (?, 3, 16, ?, ?, ?, ?, 0, 'Ativa')`,
+    );
+    for (const d of days) {
+      const dia = diaDaqui(d).replaceAll('/', '-');
+      add.run(
+        areaId,
+        dia,
+        `${diaDaqui(-1).replaceAll('/', '-')} 09:00:00`,
+        `${dia} 08:00:00`,
+        `${dia} 10:00:00`,
+      );
+    }
+  } finally {
+    db.close();
+  }
+}
+
+async function openCreate(page: Page) {
+  await openReservations(page);
+  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+  await expect(shellTitle(page)).toHaveText('Criar Reserva');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test('an area whose first days are booked opens marked on the first free day, and a booked day is never taken', async ({
+  page,
+  server,
+  dbFile,
+}) => {
+  // The Quadra's range starts today; João holds tomorrow, and Ana now today as well.
+  bookForAna(dbFile, 3, [0]);
+  await loginAs(page, server, 'morador');
+  await openCreate(page);
+  await chooseArea(page, 'Quadra Poliesportiva');
+  const cal = calendar(page);
+  const day = (d: number) => cal.getByRole('button', { name: nomeAcessivel(diaDaqui(d)) });
+  for (const d of [0, 1]) {
+    await expect(day(d)).toBeDisabled();
+    await expect(day(d)).toHaveAttribute('aria-pressed', 'false');
+  }
+  await expect(day(2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cal.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
+
+  // A tap on a booked day leaves the mark where it was.
+  // Playwright waits for a disabled element to turn enabled; a finger does not.
+  await day(0).click({ force: true });
+  await expect(day(0)).toHaveAttribute('aria-pressed', 'false');
+  await expect(day(2)).toHaveAttribute('aria-pressed', 'true');
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(diaDaqui(2)));
+
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  expect(JSON.parse((await saved).postData()!)).toMatchObject({
+    area_comum_id: '3',
+    data_reserva: diaDaqui(2),
+  });
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+});
+
+test('an area with every day booked opens with no day marked, and "Confirmar" says why and takes nothing', async ({
+  page,
+  server,
+  dbFile,
+}) => {
+  // The Quadra takes today to 30 days on; João already holds tomorrow.
+  bookForAna(dbFile, 3, [0, ...Array.from({ length: 29 }, (_, i) => i + 2)]);
+  await loginAs(page, server, 'morador');
+  await openCreate(page);
+  await chooseArea(page, 'Quadra Poliesportiva');
+  const cal = calendar(page);
+  await expect(cal.locator('[aria-pressed="true"]')).toHaveCount(0);
+  const confirmar = cal.getByRole('button', { name: 'Confirmar' });
+  await expect(confirmar).toBeDisabled();
+  await expect(confirmar).toHaveAccessibleDescription('Não há dia disponível para reserva nesta área.');
+  // It stays in the tab order, where a screen reader hears its reason; Enter on it does nothing.
+  await confirmar.focus();
+  await page.keyboard.press('Enter');
+  await confirmar.click({ force: true });
+  await expect(cal).toBeVisible();
+  await cal.getByRole('button', { name: 'Fechar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText('');
+  await expect(page.getByRole('button', { name: 'Confirmar Reserva' })).toHaveCount(0);
 });
 
 /**

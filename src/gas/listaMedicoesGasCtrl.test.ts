@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeRun, settle, type Handler } from '@/testing/fakes';
 import {
   cartaoVisivel,
+  ERRO_LEITURA,
   listada,
   listaMedicoesGasCtrl,
   textoAposEdicao,
@@ -126,9 +127,23 @@ describe('the reading field', () => {
     ['-12,345', '-12,345'],
     ['-12,3456', '-12,345'],
     ['12a', '12'],
-    ['12,5,', '12,5'],
-    ['12.5.', '12.5'],
+    ['1 ', '1'],
     ['1-', '1'],
+    ['1+', '1'],
+    // Separators stay wherever they are typed: taking one back would shift the digits typed after it.
+    ['12,5,', '12,5,'],
+    ['12.5.', '12.5.'],
+    ['1.35,', '1.35,'],
+    // Thousands dots are not counted: seven digits still fit with their two dots, a third is too many.
+    ['1.234.567', '1.234.567'],
+    ['1.234.567,', '1.234.567'],
+    ['1.234.5678', '1.234.567'],
+    ['1.2.3.', '1.2.3'],
+    ['-1.234,5', '-1.234,5'],
+    ['-1.234,56', '-1.234,5'],
+    // A lone dot is the decimal point, and counts.
+    ['123456.', '123456.'],
+    ['1234567.', '1234567'],
     ['', ''],
   ])('an edit to %j leaves %j', (edit, shown) => {
     expect(textoAposEdicao(edit.slice(0, -1), edit)).toBe(shown);
@@ -141,13 +156,24 @@ describe('the reading field', () => {
   it.each([
     ['12,5', 12.5],
     ['12.5', 12.5],
+    ['1.352,4', 1352.4],
+    ['1352,4', 1352.4],
+    ['1.352', 1.352],
+    ['1.234.567', 1234567],
     ['0', 0],
     ['-3', -3],
     [',5', 0.5],
     ['7,', 7],
     ['', ''],
-    ['-', ''],
-    [',', ''],
+    ['-', undefined],
+    [',', undefined],
+    ['.', undefined],
+    ['1,2,3', undefined],
+    ['1.2.3', undefined],
+    ['1.35,2', undefined],
+    ['12.5.', undefined],
+    ['1.3524,', undefined],
+    ['.352,4', undefined],
   ])('%j reads as %j', (text, value) => {
     expect(valorDoTexto(text)).toBe(value);
   });
@@ -158,6 +184,69 @@ describe('the reading field', () => {
     expect(ctrl.leitura).toBe(1234.56);
     expect(typed(ctrl, '')).toBe('');
     expect(ctrl.leitura).toBe('');
+  });
+});
+
+describe('what is sent for what is typed', () => {
+  /** Types a text key by key, as a person does, and taps "Confirmar". */
+  async function typeAndSave(text: string) {
+    const { run, ctrl } = setup();
+    await settle();
+    for (let i = 1; i <= text.length; i++) ctrl.editarLeitura(text.slice(0, i));
+    await ctrl.gravar();
+    const bodies = run.server.requests.filter((r) => r.op === 'salvarPorMorador').map((r) => r.body);
+    return { run, ctrl, bodies };
+  }
+  const IDENTIDADE =
+    '"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null","consumo_gas_id":"41"';
+
+  it.each([
+    ['1.352,4', '1352.4'],
+    ['1352,4', '1352.4'],
+    ['1.352,45', '1352.45'],
+    ['12.5', '12.5'],
+    ['12,5', '12.5'],
+    ['1.234.567', '1234567'],
+    ['1.234,5', '1234.5'],
+    ['0,1', '0.1'],
+    ['0,3', '0.3'],
+    ['-3', '-3'],
+    ['007', '7'],
+    ['9999999', '9999999'],
+    ['', '""'],
+  ])('%j goes out as %s, the field unchanged', async (text, sent) => {
+    const { ctrl, bodies } = await typeAndSave(text);
+    expect(ctrl.textoLeitura).toBe(text);
+    expect(ctrl.erroLeitura).toBe('');
+    expect(bodies).toEqual([`{${IDENTIDADE},"valor_medido":${sent}}`]);
+  });
+
+  it.each(['1,2,3', '1.2.3', '1.35,2', '1.3524,', '12.5.', '-', ',', '..'])(
+    '%j is not sent: the field keeps it and says why',
+    async (text) => {
+      const { run, ctrl, bodies } = await typeAndSave(text);
+      expect(bodies).toEqual([]);
+      expect(ctrl.textoLeitura).toBe(text);
+      expect(ctrl.erroLeitura).toBe(ERRO_LEITURA);
+      expect(run.feedback.alerts).toEqual([]);
+    },
+  );
+
+  it('the message goes with the next edit, and the mended reading is sent', async () => {
+    const { run, ctrl } = await typeAndSave('1.35,2');
+    typed(ctrl, '1.35,');
+    expect(ctrl.erroLeitura).toBe('');
+    typed(ctrl, '1.35', '1.352', '1.352,', '1.352,4');
+    await ctrl.gravar();
+    expect(run.server.bodies('salvarPorMorador')).toEqual([
+      expect.objectContaining({ valor_medido: 1352.4 }),
+    ]);
+  });
+
+  it('an edit undone leaves the message standing', async () => {
+    const { ctrl } = await typeAndSave('1,2,3');
+    typed(ctrl, '1,2,3a');
+    expect([ctrl.textoLeitura, ctrl.erroLeitura]).toEqual(['1,2,3', ERRO_LEITURA]);
   });
 });
 

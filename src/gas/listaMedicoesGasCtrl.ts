@@ -44,21 +44,56 @@ export function textoPeriodo(p: MedicaoPendente): string {
   return `${shortMonthName(p.mes)}/${plainToView(p.ano)}`;
 }
 
-// What may stand in the field while a number is being typed: a sign, digits, one decimal separator.
-const NUMERO_EM_DIGITACAO = /^-?\d*([.,]\d*)?$/;
+export const ERRO_LEITURA =
+  'Leitura inválida. Digite só o número, com vírgula antes dos decimais, por exemplo 1.352,4.';
 
-/** The number a field text holds, the decimal comma read as a point; the empty text when it holds none. */
-export function valorDoTexto(texto: string): ValorLeitura {
-  const n = readNumber(texto.replace(',', '.'));
-  return n === undefined ? '' : n;
+// What the field lets stand: a sign first, then digits, dots and commas in any order. Whether they make a
+// number is judged when the reading is sent, so that no separator typed is ever taken back, which would
+// shift the digits typed after it.
+const CARACTERES_LEITURA = /^-?[\d.,]*$/;
+/** A 7-character number has at most two thousands dots. */
+const MAX_PONTOS_MILHAR = 2;
+
+/** The dots that group thousands: every dot beside a comma, or when there are several; else none. */
+function pontosDeMilhar(texto: string): number {
+  const pontos = texto.split('.').length - 1;
+  return texto.includes(',') || pontos > 1 ? pontos : 0;
+}
+
+/** The characters that the limit counts: sign, digits and decimal separator, not the thousands dots. */
+export const caracteresContados = (texto: string) => texto.length - pontosDeMilhar(texto);
+
+const COM_VIRGULA = /^(-?)(\d{1,3}(?:\.\d{3})+|\d*),(\d*)$/;
+const MILHARES_SEM_VIRGULA = /^(-?)(\d{1,3}(?:\.\d{3}){2,})()$/;
+const PONTO_DECIMAL = /^(-?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * The number a field text holds, read as people write it in pt-BR: beside a comma the dots group
+ * thousands ("1.352,4" is 1352.4); without one a single dot is the decimal point ("12.5"), and several
+ * dots group thousands ("1.234.567"). The empty text for an empty field; undefined when the text is no
+ * number ("1,2,3", "1.2.3", "1.35,2", "-").
+ */
+export function valorDoTexto(texto: string): ValorLeitura | undefined {
+  if (texto === '') return '';
+  const m = COM_VIRGULA.exec(texto) ?? MILHARES_SEM_VIRGULA.exec(texto) ?? PONTO_DECIMAL.exec(texto);
+  if (!m) return undefined;
+  const [, sinal, inteiro, fracao = ''] = m;
+  const digitos = inteiro.replaceAll('.', '');
+  if (digitos === '' && fracao === '') return undefined;
+  // Built as a decimal text and read once: no arithmetic on the digits, so nothing is rounded.
+  return Number(`${sinal}${digitos || '0'}.${fracao || '0'}`);
 }
 
 /**
- * The field's text after an edit: the edited text when it is at most 7 characters and can be part of a
- * number, otherwise the text before the edit (the edit is undone).
+ * The field's text after an edit: the edited text when it holds only what a number may hold and at most
+ * 7 counted characters; otherwise the text before the edit, the whole edit undone.
  */
 export function textoAposEdicao(anterior: string, editado: string): string {
-  return editado.length <= MAX_CARACTERES_LEITURA && NUMERO_EM_DIGITACAO.test(editado) ? editado : anterior;
+  const cabe =
+    CARACTERES_LEITURA.test(editado) &&
+    caracteresContados(editado) <= MAX_CARACTERES_LEITURA &&
+    pontosDeMilhar(editado) <= MAX_PONTOS_MILHAR;
+  return cabe ? editado : anterior;
 }
 
 export function listaMedicoesGasCtrl(run: Run) {
@@ -72,6 +107,8 @@ export function listaMedicoesGasCtrl(run: Run) {
     leitura: '' as ValorLeitura,
     /** What the field shows. */
     textoLeitura: '',
+    /** Why the reading was not sent; empty while there is nothing to say. */
+    erroLeitura: '',
     /** True once a load has completed (an empty list included). */
     carregado: false,
 
@@ -85,9 +122,11 @@ export function listaMedicoesGasCtrl(run: Run) {
 
     /** Applies an edit of the field and returns the text the field must show. */
     editarLeitura(texto: string | null | undefined): string {
-      state.textoLeitura = textoAposEdicao(state.textoLeitura, texto ?? '');
-      state.leitura = valorDoTexto(state.textoLeitura);
-      return state.textoLeitura;
+      const novo = textoAposEdicao(state.textoLeitura, texto ?? '');
+      if (novo !== state.textoLeitura) state.erroLeitura = '';
+      state.textoLeitura = novo;
+      state.leitura = valorDoTexto(novo) ?? '';
+      return novo;
     },
 
     async medicoes(): Promise<void> {
@@ -104,9 +143,18 @@ export function listaMedicoesGasCtrl(run: Run) {
       state.carregado = true;
     },
 
-    /** Sends the reading as it stands, unchecked: the server decides. Each tap sends its own request. */
+    /**
+     * Sends the reading as it stands: the server judges its value. A text that is no number is not sent,
+     * lest it go out as something else. Each tap sends its own request.
+     */
     async gravar(): Promise<void> {
-      const r = await service.gravar(state.medicoesPendentes?.id_consumo_gas, state.leitura);
+      const valor = valorDoTexto(state.textoLeitura);
+      if (valor === undefined) {
+        state.erroLeitura = ERRO_LEITURA;
+        return;
+      }
+      state.erroLeitura = '';
+      const r = await service.gravar(state.medicoesPendentes?.id_consumo_gas, valor);
       if (!r.ok) {
         void run.feedback.alert('Erro ao salvar', 'Não foi possível salvar a medição de gás.');
         return;

@@ -22,9 +22,17 @@ function open(opcoes: OpcoesCalendario, hoje = '2026/12/23') {
   const button = (text: string) =>
     text in arrows
       ? w.findAll('.navegacao ion-button')[arrows[text]]
-      : w.findAll('ion-button').find((b) => b.text() === text)!;
-  const disabled = (text: string) => (button(text).element as HTMLIonButtonElement).disabled;
-  return { w, answers, day, button, disabled };
+      : w.findAll('.botoes button').find((b) => b.text() === text)!;
+  const disabled = (text: string) =>
+    text in arrows
+      ? (button(text).element as HTMLIonButtonElement).disabled
+      : button(text).attributes('aria-disabled') === 'true';
+  /** The text that an element's aria-describedby points at, as a screen reader reads it. */
+  const description = (text: string) => {
+    const ids = button(text).attributes('aria-describedby');
+    return ids ? ids.split(' ').map((id) => document.getElementById(id)?.textContent?.trim()) : [];
+  };
+  return { w, answers, day, button, disabled, description };
 }
 
 const SALAO: OpcoesCalendario = {
@@ -101,11 +109,44 @@ describe('reservation calendar', () => {
     expect(w.get('.mes').text()).toBe('Dez 2026');
   });
 
-  it('without a day to mark opens on today’s month, or the nearest end of the range, and "Confirmar" waits for a tap', () => {
+  it('without a day to mark opens on today’s month, or the nearest end of the range, and "Confirmar" waits for a tap', async () => {
     expect(open({ desabilitados: [] }, '2026/12/23').w.get('.mes').text()).toBe('Dez 2026');
     const later = open({ minimo: '2027/03/01', desabilitados: [] }, '2026/12/23');
     expect(later.w.get('.mes').text()).toBe('Mar 2027');
     expect(later.disabled('Confirmar')).toBe(true);
+    expect(later.description('Confirmar')).toEqual(['Escolha um dia disponível.']);
+    await later.button('Confirmar').trigger('click');
+    expect(later.answers).toEqual([]);
+    await later.day('2027/03/02').trigger('click');
+    expect(later.disabled('Confirmar')).toBe(false);
+    expect(later.description('Confirmar')).toEqual([]);
+    expect(later.w.find('.motivo').exists()).toBe(false);
+    await later.button('Confirmar').trigger('click');
+    expect(later.answers).toEqual(['2027/03/02']);
     expect(open(SALAO).disabled('Confirmar')).toBe(false);
+  });
+
+  it.each([
+    ['a booked day', { ...SALAO, marcado: '2026/12/26' }, 'Escolha um dia disponível.'],
+    ['a day before the range', { ...SALAO, marcado: '2026/12/24' }, 'Escolha um dia disponível.'],
+    ['a day after the range', { ...SALAO, marcado: '2027/02/11' }, 'Escolha um dia disponível.'],
+    [
+      'a day of a range that is all booked',
+      {
+        minimo: '2026/12/25',
+        maximo: '2026/12/26',
+        desabilitados: ['2026/12/25', '2026/12/26'],
+        marcado: '2026/12/25',
+      },
+      'Não há dia disponível para reserva nesta área.',
+    ],
+  ])('asked to mark %s, marks nothing and "Confirmar" gives nothing, saying why', async (_, opcoes, why) => {
+    const c = open(opcoes);
+    expect(c.w.findAll('[aria-pressed="true"]')).toHaveLength(0);
+    expect(c.disabled('Confirmar')).toBe(true);
+    expect(c.description('Confirmar')).toEqual([why]);
+    expect(c.w.get('.motivo').text()).toBe(why);
+    await c.button('Confirmar').trigger('click');
+    expect(c.answers).toEqual([]);
   });
 });

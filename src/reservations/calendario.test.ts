@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  diaAoAbrir,
   diaDe,
   diaParaVer,
   habilitado,
   mesNoIntervalo,
   nomeAcessivel,
+  primeiroDiaLivre,
   semanas,
   somaDias,
   somaMeses,
@@ -73,6 +75,62 @@ describe('range and booked days', () => {
     expect(somaMeses({ ano: 2027, mes: 1 }, -1)).toEqual({ ano: 2026, mes: 12 });
     expect(somaDias('2026/12/31', 1)).toBe('2027/01/01');
     expect(somaDias('2027/03/01', -7)).toBe('2027/02/22');
+  });
+});
+
+describe('the day marked when the calendar opens', () => {
+  const range = { minimo: '2026/12/30', maximo: '2027/01/03' };
+  it.each([
+    ['the first day when it is free', [], undefined, '2026/12/30'],
+    ['the next free day when the first is booked', ['2026/12/30'], undefined, '2026/12/31'],
+    [
+      'across the month’s end when a run of days is booked',
+      ['2026/12/31', '2026/12/30', '2027/01/01'],
+      undefined,
+      '2027/01/02',
+    ],
+    [
+      'the last day when only it is free',
+      ['2026/12/30', '2026/12/31', '2027/01/01', '2027/01/02'],
+      undefined,
+      '2027/01/03',
+    ],
+    [
+      'none when every day of the range is booked',
+      ['2026/12/30', '2026/12/31', '2027/01/01', '2027/01/02', '2027/01/03'],
+      undefined,
+      undefined,
+    ],
+    ['the day taken when it is still free', ['2026/12/30'], '2027/01/02', '2027/01/02'],
+    [
+      'the first free day when the day taken is booked',
+      ['2026/12/30', '2027/01/02'],
+      '2027/01/02',
+      '2026/12/31',
+    ],
+    ['the first free day when the day taken is before the range', [], '2026/12/29', '2026/12/30'],
+    ['the first free day when the day taken is after the range', [], '2027/01/04', '2026/12/30'],
+  ])('%s', (_, desabilitados, tomado, dia) => {
+    expect(diaAoAbrir({ ...range, desabilitados }, tomado)).toBe(dia);
+  });
+
+  it.each([
+    [
+      'a range that ends before it starts',
+      { minimo: '2027/01/03', maximo: '2026/12/30', desabilitados: [] },
+      undefined,
+    ],
+    // Without a first day there is nothing to count from, but a day taken within the range stays marked.
+    ['no first day', { maximo: '2027/01/03', desabilitados: [] }, '2027/01/01'],
+  ])('no first free day for %s', (_, l, aoAbrir) => {
+    expect(primeiroDiaLivre(l)).toBeUndefined();
+    expect(diaAoAbrir(l)).toBeUndefined();
+    expect(diaAoAbrir(l, '2027/01/01')).toBe(aoAbrir);
+  });
+
+  it('without a last day, looks past any run of booked days', () => {
+    const desabilitados = Array.from({ length: 400 }, (_, i) => somaDias('2026/12/30', i));
+    expect(primeiroDiaLivre({ minimo: '2026/12/30', desabilitados })).toBe(somaDias('2026/12/30', 400));
   });
 });
 

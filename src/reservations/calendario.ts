@@ -123,6 +123,26 @@ export function habilitado(dia: string, l: Limites): boolean {
   return !l.desabilitados.includes(dia);
 }
 
+/**
+ * The first day of the range that may be taken, or none: when every day of the range is booked, when the
+ * range is empty, or when it has no first day to count from.
+ */
+export function primeiroDiaLivre(l: Limites): string | undefined {
+  if (!l.minimo) return undefined;
+  // Only booked days can stand in the way, so the search ends within one day more than there are of them.
+  let dia = l.minimo;
+  for (let i = 0; i <= l.desabilitados.length; i++, dia = somaDias(dia, 1)) {
+    if (l.maximo && dia > l.maximo) return undefined;
+    if (habilitado(dia, l)) return dia;
+  }
+  return undefined;
+}
+
+/** The day marked when the calendar opens: the day taken when it may still be taken, else the first free. */
+export function diaAoAbrir(l: Limites, tomado?: string): string | undefined {
+  return tomado && habilitado(tomado, l) ? tomado : primeiroDiaLivre(l);
+}
+
 export interface Mes {
   ano: number;
   mes: number;

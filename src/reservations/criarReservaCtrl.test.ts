@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeRun, settle, type Reply } from '@/testing/fakes';
 import { criarReservaCtrl, escolhaValida, linhasArea, type OpcoesCalendario } from './criarReservaCtrl';
 import type { AreaComum } from './ReservasService';
+import { diaParaVer, somaDias } from './calendario';
 
 const AREAS = [
   {
@@ -216,12 +217,87 @@ describe('choosing an area', () => {
     expect(c.ctrl.dataselecionadaview).toBe('30/12/2026');
     await acceptTerm(c);
     await c.ctrl.gravar();
-    // Sent for the second area although it lies outside the Salão's range: the server judges it.
+    // Free for the Salão too: sent for it.
     expect(c.run.server.bodies('salvar')[0]).toMatchObject({
       area_comum_id: '1',
       data_reserva: '2026/12/30',
     });
   });
+});
+
+describe('a booked day is never marked nor taken', () => {
+  /** Books these days of area 1 from now on. */
+  const book = (c: Ctx, ...dias: string[]) =>
+    c.run.server.on('listarDatasReservasCalendario', () => ({
+      reservas: dias.map((d) => ({ data_reservada_inicio: `${d} 10:00:00` })),
+    }));
+
+  it.each([
+    ['the first day booked', ['2026-12-25'], '2026/12/27'],
+    [
+      'the first three days booked, a day off between',
+      ['2026-12-25', '2026-12-26', '2026-12-27'],
+      '2026/12/28',
+    ],
+    ['the first day free', ['2026-12-26'], '2026/12/25'],
+  ])('with %s, the calendar opens marked on the first free day', async (_, dias, marcado) => {
+    const c = setup();
+    await settle();
+    book(c, ...dias, '2026-12-26');
+    await choose(c, '1');
+    expect(c.calendars[0].marcado).toBe(marcado);
+    expect(c.ctrl.dataselecionada).toBe(marcado);
+  });
+
+  it('with every day of the range booked, opens marked on none and takes no day', async () => {
+    const c = setup();
+    await settle();
+    // Area 4 takes 2026/12/23 to 2027/01/22.
+    book(c, ...Array.from({ length: 31 }, (_, i) => somaDias('2026/12/23', i).replaceAll('/', '-')));
+    await choose(c, '4');
+    expect(c.calendars[0]).toMatchObject({ minimo: '2026/12/23', maximo: '2027/01/22', marcado: undefined });
+    expect(c.ctrl.diaEscolhido).toBe(false);
+  });
+
+  it.each([
+    ['a booked day', '2026/12/26'],
+    ['a day before the range', '2026/12/24'],
+    ['a day after the range', '2027/03/24'],
+    ['a text that is no day', 'amanhã'],
+  ])('an answer of %s from the calendar is not taken', async (_, dia) => {
+    const c = setup();
+    await settle();
+    await choose(c, '1', dia);
+    expect([c.ctrl.dataselecionada, c.ctrl.dataselecionadaview, c.ctrl.diaEscolhido]).toEqual([
+      undefined,
+      '',
+      false,
+    ]);
+  });
+
+  it.each([
+    ['booked for the next area', '2026/12/26', '1', '2026/12/25'],
+    ['outside the next area’s range', '2026/12/23', '1', '2026/12/25'],
+    ['booked meanwhile by someone else, for the same area', '2026/12/27', '3', '2026/12/23'],
+  ])(
+    'a day taken before and now %s is let go: nothing is shown, and "Fechar" leaves no day',
+    async (_, dia, area, marcado) => {
+      const c = setup();
+      await settle();
+      await choose(c, '3', dia);
+      expect(c.ctrl.dataselecionadaview).toBe(diaParaVer(dia));
+      book(c, '2026-12-26', '2026-12-27');
+      await choose(c, area, null);
+      expect(c.calendars[1].marcado).toBe(marcado);
+      expect([c.ctrl.dataselecionada, c.ctrl.dataselecionadaview, c.ctrl.diaEscolhido]).toEqual([
+        undefined,
+        '',
+        false,
+      ]);
+      // The hours keep their values for the day taken next.
+      expect([c.ctrl.horaInicial, c.ctrl.horaFinal]).toEqual([8, 22]);
+    },
+  );
 });
 
 describe('term of acceptance', () => {

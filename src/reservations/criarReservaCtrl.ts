@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Run } from '@/app';
 import { currencyToView, plainToView, readNumber } from '@/core/format';
 import type { Popup } from '@/ui/popup';
-import { diaDe, diaParaVer } from './calendario';
+import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
 
 /** What the calendar popup opens with; days are "yyyy/MM/dd" texts. */
@@ -10,7 +10,7 @@ export interface OpcoesCalendario {
   minimo?: string;
   maximo?: string;
   desabilitados: string[];
-  /** The day marked on opening; none when neither a day was taken nor the area has a first day. */
+  /** The day marked on opening, always one that may be taken; none when the range has no free day. */
   marcado?: string;
 }
 
@@ -111,13 +111,18 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
         if (dia) dias.add(dia);
       }
       state.datasUtilizadas = [...dias];
+      const limites = { minimo, maximo, desabilitados: state.datasUtilizadas };
+      // A day taken before that this area cannot have (booked, or outside its range) is let go here, so
+      // that no save goes out for it only to be refused after the term and the requester form.
+      if (state.dataselecionada !== undefined && !habilitado(state.dataselecionada, limites)) {
+        state.dataselecionada = undefined;
+        state.dataselecionadaview = '';
+      }
       const escolhido = await janelas.calendario({
-        minimo,
-        maximo,
-        desabilitados: state.datasUtilizadas,
-        marcado: state.dataselecionada ?? minimo,
+        ...limites,
+        marcado: diaAoAbrir(limites, state.dataselecionada),
       });
-      if (escolhido === null) return;
+      if (escolhido === null || !habilitado(escolhido, limites)) return;
       state.dataselecionada = escolhido;
       state.dataselecionadaview = diaParaVer(escolhido);
     },
