@@ -45,16 +45,21 @@ async function chooseStatus(page: Page, label: 'Visualizado' | 'Não Visualizado
 }
 
 test.describe('on the host', () => {
-  test('list grouped by module runs; filter to "Visualizado" and back', async ({ page, server }) => {
+  test('list grouped by module, one header each; filter to "Visualizado" and back', async ({
+    page,
+    server,
+  }) => {
     const sent = listRequests(page);
     await loginAs(page, server);
     const unread = await openList(page);
     await expect(grupo(page, 'Avisos').first()).toBeVisible();
     await expect(aberto(page)).toHaveCount(0);
-    // Module runs: Avisos comes back after Reservas as a group of its own.
-    await expect(page.locator('button.grupo').nth(0)).toContainText('Avisos');
-    await expect(page.locator('button.grupo').nth(1)).toContainText('Reservas');
-    await expect(page.locator('button.grupo').nth(2)).toContainText('Avisos');
+    // The server sends the list grouped by module, so each module has one header.
+    const modules = [...new Set(unread.map((m) => m.referencia_modulo))];
+    expect(modules.length).toBeGreaterThan(5);
+    await expect(page.locator('button.grupo')).toHaveCount(modules.length);
+    for (const [i, name] of modules.entries())
+      await expect(page.locator('button.grupo').nth(i)).toContainText(name);
 
     const read = await chooseStatus(page, 'Visualizado');
     await expect(statusSelect(page)).toHaveJSProperty('value', 's');
@@ -67,22 +72,18 @@ test.describe('on the host', () => {
     expect(sent.map((b) => b.visualizada)).toEqual(['n', 's', 'n']);
   });
 
-  test('the open group is open again at the next entry; both runs of a module open together', async ({
-    page,
-    server,
-  }) => {
+  test('the open group is open again at the next entry, and closes', async ({ page, server }) => {
     await loginAs(page, server);
     await openList(page);
     await grupo(page, 'Avisos').first().click();
-    await expect(aberto(page).first()).toContainText('Avisos');
-    const openRuns = await aberto(page).count();
-    expect(openRuns).toBeGreaterThan(1);
-    await expect(aberto(page).filter({ hasNotText: 'Avisos' })).toHaveCount(0);
+    await expect(aberto(page)).toHaveCount(1);
+    await expect(aberto(page)).toContainText('Avisos');
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(shellTitle(page)).toHaveText('Dashboard');
     await openList(page);
-    await expect(aberto(page)).toHaveCount(openRuns);
+    await expect(aberto(page)).toHaveCount(1);
+    await expect(aberto(page)).toContainText('Avisos');
 
     await grupo(page, 'Avisos').first().click();
     await expect(aberto(page)).toHaveCount(0);

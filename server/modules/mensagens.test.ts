@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { ID, testServer, type Who } from '../testing';
 import { core } from '../core';
-import { module as mensagens, pdfDe, seedMensagens } from './mensagens';
+import { module as mensagens, ORDEM_MODULOS, pdfDe, seedMensagens } from './mensagens';
 
 interface Msg {
   id_mensagens: number;
@@ -11,6 +11,7 @@ interface Msg {
   referencia_modulo: string;
   url: string;
   visualizado: string;
+  data_envio: string;
   data_visualizacao: string | null;
 }
 
@@ -23,29 +24,16 @@ const list = async (who: Who, visualizada = 'n') =>
 const runs = (ms: Msg[]) => ms.map((m) => m.referencia_modulo).filter((x, i, a) => i === 0 || a[i - 1] !== x);
 
 describe('listaMensagens', () => {
-  it('gives the user’s unread messages, newest first, in module runs that come back', async () => {
+  it('gives the user’s unread messages grouped by module in a fixed order, newest first in each', async () => {
     const ms = await list('morador');
     expect(ms.length).toBeGreaterThan(150);
     expect(ms.every((m) => m.visualizado === 'n' && m.data_visualizacao === null)).toBe(true);
-    expect(ms.slice(0, 4).map((m) => m.referencia_modulo)).toEqual([
-      'Avisos',
-      'Avisos',
-      'Reservas',
-      'Avisos',
-    ]);
-    expect(runs(ms).filter((r) => r === 'Avisos').length).toBeGreaterThan(2);
-    expect(new Set(ms.map((m) => m.referencia_modulo))).toEqual(
-      new Set([
-        'Avisos',
-        'Reservas',
-        'Documentos',
-        'Financeiro',
-        'Mensagens',
-        'Assembleias',
-        'Enquetes',
-        'Ocorrências',
-      ]),
-    );
+    // One run per module, so the app draws one header for each.
+    expect(runs(ms)).toEqual(ORDEM_MODULOS);
+    for (const modulo of ORDEM_MODULOS) {
+      const envios = ms.filter((m) => m.referencia_modulo === modulo).map((m) => m.data_envio);
+      expect(envios).toEqual([...envios].sort().reverse());
+    }
     expect(ms[0].titulo).toMatch(/^Novo aviso foi adicionado: /);
     const doc = ms.find((m) => m.referencia_modulo === 'Documentos')!;
     expect(doc.titulo).toMatch(/^Novo Documento: /);
@@ -56,9 +44,25 @@ describe('listaMensagens', () => {
   it('gives the read ones with "s", with when they were read', async () => {
     const ms = await list('morador', 's');
     expect(ms.length).toBeGreaterThan(30);
+    expect(runs(ms)).toEqual(ORDEM_MODULOS);
     expect(
       ms.every((m) => m.visualizado === 's' && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(m.data_visualizacao!)),
     ).toBe(true);
+  });
+
+  it('puts a module outside the fixed order after the others, in one run', async () => {
+    const db = new Database(':memory:');
+    db.exec(core.schema + mensagens.schema);
+    core.seed(db, new Date());
+    seedMensagens(db, 1, 3, new Date(), 'Boletos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 3600_000), 'Avisos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 7200_000), 'Boletos');
+    const ms = mensagens.ops.listaMensagens(
+      { ...ID.morador, visualizada: 'n' },
+      { db, user: () => ({ id: 1 }) as never },
+    ) as { mensagens: Msg[] };
+    expect(runs(ms.mensagens)).toEqual(['Avisos', 'Boletos']);
+    db.close();
   });
 
   it('gives each user only their own messages', async () => {

@@ -161,6 +161,11 @@ describe('salvar', () => {
     ],
     ['a final hour before the initial hour', { hora_inicio: 20, hora_fim: 8 }, /hora final deve ser depois/],
     ['an area with a term and no requester data', { termoNome: '  ', termoUnidade: '' }, /nome ou a unidade/],
+    [
+      'a day already past, in an area bookable from today',
+      { area_comum_id: '3', data_reserva: '2026/12/22', termoNome: '' },
+      /O dia 22\/12\/2026 já passou/,
+    ],
   ])('refuses %s with a status and a Portuguese message, saving nothing', async (_, over, msg) => {
     const before = (await minhas()).length;
     const res = await salvar(over);
@@ -247,6 +252,32 @@ describe('cancelarReserva', () => {
     expect(res.json().retorno).toBe('erro');
     expect(res.json().mensagem).toMatch(msg);
     expect((await minhas(who)).find((r) => r.id_reservas_areas_comuns === id)!.status_reserva).toBe(status);
+  });
+
+  // Maria's Churrasqueira reservation: 28/12/2026 from 11:00, cancellable until 24 hours before.
+  it.each([
+    ['a minute before the window opens', new Date(2026, 11, 27, 10, 59), 'ok', /cancelada com sucesso/],
+    [
+      'at the start of the window',
+      new Date(2026, 11, 27, 11, 0),
+      'erro',
+      /^O cancelamento de Churrasqueira só é possível até 24 hora\(s\) antes do início da reserva, ou seja, até 27\/12\/2026 às 11:00\.$/,
+    ],
+    ['while it is under way', new Date(2026, 11, 28, 12, 0), 'erro', /só é possível até 24 hora/],
+    [
+      'once its day is past',
+      new Date(2026, 11, 29, 0, 5),
+      'erro',
+      /^A reserva do dia 28\/12\/2026 já passou e não pode mais ser cancelada\.$/,
+    ],
+  ])('a cancellation %s answers %s', async (_, when, retorno, mensagem) => {
+    const id = await idOf('Aguardando Pagamento');
+    vi.setSystemTime(when);
+    const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ retorno, mensagem: expect.stringMatching(mensagem) });
+    const status = (await minhas()).find((r) => r.id_reservas_areas_comuns === id)!.status_reserva;
+    expect(status).toBe(retorno === 'ok' ? 'Cancelada' : 'Aguardando Pagamento');
   });
 
   it('refuses another user’s reservation and leaves it standing', async () => {
