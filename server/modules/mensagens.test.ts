@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app';
 import { ID, testServer, type Who } from '../testing';
 import { core } from '../core';
 import { module as mensagens, ORDEM_MODULOS, pdfDe, seedMensagens } from './mensagens';
@@ -132,6 +136,45 @@ describe('documents', () => {
     expect(r.rawPayload.subarray(0, 8).toString()).toBe('%PDF-1.4');
     for (const url of ['/documentos/nada.pdf', '/documentos/../app.ts', '/documentos/']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['a PDF', 'application/pdf', 'inline'],
+    ['a PNG image', 'image/png', 'inline'],
+    ['a JPEG image with parameters', 'Image/JPEG; q=1', 'inline'],
+    ['an HTML page', 'text/html; charset=utf-8', 'attachment'],
+    ['an SVG image, which can hold scripts', 'image/svg+xml', 'attachment'],
+    ['plain text', 'text/plain', 'attachment'],
+    ['a type nobody named', 'application/x-desconhecido', 'attachment'],
+  ])('serves %s %s, with the security headers', async (_case, tipo, modo) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cond-docs-'));
+    const dbPath = join(dir, 'condominio.db');
+    try {
+      await (await buildServer({ dbPath, distDir: null })).close();
+      const db = new Database(dbPath);
+      db.prepare('INSERT INTO documentos (caminho, nome, tipo, conteudo) VALUES (?, ?, ?, ?)').run(
+        'x/arquivo',
+        'Relatório "final".html',
+        tipo,
+        Buffer.from('<script>alert(1)</script>'),
+      );
+      db.close();
+      const app = await buildServer({ dbPath, distDir: null });
+      try {
+        const r = await app.inject({ method: 'GET', url: '/documentos/x/arquivo' });
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['content-type']).toBe(tipo);
+        expect(r.headers['content-disposition']).toBe(
+          `${modo}; filename="Relat_rio _final_.html"; filename*=UTF-8''Relat%C3%B3rio%20%22final%22.html`,
+        );
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -25,6 +25,23 @@ CREATE TABLE IF NOT EXISTS documentos (
 );
 `;
 
+/** Types a browser shows without running anything in them; any other document is only downloaded. */
+const MOSTRAR_NO_NAVEGADOR = new Set([
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+]);
+
+/** `inline` for a type that is safe to show, `attachment` for the rest (HTML, SVG, scripts…). */
+export function disposicao(tipo: string, nome: string): string {
+  const essencia = tipo.split(';')[0].trim().toLowerCase();
+  const modo = MOSTRAR_NO_NAVEGADOR.has(essencia) ? 'inline' : 'attachment';
+  const ascii = nome.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${modo}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nome)}`;
+}
+
 /** The path under which the server serves the documents; the app's document base address points here. */
 export const DOCUMENTOS_PREFIX = '/documentos/';
 
@@ -334,7 +351,7 @@ export const module: ServerModule = {
       if (!doc) return reply.code(404).send({ error: 'Não encontrado', msg: 'Documento não encontrado.' });
       return reply
         .header('Content-Type', doc.tipo)
-        .header('Content-Disposition', `inline; filename="${doc.nome}"`)
+        .header('Content-Disposition', disposicao(doc.tipo, doc.nome))
         .header('Cache-Control', 'no-cache')
         .send(doc.conteudo);
     });
