@@ -130,15 +130,17 @@ test.describe('on the host', () => {
     await loginAs(page, server);
     await openList(page);
     await grupo(page, 'Financeiro').first().click();
-    const rows = await linhas(page).count();
     const first = await linhas(page).first().locator('.titulo').textContent();
+    // The group is longer than the rows drawn at once, so the row count alone cannot show the removal.
+    const sameTitle = linhas(page).filter({ has: page.getByText(first!, { exact: true }) });
+    const before = await sameTitle.count();
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
     await linhas(page)
       .first()
       .getByRole('button', { name: /Marcar como lida/ })
       .click();
     expect(await (await reply).json()).toEqual({ status: 'ok' });
-    await expect(linhas(page)).toHaveCount(rows - 1);
+    await expect(sameTitle).toHaveCount(before - 1);
     await expect(
       page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
     ).toBeVisible();
