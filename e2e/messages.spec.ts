@@ -46,16 +46,21 @@ async function chooseStatus(page: Page, label: 'Visualizado' | 'Não Visualizado
 }
 
 test.describe('on the host', () => {
-  test('list grouped by module runs; filter to "Visualizado" and back', async ({ page, server }) => {
+  test('list grouped by module, one header each; filter to "Visualizado" and back', async ({
+    page,
+    server,
+  }) => {
     const sent = listRequests(page);
     await loginAs(page, server);
     const unread = await openList(page);
     await expect(grupo(page, 'Avisos').first()).toBeVisible();
     await expect(aberto(page)).toHaveCount(0);
-    // Module runs: Avisos comes back after Reservas as a group of its own.
-    await expect(grupos(page).nth(0)).toContainText('Avisos');
-    await expect(grupos(page).nth(1)).toContainText('Reservas');
-    await expect(grupos(page).nth(2)).toContainText('Avisos');
+    // The server sends the list grouped by module, so each module has one header.
+    const modules = [...new Set(unread.map((m) => m.referencia_modulo))];
+    expect(modules.length).toBeGreaterThan(5);
+    await expect(grupos(page)).toHaveCount(modules.length);
+    for (const [i, name] of modules.entries())
+      await expect(grupos(page).nth(i)).toContainText(name);
 
     const read = await chooseStatus(page, 'Visualizado');
     await expect(statusSelect(page)).toHaveJSProperty('value', 's');
@@ -68,22 +73,18 @@ test.describe('on the host', () => {
     expect(sent.map((b) => b.visualizada)).toEqual(['n', 's', 'n']);
   });
 
-  test('the open group is open again at the next entry; both runs of a module open together', async ({
-    page,
-    server,
-  }) => {
+  test('the open group is open again at the next entry, and closes', async ({ page, server }) => {
     await loginAs(page, server);
     await openList(page);
     await grupo(page, 'Avisos').first().click();
-    await expect(aberto(page).first()).toContainText('Avisos');
-    const openRuns = await aberto(page).count();
-    expect(openRuns).toBeGreaterThan(1);
-    await expect(aberto(page).filter({ hasNotText: 'Avisos' })).toHaveCount(0);
+    await expect(aberto(page)).toHaveCount(1);
+    await expect(aberto(page)).toContainText('Avisos');
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(shellTitle(page)).toHaveText('Dashboard');
     await openList(page);
-    await expect(aberto(page)).toHaveCount(openRuns);
+    await expect(aberto(page)).toHaveCount(1);
+    await expect(aberto(page)).toContainText('Avisos');
 
     await grupo(page, 'Avisos').first().click();
     await expect(aberto(page)).toHaveCount(0);
@@ -130,8 +131,10 @@ test.describe('on the host', () => {
     await loginAs(page, server);
     await openList(page);
     await grupo(page, 'Financeiro').first().click();
-    const rows = await linhas(page).count();
     const first = await linhas(page).first().locator('.titulo').textContent();
+    // The group is longer than the rows drawn at once, so the row count alone cannot show the removal.
+    const sameTitle = linhas(page).filter({ has: page.getByText(first!, { exact: true }) });
+    const before = await sameTitle.count();
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
     // The action reads as what it does, and a screen reader hears which message it acts on.
     const marcar = linhas(page).first().getByRole('button', { name: 'Marcar como lida', exact: true });
@@ -139,7 +142,7 @@ test.describe('on the host', () => {
     await expect(marcar).toHaveAccessibleDescription(first!);
     await marcar.click();
     expect(await (await reply).json()).toEqual({ status: 'ok' });
-    await expect(linhas(page)).toHaveCount(rows - 1);
+    await expect(sameTitle).toHaveCount(before - 1);
     await expect(
       page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
     ).toBeVisible();

@@ -381,7 +381,7 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
     'Pode Cancelar antes de:',
     'Valor:',
   ]);
-  await expect(card.locator('.linha').nth(3)).toContainText('48 Hora(s)');
+  await expect(card.locator('.linha').nth(3)).toContainText('24 Hora(s)');
   await expect(card.locator('.linha').nth(4)).toContainText('R$\u00a0150,00');
   await expect(card.locator('.faixa')).toHaveText(
     /^Cancelada Por: João Souza em: \d\d\/\d\d\/\d\d \d\d:\d\d$/,

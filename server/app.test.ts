@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServer } from './app';
+import { metaPolicy } from './replies';
 import { acceptedEncodings } from './static';
 
 // A module of our own, so that the routing, the identity check and the error replies are tested apart
@@ -164,6 +166,110 @@ describe('operations', () => {
   });
 });
 
+describe('every reply', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({ dbPath: ':memory:', distDir: null });
+  });
+  afterAll(() => app.close());
+
+  // With no built app served, the policy is the source page's own, completed with frame-ancestors.
+  const policy = `${metaPolicy(readFileSync('index.html', 'utf8'))}; frame-ancestors 'none'`;
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['an operation', 'POST', '/api/eco', '{}', 200],
+    ['a refusal', 'POST', '/api/recusa', '{}', 409],
+    ['a failing operation', 'POST', '/api/quebra', '{}', 500],
+    ['an unknown operation', 'POST', '/api/naoExiste', '{}', 404],
+    ['malformed JSON', 'POST', '/api/eco', '{x', 400],
+    ['an address the router cannot decode', 'POST', '/api/%zz', '{}', 400],
+    ['an address the router cannot decode, by GET', 'GET', '/%zz', undefined, 400],
+    ['a page that does not exist', 'GET', '/nada', undefined, 404],
+    ['the CORS preflight', 'OPTIONS', '/api/eco', undefined, 204],
+  ] as const)(
+    'carries the security headers, and an error the JSON shape: %s',
+    async (_case, method, url, payload, status) => {
+      const res = await app.inject({ method, url, headers: FORM, payload });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers).toMatchObject({
+        'content-security-policy': policy,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+      expect(policy).toMatch(/^default-src 'self'; .*; frame-ancestors 'none'$/);
+      if (status >= 400) {
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        expect(res.json()).toEqual({ error: expect.any(String), msg: expect.any(String) });
+      }
+    },
+  );
+
+  it.each([
+    ['an array', nested(10_000)],
+    ['an object', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)],
+  ])('refuses a login whose device description nests %s 10,000 deep with a 400', async (_case, deep) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: FORM,
+      payload: `{"username":"morador","password":"morador123","deviceInformation":${deep}}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      error: 'Requisição inválida',
+      msg: 'O corpo da requisição tem níveis de aninhamento demais.',
+    });
+  });
+
+  it.each([
+    [31, 200],
+    [32, 400],
+  ])('takes a body whose field nests %i levels below it: %i', async (depth, status) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/eco',
+      headers: FORM,
+      payload: `{"x":${nested(depth)}}`,
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('answers a request that is not HTTP in the JSON shape, with the headers', async () => {
+    const server = await buildServer({ dbPath: ':memory:', distDir: null });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.server.address() as { port: number };
+      const text = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end('NO HTTP AT ALL\r\n\r\n'));
+        let got = '';
+        socket.on('data', (d) => (got += d));
+        socket.on('close', () => resolve(got));
+        socket.on('error', reject);
+      });
+      const [head, body] = text.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+      expect(head).toContain(`Content-Security-Policy: ${policy}`);
+      expect(head).toContain('X-Content-Type-Options: nosniff');
+      expect(JSON.parse(body)).toEqual({ error: 'Requisição inválida', msg: 'Requisição inválida.' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('metaPolicy', () => {
+  it.each([
+    ['<meta http-equiv="Content-Security-Policy" content="default-src \'self\'">', "default-src 'self'"],
+    ['<meta content="img-src data:" http-equiv=\'content-security-policy\' />', 'img-src data:'],
+    ['<meta http-equiv=Content-Security-Policy content="a">', 'a'],
+    ['<meta name="viewport" content="width=device-width">', undefined],
+    ['<title>sem política</title>', undefined],
+  ])('%s → %s', (html, expected) => {
+    expect(metaPolicy(`<!doctype html><head>${html}</head>`)).toBe(expected);
+  });
+});
+
 describe('static files', () => {
   let dir: string;
   let dist: string;
@@ -177,7 +283,10 @@ describe('static files', () => {
     dist = join(dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'segredo.txt'), 'fora da pasta');
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Condomínio</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; img-src data:"><title>Condomínio</title>',
+    );
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dist, 'manifest.webmanifest'), manifest);
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), script);
@@ -212,6 +321,14 @@ describe('static files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('repeats the served page’s policy in a header, completed with frame-ancestors', async () => {
+    for (const url of ['/', '/assets/index-Ab12Cd.js', '/assets/nada.js']) {
+      expect((await get(url)).headers['content-security-policy']).toBe(
+        "default-src 'self'; img-src data:; frame-ancestors 'none'",
+      );
+    }
   });
 
   it('answers a missing file with a 404 and a revalidation with a 304', async () => {

@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
 import { DEV_ORIGINS, guardOrigins } from './origin';
+import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
 import { serveStatic } from './static';
 import { OpError, type Body, type Op, type OpContext, type User } from './types';
 
@@ -54,10 +55,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ops = operationTable();
   const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, loginThrottle, ...modules], now());
 
+  const replies = safeReplies(opts.distDir === undefined ? 'dist' : opts.distDir, (reply) =>
+    sendError(reply, 400, 'Endereço inválido.'),
+  );
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ...replies.options,
   });
+  replies.register(app);
   app.addHook('onClose', async () => db.close());
 
   // The app posts JSON text labelled as a form, so every content type is read as JSON.
@@ -74,6 +80,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         undefined,
       );
     }
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH))
+      return done(
+        Object.assign(new Error('nested too deep'), { statusCode: 400, code: 'DEEP_JSON' }),
+        undefined,
+      );
     done(null, parsed);
   });
 
@@ -98,6 +109,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof OpError) return sendError(reply, err.status, err.msg);
     if (err.code === 'BAD_JSON') return sendError(reply, 400, 'O corpo da requisição não é um JSON válido.');
+    if (err.code === 'DEEP_JSON')
+      return sendError(reply, 400, 'O corpo da requisição tem níveis de aninhamento demais.');
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return sendError(reply, 413, 'O corpo da requisição é grande demais.');
     const status = err.statusCode ?? 500;

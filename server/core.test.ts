@@ -126,6 +126,29 @@ describe('login', () => {
     });
   });
 
+  it('expires a login hash unused for 90 days, and keeps one in use', async () => {
+    let now = new Date(2026, 11, 23, 9, 30, 0);
+    const clockApp = await buildServer({ dbPath: ':memory:', distDir: null, now: () => now });
+    try {
+      const auto = (hash: string) =>
+        post(clockApp, { username: 'morador', password: '', hash, autologin: true });
+      const day = 24 * 3600_000;
+      const used = (await post(clockApp, manual('morador', 'morador123'))).json().hash;
+      const idle = (await post(clockApp, manual('morador', 'morador123'))).json().hash;
+      now = new Date(now.getTime() + 60 * day);
+      expect((await auto(used)).json().error).toBe('');
+      // 91 days after the last use of `idle`, 31 after the last use of `used`.
+      now = new Date(now.getTime() + 31 * day);
+      expect((await auto(idle)).json()).toEqual({
+        error: '- Sessão expirada',
+        msg: 'Sua sessão expirou. Entre novamente com sua senha.',
+      });
+      expect((await auto(used)).json().error).toBe('');
+    } finally {
+      await clockApp.close();
+    }
+  });
+
   it('keeps only a digest of each login hash, with the device description', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cond-core-'));
     try {

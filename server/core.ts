@@ -160,6 +160,9 @@ const deviceText = (v: unknown): string | null => {
   return s.slice(0, 2000);
 };
 
+/** A login hash not used for this long stops signing in; the user types the password again. */
+const SESSION_IDLE_MS = 90 * 24 * 3600_000;
+
 const REFUSED_MANUAL = { error: ' - Login', msg: 'Usuário ou senha inválidos.' };
 const tooManyAttempts = (minutes: number) => ({
   error: REFUSED_MANUAL.error,
@@ -208,6 +211,9 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
     const hash = text(body.hash);
     const u = username ? findUser(db, username) : undefined;
     if (!u || !hash) return REFUSED_AUTO;
+    db.prepare('DELETE FROM sessoes WHERE usada_em < ?').run(
+      serverTimestamp(new Date(now.getTime() - SESSION_IDLE_MS)),
+    );
     const session = db
       .prepare('SELECT id FROM sessoes WHERE usuario_id = ? AND hash_sha256 = ?')
       .get(u.id, sha256(hash)) as { id: number } | undefined;

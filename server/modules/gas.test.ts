@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ID, testServer, type Who } from '../testing';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app';
+import { FORM, ID, testServer, type Who } from '../testing';
 
 interface Medicao {
   id_consumo_gas: number;
@@ -149,8 +154,64 @@ describe('salvarPorMorador', () => {
   });
 
   it('refuses a negative value on a new meter, which has no month before', async () => {
-    const vizinho = await pendente('vizinho');
-    expect((await salvar('vizinho', vizinho.id, -1)).json()).toMatchObject({ status: 'erro' });
+    const dir = mkdtempSync(join(tmpdir(), 'cond-gas-'));
+    const dbPath = join(dir, 'condominio.db');
+    try {
+      // Ana's unit without any reading: a meter put in this month.
+      await (await buildServer({ dbPath, distDir: null })).close();
+      const db = new Database(dbPath);
+      db.prepare('DELETE FROM consumo_gas_unidades WHERE unidade_id = 16').run();
+      db.close();
+      const app = await buildServer({ dbPath, distDir: null });
+      const op = async (name: string, extra: object) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `/api/${name}`,
+            headers: FORM,
+            payload: JSON.stringify({ ...ID.vizinho, ...extra }),
+          })
+        ).json();
+      try {
+        const { medicoes, medicao_pendente } = await op('listarMedicoesGas', {});
+        expect(medicoes[0].valor_medido_mes_anterior).toBeNull();
+        const consumo_gas_id = medicao_pendente[0].id_consumo_gas;
+        expect(await op('salvarPorMorador', { consumo_gas_id, valor_medido: -1 })).toEqual({
+          status: 'erro',
+          msg: 'O valor da leitura não pode ser negativo.',
+        });
+        expect(await op('salvarPorMorador', { consumo_gas_id, valor_medido: 0 })).toMatchObject({
+          status: 'ok',
+        });
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // The value as JSON text on the wire: `1e999` is a JSON number that parses as Infinity.
+  it.each([
+    ['a value that does not fit the field', '1e308', 'O valor da leitura não pode passar de 9.999.999.'],
+    ['eight digits', '10000000', 'O valor da leitura não pode passar de 9.999.999.'],
+    ['eight digits in a text', '"10000000"', 'O valor da leitura não pode passar de 9.999.999.'],
+    [
+      'a number too large to be finite',
+      '1e999',
+      'O valor da leitura deve ser um número, por exemplo 1234,5.',
+    ],
+  ])('refuses %s, and the month stays unread', async (_, json, msg) => {
+    const { id } = await pendente();
+    const body = JSON.stringify({ ...ID.morador, consumo_gas_id: id, valor_medido: 0 });
+    const r = await post('salvarPorMorador', body.replace(/"valor_medido":0/, `"valor_medido":${json}`));
+    expect(r.json()).toEqual({ status: 'erro', msg });
+    expect((await listar('morador')).medicoes[0].valor_medido).toBeNull();
+  });
+
+  it('takes the largest value the field holds', async () => {
+    const { id } = await pendente();
+    expect((await salvar('morador', id, 9_999_999)).json()).toMatchObject({ status: 'ok' });
   });
 
   it('refuses a reading of a month whose period is over', async () => {

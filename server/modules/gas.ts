@@ -137,6 +137,9 @@ function leituraDe(value: unknown): number | 'vazia' | 'invalida' {
 
 const recusa = (msg: string) => ({ status: 'erro', msg });
 
+/** The largest value the reading field holds: seven characters. */
+const LEITURA_MAXIMA = 9_999_999;
+
 export const module: ServerModule = {
   schema,
   seed,
@@ -186,6 +189,8 @@ export const module: ServerModule = {
       if (valor === 'vazia') return recusa('Informe o valor lido no medidor de gás.');
       if (valor === 'invalida') return recusa('O valor da leitura deve ser um número, por exemplo 1234,5.');
       if (valor < 0) return recusa('O valor da leitura não pode ser negativo.');
+      if (valor > LEITURA_MAXIMA)
+        return recusa(`O valor da leitura não pode passar de ${paraLeitura(LEITURA_MAXIMA)}.`);
       const anterior = linha.valor_medido_mes_anterior;
       if (anterior !== null && valor < anterior)
         return recusa(

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app';
 import { ID, testServer, type Who } from '../testing';
 import { core } from '../core';
-import { module as mensagens, pdfDe, seedMensagens } from './mensagens';
+import { module as mensagens, ORDEM_MODULOS, pdfDe, seedMensagens } from './mensagens';
 
 interface Msg {
   id_mensagens: number;
@@ -11,6 +15,7 @@ interface Msg {
   referencia_modulo: string;
   url: string;
   visualizado: string;
+  data_envio: string;
   data_visualizacao: string | null;
 }
 
@@ -23,29 +28,16 @@ const list = async (who: Who, visualizada = 'n') =>
 const runs = (ms: Msg[]) => ms.map((m) => m.referencia_modulo).filter((x, i, a) => i === 0 || a[i - 1] !== x);
 
 describe('listaMensagens', () => {
-  it('gives the user’s unread messages, newest first, in module runs that come back', async () => {
+  it('gives the user’s unread messages grouped by module in a fixed order, newest first in each', async () => {
     const ms = await list('morador');
     expect(ms.length).toBeGreaterThan(150);
     expect(ms.every((m) => m.visualizado === 'n' && m.data_visualizacao === null)).toBe(true);
-    expect(ms.slice(0, 4).map((m) => m.referencia_modulo)).toEqual([
-      'Avisos',
-      'Avisos',
-      'Reservas',
-      'Avisos',
-    ]);
-    expect(runs(ms).filter((r) => r === 'Avisos').length).toBeGreaterThan(2);
-    expect(new Set(ms.map((m) => m.referencia_modulo))).toEqual(
-      new Set([
-        'Avisos',
-        'Reservas',
-        'Documentos',
-        'Financeiro',
-        'Mensagens',
-        'Assembleias',
-        'Enquetes',
-        'Ocorrências',
-      ]),
-    );
+    // One run per module, so the app draws one header for each.
+    expect(runs(ms)).toEqual(ORDEM_MODULOS);
+    for (const modulo of ORDEM_MODULOS) {
+      const envios = ms.filter((m) => m.referencia_modulo === modulo).map((m) => m.data_envio);
+      expect(envios).toEqual([...envios].sort().reverse());
+    }
     expect(ms[0].titulo).toMatch(/^Novo aviso foi adicionado: /);
     const doc = ms.find((m) => m.referencia_modulo === 'Documentos')!;
     expect(doc.titulo).toMatch(/^Novo Documento: /);
@@ -56,9 +48,25 @@ describe('listaMensagens', () => {
   it('gives the read ones with "s", with when they were read', async () => {
     const ms = await list('morador', 's');
     expect(ms.length).toBeGreaterThan(30);
+    expect(runs(ms)).toEqual(ORDEM_MODULOS);
     expect(
       ms.every((m) => m.visualizado === 's' && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(m.data_visualizacao!)),
     ).toBe(true);
+  });
+
+  it('puts a module outside the fixed order after the others, in one run', async () => {
+    const db = new Database(':memory:');
+    db.exec(core.schema + mensagens.schema);
+    core.seed(db, new Date());
+    seedMensagens(db, 1, 3, new Date(), 'Boletos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 3600_000), 'Avisos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 7200_000), 'Boletos');
+    const ms = mensagens.ops.listaMensagens(
+      { ...ID.morador, visualizada: 'n' },
+      { db, user: () => ({ id: 1 }) as never },
+    ) as { mensagens: Msg[] };
+    expect(runs(ms.mensagens)).toEqual(['Avisos', 'Boletos']);
+    db.close();
   });
 
   it('gives each user only their own messages', async () => {
@@ -128,6 +136,45 @@ describe('documents', () => {
     expect(r.rawPayload.subarray(0, 8).toString()).toBe('%PDF-1.4');
     for (const url of ['/documentos/nada.pdf', '/documentos/../app.ts', '/documentos/']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['a PDF', 'application/pdf', 'inline'],
+    ['a PNG image', 'image/png', 'inline'],
+    ['a JPEG image with parameters', 'Image/JPEG; q=1', 'inline'],
+    ['an HTML page', 'text/html; charset=utf-8', 'attachment'],
+    ['an SVG image, which can hold scripts', 'image/svg+xml', 'attachment'],
+    ['plain text', 'text/plain', 'attachment'],
+    ['a type nobody named', 'application/x-desconhecido', 'attachment'],
+  ])('serves %s %s, with the security headers', async (_case, tipo, modo) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cond-docs-'));
+    const dbPath = join(dir, 'condominio.db');
+    try {
+      await (await buildServer({ dbPath, distDir: null })).close();
+      const db = new Database(dbPath);
+      db.prepare('INSERT INTO documentos (caminho, nome, tipo, conteudo) VALUES (?, ?, ?, ?)').run(
+        'x/arquivo',
+        'Relatório "final".html',
+        tipo,
+        Buffer.from('<script>alert(1)</script>'),
+      );
+      db.close();
+      const app = await buildServer({ dbPath, distDir: null });
+      try {
+        const r = await app.inject({ method: 'GET', url: '/documentos/x/arquivo' });
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['content-type']).toBe(tipo);
+        expect(r.headers['content-disposition']).toBe(
+          `${modo}; filename="Relat_rio _final_.html"; filename*=UTF-8''Relat%C3%B3rio%20%22final%22.html`,
+        );
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

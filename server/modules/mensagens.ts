@@ -25,6 +25,23 @@ CREATE TABLE IF NOT EXISTS documentos (
 );
 `;
 
+/** Types a browser shows without running anything in them; any other document is only downloaded. */
+const MOSTRAR_NO_NAVEGADOR = new Set([
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+]);
+
+/** `inline` for a type that is safe to show, `attachment` for the rest (HTML, SVG, scripts…). */
+export function disposicao(tipo: string, nome: string): string {
+  const essencia = tipo.split(';')[0].trim().toLowerCase();
+  const modo = MOSTRAR_NO_NAVEGADOR.has(essencia) ? 'inline' : 'attachment';
+  const ascii = nome.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${modo}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nome)}`;
+}
+
 /** The path under which the server serves the documents; the app's document base address points here. */
 export const DOCUMENTOS_PREFIX = '/documentos/';
 
@@ -184,7 +201,10 @@ function caixa(insert: Insert, usuario: number, total: number, now: Date, comLid
   }
 }
 
-/** Extra unread messages of one module for one user, newer than the rest (the benchmark's big run). */
+/**
+ * Extra unread messages of one module for one user, newer than the rest (the benchmark's big run): a
+ * second apart, the newest a second before `now`.
+ */
 export function seedMensagens(
   db: Database,
   usuario: number,
@@ -200,7 +220,7 @@ export function seedMensagens(
       insert(
         usuario,
         { ...m, titulo: `${m.titulo} nº ${count - i}` },
-        serverTimestamp(new Date(now.getTime() + (count - i) * 1000)),
+        serverTimestamp(new Date(now.getTime() - (i + 1) * 1000)),
         null,
       );
     }
@@ -262,6 +282,22 @@ function seed(db: Database, now: Date): void {
 
 const VISUALIZADA = new Set(['n', 's']);
 
+/**
+ * The order in which the web system groups its list; a module outside it comes after these, by name. The
+ * app draws one header per run of one module, so the list must come grouped.
+ */
+export const ORDEM_MODULOS = [
+  'Avisos',
+  'Assembleias',
+  'Enquetes',
+  'Ocorrências',
+  'Financeiro',
+  'Reservas',
+  'Documentos',
+  'Mensagens',
+];
+const POSICAO_MODULO = `CASE referencia_modulo ${ORDEM_MODULOS.map((m, i) => `WHEN '${m}' THEN ${i}`).join(' ')} ELSE ${ORDEM_MODULOS.length} END`;
+
 /** A message id as the app sends it back: the number, or a text of its digits. */
 function idDe(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
@@ -285,7 +321,7 @@ export const module: ServerModule = {
       const mensagens = ctx.db
         .prepare(
           `SELECT ${COLUNAS} FROM mensagens WHERE usuario_id = ? AND visualizado = ?
-           ORDER BY data_envio DESC, id_mensagens DESC`,
+           ORDER BY ${POSICAO_MODULO}, referencia_modulo, data_envio DESC, id_mensagens DESC`,
         )
         .all(user.id, visualizada);
       return { mensagens };
@@ -315,7 +351,7 @@ export const module: ServerModule = {
       if (!doc) return reply.code(404).send({ error: 'Não encontrado', msg: 'Documento não encontrado.' });
       return reply
         .header('Content-Type', doc.tipo)
-        .header('Content-Disposition', `inline; filename="${doc.nome}"`)
+        .header('Content-Disposition', disposicao(doc.tipo, doc.nome))
         .header('Cache-Control', 'no-cache')
         .send(doc.conteudo);
     });

@@ -27,6 +27,9 @@ CREATE INDEX IF NOT EXISTS protocolos_destinatario ON protocolos (destinatario_u
 
 const at = (now: Date, days: number, hours: number, minutes: number) =>
   serverTimestamp(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hours, minutes, 0));
+/** Today's entries are counted back from the moment of seeding, so none is ever in the future. */
+const ago = (now: Date, hours: number, minutes: number) =>
+  serverTimestamp(new Date(now.getTime() - (hours * 60 + minutes) * 60_000));
 
 function seed(db: Database, now: Date): void {
   const tipo = db.prepare('INSERT INTO protocolo_tipos (id, nome) VALUES (?, ?)');
@@ -56,18 +59,7 @@ function seed(db: Database, now: Date): void {
   ];
   const rows: Row[] = [
     // Maria Silva, unit 15
-    [
-      1,
-      'Caixa média da loja Casa & Cia',
-      15,
-      1,
-      'Maria Silva',
-      at(now, 0, 9, 42),
-      null,
-      null,
-      null,
-      'Aberto',
-    ],
+    [1, 'Caixa média da loja Casa & Cia', 15, 1, 'Maria Silva', ago(now, 1, 48), null, null, null, 'Aberto'],
     [
       1,
       'Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
@@ -135,7 +127,7 @@ function seed(db: Database, now: Date): void {
       16,
       3,
       'Ana Costa',
-      at(now, 0, 8, 12),
+      ago(now, 3, 18),
       null,
       null,
       'Recebida pelo porteiro Carlos',

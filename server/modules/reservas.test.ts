@@ -1,4 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../app';
 import { ID, TEST_NOW, testServer, type Who } from '../testing';
 
 const NOW = TEST_NOW;
@@ -161,6 +168,11 @@ describe('salvar', () => {
     ],
     ['a final hour before the initial hour', { hora_inicio: 20, hora_fim: 8 }, /hora final deve ser depois/],
     ['an area with a term and no requester data', { termoNome: '  ', termoUnidade: '' }, /nome ou a unidade/],
+    [
+      'a day already past, in an area bookable from today',
+      { area_comum_id: '3', data_reserva: '2026/12/22', termoNome: '' },
+      /O dia 22\/12\/2026 já passou/,
+    ],
   ])('refuses %s with a status and a Portuguese message, saving nothing', async (_, over, msg) => {
     const before = (await minhas()).length;
     const res = await salvar(over);
@@ -249,6 +261,32 @@ describe('cancelarReserva', () => {
     expect((await minhas(who)).find((r) => r.id_reservas_areas_comuns === id)!.status_reserva).toBe(status);
   });
 
+  // Maria's Churrasqueira reservation: 28/12/2026 from 11:00, cancellable until 24 hours before.
+  it.each([
+    ['a minute before the window opens', new Date(2026, 11, 27, 10, 59), 'ok', /cancelada com sucesso/],
+    [
+      'at the start of the window',
+      new Date(2026, 11, 27, 11, 0),
+      'erro',
+      /^O cancelamento de Churrasqueira só é possível até 24 hora\(s\) antes do início da reserva, ou seja, até 27\/12\/2026 às 11:00\.$/,
+    ],
+    ['while it is under way', new Date(2026, 11, 28, 12, 0), 'erro', /só é possível até 24 hora/],
+    [
+      'once its day is past',
+      new Date(2026, 11, 29, 0, 5),
+      'erro',
+      /^A reserva do dia 28\/12\/2026 já passou e não pode mais ser cancelada\.$/,
+    ],
+  ])('a cancellation %s answers %s', async (_, when, retorno, mensagem) => {
+    const id = await idOf('Aguardando Pagamento');
+    vi.setSystemTime(when);
+    const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ retorno, mensagem: expect.stringMatching(mensagem) });
+    const status = (await minhas()).find((r) => r.id_reservas_areas_comuns === id)!.status_reserva;
+    expect(status).toBe(retorno === 'ok' ? 'Cancelada' : 'Aguardando Pagamento');
+  });
+
   it('refuses another user’s reservation and leaves it standing', async () => {
     const id = await idOf('Ativa', 'vizinho');
     const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
@@ -270,4 +308,52 @@ describe('cancelarReserva', () => {
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().msg).toBe('string');
   });
+});
+
+describe('cancelarReserva from two server processes on one database file', () => {
+  it('answers "ok" exactly once for each reservation, however the two interleave', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cond-corrida-'));
+    const dbPath = join(dir, 'condominio.db');
+    try {
+      // Seeded, then many cancellable reservations of Maria's, one day each far ahead.
+      await (await buildServer({ dbPath, distDir: null })).close();
+      const db = new Database(dbPath);
+      const insert = db.prepare(
+        `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao,
+           data_reservada_inicio, data_reservada_fim, valor_total_reserva, status_reserva)
+         VALUES (3, 1, 15, ?, '2026-01-01 10:00:00', ?, ?, 0, 'Ativa')`,
+      );
+      const ids = db.transaction(() =>
+        Array.from({ length: 300 }, (_, i) => {
+          const d = new Date(2200, 0, 1 + i);
+          const dia = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+          return Number(insert.run(dia, `${dia} 08:00:00`, `${dia} 10:00:00`).lastInsertRowid);
+        }),
+      )();
+      db.close();
+
+      const workers = [0, 1].map(() =>
+        fork(fileURLToPath(new URL('./reservas.race-worker.ts', import.meta.url)), [], {
+          execArgv: ['--import', 'tsx'],
+          env: { ...process.env, DB_PATH: dbPath },
+        }),
+      );
+      const next = (w: ChildProcess) =>
+        new Promise<unknown>((resolve, reject) => {
+          w.once('message', resolve);
+          w.once('error', reject);
+          w.once('exit', (code) => reject(new Error(`worker exited with ${code}`)));
+        });
+      await Promise.all(workers.map(next));
+      const replies = workers.map(next);
+      for (const w of workers) w.send(ids);
+      const [a, b] = (await Promise.all(replies)) as string[][];
+
+      const oks = ids.map((_, i) => [a[i], b[i]].filter((r) => r === 'ok').length);
+      expect(oks.filter((n) => n !== 1)).toEqual([]);
+      expect([...a, ...b].filter((r) => r !== 'ok').every((r) => r === 'erro')).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

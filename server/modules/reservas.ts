@@ -90,7 +90,7 @@ function seed(db: Database, now: Date): void {
     90,
     150,
     0,
-    48,
+    24,
     'Entregar as chaves na portaria até as 10h do dia seguinte.',
     '<p>Declaro que li e aceito o <strong>regulamento do salão de festas</strong>:</p><ul><li>O som deve ser desligado às 22h.</li><li>O salão deve ser devolvido limpo e organizado.</li><li>Danos ao patrimônio serão cobrados do condômino responsável.</li></ul>',
   );
@@ -165,7 +165,8 @@ function seed(db: Database, now: Date): void {
       userId,
       unitId,
       diaIso(somaDias(now, days)),
-      at(days - 7, 19, 42),
+      // A week before the day, and never after yesterday evening: a request is never in the future.
+      at(Math.min(days - 7, -1), 19, 42),
       at(days, from),
       at(days, to),
       valor,
@@ -240,6 +241,8 @@ function salvar(body: Body, db: Database, user: User) {
   const now = new Date();
   const { minimo, maximo } = intervalo(area, now);
 
+  if (dia < diaIso(now))
+    return recusada(`O dia ${diaParaVer(dia)} já passou. Escolha um dia a partir de hoje.`);
   if (dia < minimo || dia > maximo) {
     return recusada(
       `O dia ${diaParaVer(dia)} está fora do período de reservas de ${area.nome}: de ${diaParaVer(minimo)} a ${diaParaVer(maximo)}.`,
@@ -304,6 +307,61 @@ const RECUSA_CANCELAR: Record<string, string> = {
   Recusada: 'Esta reserva foi recusada pela administração e não pode ser cancelada.',
 };
 
+/** `YYYY-MM-DD HH:MM:SS`, as the server writes it, read as local time. */
+function instante(ts: string): Date {
+  const [y, mo, d, h, mi, se] = ts.split(/[- :]/).map(Number);
+  return new Date(y, mo - 1, d, h, mi, se || 0);
+}
+
+const HORA_MS = 3_600_000;
+const dataHoraParaVer = (d: Date) =>
+  `${diaParaVer(diaIso(d))} às ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+interface ReservaParaCancelar {
+  usuario_id: number;
+  status_reserva: string;
+  dia: string;
+  data_reservada_inicio: string;
+  area_nome: string;
+  horas_antes: number;
+}
+
+const naoCancela = (mensagem: string) => ({ retorno: 'erro', mensagem });
+
+function cancelar(body: Body, db: Database, user: User) {
+  const id = idDe(body.id_reservas_areas_comuns, 'Reserva inválida.');
+  // Read, check and write in one immediate transaction: another server on the same file waits for the
+  // write lock and then reads the reservation as already cancelled.
+  const emUmPasso = db.transaction(() => {
+    const r = db
+      .prepare(
+        `SELECT r.usuario_id, r.status_reserva, r.dia, r.data_reservada_inicio, a.nome AS area_nome,
+                a.cancelar_reserva_horas_antes AS horas_antes
+         FROM reservas_areas_comuns r JOIN areas_comuns a ON a.id = r.area_comum_id WHERE r.id = ?`,
+      )
+      .get(id) as ReservaParaCancelar | undefined;
+    if (!r) throw new OpError(404, 'Reserva não encontrada.');
+    if (r.usuario_id !== user.id) return naoCancela('Somente quem fez a reserva pode cancelá-la.');
+    const recusa = RECUSA_CANCELAR[r.status_reserva];
+    if (recusa) return naoCancela(recusa);
+    const now = new Date();
+    if (r.dia < diaIso(now))
+      return naoCancela(`A reserva do dia ${diaParaVer(r.dia)} já passou e não pode mais ser cancelada.`);
+    const limite = new Date(instante(r.data_reservada_inicio).getTime() - r.horas_antes * HORA_MS);
+    if (now.getTime() >= limite.getTime()) {
+      return naoCancela(
+        `O cancelamento de ${r.area_nome} só é possível até ${r.horas_antes} hora(s) antes do início da reserva, ou seja, até ${dataHoraParaVer(limite)}.`,
+      );
+    }
+    db.prepare(
+      `UPDATE reservas_areas_comuns SET status_reserva = 'Cancelada', usuario_cancelamento_id = ?, data_cancelamento = ?
+       WHERE id = ?`,
+    ).run(user.id, serverTimestamp(now), id);
+    return { retorno: 'ok', mensagem: 'Reserva cancelada com sucesso.' };
+  });
+  return emUmPasso.immediate();
+}
+
 export const module: ServerModule = {
   schema,
   seed,
@@ -358,23 +416,7 @@ export const module: ServerModule = {
     },
 
     cancelarReserva(body, ctx) {
-      const user = ctx.user();
-      const id = idDe(body.id_reservas_areas_comuns, 'Reserva inválida.');
-      const r = ctx.db
-        .prepare('SELECT usuario_id, status_reserva FROM reservas_areas_comuns WHERE id = ?')
-        .get(id) as { usuario_id: number; status_reserva: string } | undefined;
-      if (!r) throw new OpError(404, 'Reserva não encontrada.');
-      if (r.usuario_id !== user.id)
-        return { retorno: 'erro', mensagem: 'Somente quem fez a reserva pode cancelá-la.' };
-      const recusa = RECUSA_CANCELAR[r.status_reserva];
-      if (recusa) return { retorno: 'erro', mensagem: recusa };
-      ctx.db
-        .prepare(
-          `UPDATE reservas_areas_comuns SET status_reserva = 'Cancelada', usuario_cancelamento_id = ?, data_cancelamento = ?
-           WHERE id = ? AND status_reserva NOT IN ('Cancelada', 'Recusada', 'Finalizada')`,
-        )
-        .run(user.id, serverTimestamp(new Date()), id);
-      return { retorno: 'ok', mensagem: 'Reserva cancelada com sucesso.' };
+      return cancelar(body, ctx.db, ctx.user());
     },
   },
 };

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import type { Database } from 'better-sqlite3';
+import { core, serverTimestamp } from './core';
+import { openDatabase } from './db';
+import { modules } from './modules/index';
+
+/** Every seeded moment that stands for something that already happened, by table and column. */
+const PAST: [string, string][] = [
+  ['reservas_areas_comuns', 'data_solicitacao'],
+  ['reservas_areas_comuns', 'data_cancelamento'],
+  ['protocolos', 'data_registro'],
+  ['protocolos', 'data_entrega'],
+  ['mensagens', 'data_envio'],
+  ['mensagens', 'data_visualizacao'],
+  ['quadro_avisos', 'data_criacao'],
+  ['quadro_avisos_visualizacoes', 'data_visualizacao'],
+  ['consumo_gas_unidades', 'data_medicao'],
+];
+
+const latest = (db: Database, table: string, column: string) =>
+  (
+    db.prepare(`SELECT max(${column}) AS m FROM ${table} WHERE ${column} NOT LIKE '0000%'`).get() as {
+      m: string | null;
+    }
+  ).m;
+
+describe('demo data', () => {
+  // Just after midnight, mid-morning, just before midnight, and the first of a month.
+  it.each([
+    new Date(2026, 11, 24, 0, 0, 30),
+    new Date(2026, 11, 24, 9, 30),
+    new Date(2026, 11, 24, 23, 59, 30),
+    new Date(2027, 0, 1, 0, 1),
+  ])('holds nothing in the future when created at %s', (now) => {
+    const db = openDatabase(':memory:', [core, ...modules], now);
+    try {
+      for (const [table, column] of PAST) {
+        expect.soft(latest(db, table, column), `${table}.${column}`).not.toBeNull();
+        expect.soft(latest(db, table, column)! <= serverTimestamp(now), `${table}.${column}`).toBe(true);
+      }
+      // A delivery is handed over after it came in.
+      expect(
+        db
+          .prepare(
+            "SELECT count(*) AS n FROM protocolos WHERE data_entrega NOT LIKE '0000%' AND data_entrega < data_registro",
+          )
+          .get(),
+      ).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  });
+});
