@@ -59,8 +59,7 @@ test.describe('on the host', () => {
     const modules = [...new Set(unread.map((m) => m.referencia_modulo))];
     expect(modules.length).toBeGreaterThan(5);
     await expect(grupos(page)).toHaveCount(modules.length);
-    for (const [i, name] of modules.entries())
-      await expect(grupos(page).nth(i)).toContainText(name);
+    for (const [i, name] of modules.entries()) await expect(grupos(page).nth(i)).toContainText(name);
 
     const read = await chooseStatus(page, 'Visualizado');
     await expect(statusSelect(page)).toHaveJSProperty('value', 's');
