@@ -150,14 +150,13 @@ test.describe('on the host', () => {
     expect(sent).toHaveLength(1);
   });
 
-  test('a "Documentos" message offers its document in a new tab at the document base address', async ({
+  test('a "Documentos" message offers its document in a new tab, from the server it was signed in to', async ({
     page,
     server,
     context,
   }) => {
-    await context.route('http://localhost:8080/documentos/**', (r) =>
-      r.fulfill({ body: 'pdf', contentType: 'application/pdf' }),
-    );
+    // The fixture's server listens on a port of its own, never the default one.
+    expect(new URL(server).port).not.toBe('8080');
     await loginAs(page, server);
     const unread = await openList(page);
     const doc = unread.find((m) => m.referencia_modulo === 'Documentos')!;
@@ -169,12 +168,13 @@ test.describe('on the host', () => {
     await expect(link).toHaveText(
       `Clique aqui para fazer o download ${doc.titulo.replace('Novo Documento', '')}`,
     );
+    const address = `${server}/documentos/${doc.url}`;
+    const file = context.waitForEvent('response', (r) => r.url() === address);
     const popup = context.waitForEvent('page');
     await link.click();
-    expect((await popup).url()).toBe(`http://localhost:8080/documentos/${doc.url}`);
-    // The substitute server has the same file under /documentos/.
-    const file = await page.request.get(`${server}/documentos/${doc.url}`);
-    expect(file.headers()['content-type']).toBe('application/pdf');
+    expect((await popup).url()).toBe(address);
+    expect((await file).status()).toBe(200);
+    expect((await file).headers()['content-type']).toBe('application/pdf');
   });
 });
 

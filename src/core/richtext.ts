@@ -9,8 +9,110 @@ const escapeHtml = (text: string) =>
   );
 
 /**
+ * Elements that would let server markup act outside its box: image-map areas are links the outside-the-app
+ * rule never sees, and forms and dialogs can pose as the app's own screens.
+ */
+const FORBID_TAGS = [
+  'map',
+  'area',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'fieldset',
+  'legend',
+  'label',
+  'output',
+  'dialog',
+];
+/** A popover is drawn in the top layer, above every box of the page. */
+const FORBID_ATTR = ['popover', 'popovertarget', 'popovertargetaction'];
+
+const SPACE = new Set(['\t', '\n', '\f', '\r', ' ']);
+/** Elements whose content the HTML parser reads as text up to their end tag. */
+const RAW_TEXT = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'noframes', 'textarea', 'title']);
+const isLetter = (c: string | undefined) => c !== undefined && /[a-z]/i.test(c);
+
+/**
+ * The markup without its `on…` attributes, tags read as the HTML tokenizer reads them. Chromium reports a
+ * Content-Security-Policy violation for every event-handler attribute it parses, even into the inert
+ * document the sanitiser works in, so they are taken out before any parse. The sanitiser stays what keeps
+ * markup safe; this only spares the page the reports.
+ */
+export function dropEventHandlers(markup: string): string {
+  const n = markup.length;
+  let out = '';
+  let i = 0;
+  const skipTo = (end: number) => {
+    out += markup.slice(i, end);
+    i = end;
+  };
+  while (i < n) {
+    const lt = markup.indexOf('<', i);
+    if (lt < 0) break;
+    skipTo(lt);
+    const closing = markup[i + 1] === '/';
+    const nameAt = closing ? i + 2 : i + 1;
+    if (markup.startsWith('<!--', i)) {
+      const close = /^-?>|--!?>/.exec(markup.slice(i + 4));
+      skipTo(close ? i + 4 + close.index + close[0].length : n);
+      continue;
+    }
+    if (!isLetter(markup[nameAt])) {
+      // "<" before anything but a tag name is text; "<!", "<?" and "</" open a comment of their own.
+      const bogus = markup[i + 1] === '!' || markup[i + 1] === '?' || closing;
+      const gt = markup.indexOf('>', i);
+      skipTo(bogus ? (gt < 0 ? n : gt + 1) : i + 1);
+      continue;
+    }
+    let j = nameAt;
+    while (j < n && !SPACE.has(markup[j]!) && markup[j] !== '/' && markup[j] !== '>') j++;
+    const tag = markup.slice(nameAt, j).toLowerCase();
+    skipTo(j);
+    while (i < n) {
+      while (j < n && (SPACE.has(markup[j]!) || markup[j] === '/')) j++;
+      skipTo(j);
+      if (j >= n) break;
+      if (markup[j] === '>') {
+        skipTo(j + 1);
+        break;
+      }
+      // The first character belongs to the name whatever it is, "=" included.
+      j++;
+      while (j < n && !SPACE.has(markup[j]!) && !'/>='.includes(markup[j]!)) j++;
+      const handler = markup.slice(i, j).toLowerCase().startsWith('on');
+      let k = j;
+      while (k < n && SPACE.has(markup[k]!)) k++;
+      if (markup[k] === '=') {
+        k++;
+        while (k < n && SPACE.has(markup[k]!)) k++;
+        const q = markup[k];
+        if (q === '"' || q === "'") {
+          const end = markup.indexOf(q, k + 1);
+          k = end < 0 ? n : end + 1;
+        } else {
+          while (k < n && !SPACE.has(markup[k]!) && markup[k] !== '>') k++;
+        }
+        j = k;
+      }
+      if (handler) i = j;
+      else skipTo(j);
+    }
+    if (closing || !RAW_TEXT.has(tag)) continue;
+    const end = new RegExp(`</${tag}[\\t\\n\\f\\r />]`, 'i').exec(markup.slice(i));
+    skipTo(end ? i + end.index : n);
+  }
+  return out + markup.slice(i);
+}
+
+/**
  * Server markup made safe for v-html: sanitised with the HTML profile right before display, so nothing
- * executable survives; links open outside the app.
+ * executable survives; links open outside the app. Where it is shown, the `.rich-text` box keeps what it
+ * draws inside it.
  */
 export function richText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -27,5 +129,9 @@ export function richText(value: unknown): string {
     });
     hooked = true;
   }
-  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(dropEventHandlers(text), {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    FORBID_ATTR,
+  });
 }

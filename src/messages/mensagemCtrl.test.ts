@@ -3,6 +3,7 @@ import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { mensagensService, type Mensagem } from './Mensagens';
 import { limparTitulo, mensagemCtrl, textoDownload } from './mensagemCtrl';
 import { TOAST_LIDA } from './listaMensagensCtrl';
+import { DOCUMENTO_FORA } from './documento';
 
 describe('limparTitulo', () => {
   it.each([
@@ -91,6 +92,28 @@ describe('mensagemCtrl, content', () => {
       expect(run.platform.opened).toEqual([opened]);
     }
   });
+
+  it('without the build setting, opens the document below the signed-in address', async () => {
+    const run = fakeRun({
+      settings: { url: 'http://127.0.0.1:9000', user_id: '1' },
+      config: { documentBaseUrl: undefined },
+    });
+    run.server.on('listaMensagens', () => ({ mensagens: [doc()] }));
+    const ctrl = await detail(run, '0');
+    ctrl.downloadDocumento(ctrl.mensagem!.url);
+    expect(run.platform.opened).toEqual(['http://127.0.0.1:9000/documentos/atas/2025-03.pdf']);
+  });
+
+  it.each(['//evil.example/x', 'https://evil.example/x', 'javascript:alert(1)'])(
+    'a path that leaves the documents server (%s) opens nothing and says why',
+    async (url) => {
+      const run = runWith([doc({ url })]);
+      const ctrl = await detail(run, '0');
+      ctrl.downloadDocumento(url);
+      expect(run.platform.opened).toEqual([]);
+      expect(run.feedback.alerts).toEqual([{ title: 'Documento', message: DOCUMENTO_FORA }]);
+    },
+  );
 
   it.each([
     ['s', true],

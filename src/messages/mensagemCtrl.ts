@@ -3,6 +3,7 @@ import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
 import { mensagensService, positionOf, type Mensagem } from './Mensagens';
 import { TOAST_LIDA } from './listaMensagensCtrl';
+import { baseDocumentos, DOCUMENTO_FORA, enderecoDocumento } from './documento';
 
 /** Announcement prefixes, removed in this order, first occurrence each, exactly as written. */
 export const PREFIXOS = [
@@ -67,7 +68,10 @@ export function mensagemCtrl(run: Run, params: Record<string, string>) {
     },
 
     downloadDocumento(caminho: unknown): void {
-      run.platform.openExternal(run.config.documentBaseUrl + textoDe(caminho));
+      const base = baseDocumentos(run.config.documentBaseUrl, run.store.get('url'));
+      const endereco = enderecoDocumento(base, textoDe(caminho));
+      if (endereco === null) return void run.feedback.alert('Documento', DOCUMENTO_FORA);
+      run.platform.openExternal(endereco);
     },
   });
   return state;
