@@ -83,6 +83,7 @@ test('an unreachable address shows both transport alerts', async ({ page, server
 });
 
 test('a reload signs in by itself with the stored hash; "false" stops it', async ({ page, server }) => {
+  await page.clock.install();
   await loginAs(page, server);
   const requests = loginRequests(page);
   await page.goto(server + '/');
@@ -98,7 +99,7 @@ test('a reload signs in by itself with the stored hash; "false" stops it', async
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(field(page, 'URL')).toHaveValue(server);
   await expect(field(page, 'Usuário')).toHaveValue('');
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   expect(requests).toHaveLength(1);
 });
 
@@ -129,11 +130,13 @@ test.describe('on the scripted device', () => {
     server,
     deviceState,
   }) => {
+    await page.clock.install();
     await page.addInitScript(() => (window.__deviceScript = { offline: true }));
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     expect((await deviceState()).exited).toBe(false);
+    await page.clock.runFor(2000);
     await expect(page.getByText('O APP foi fechado')).toBeVisible({ timeout: 4000 });
   });
 
@@ -142,11 +145,12 @@ test.describe('on the scripted device', () => {
     server,
     deviceState,
   }) => {
+    await page.clock.install();
     const requests = loginRequests(page);
     await loginAs(page, server);
     const body = JSON.parse(requests[0].postData()!);
     expect(body).toMatchObject({ isWebView: true, currentPlatform: 'android', currentPlatformVersion: '14' });
-    await page.waitForTimeout(5200);
+    await page.clock.runFor(5200);
     expect((await deviceState()).exited).toBe(false);
   });
 });
