@@ -18,8 +18,9 @@ export default defineConfig(({ mode }) => ({
     ionicVueSplit(),
     ionicPure(),
     capacitorNoWeb(),
-    // Every select of the app opens as an alert; the build stops if one asks for another interface.
-    ionSelectInterfaces(['alert'], fileURLToPath(new URL('./src', import.meta.url))),
+    // Every select of the app opens as an alert; a component whose select asks for another interface, or
+    // binds or spreads it, fails in the build and in the dev server alike.
+    ionSelectInterfaces(['alert']),
     VitePWA({
       // The e2e suite reloads all the time; a service worker would answer with the previous build.
       disable: mode === 'e2e',

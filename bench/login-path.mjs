@@ -2,13 +2,17 @@
 // the "Login" button shows, against the smallest Ionic Vue page built now with the same dependencies
 // and build settings (bench/blank). Goal: at most 1.5 times. Run after `npm run build`:
 //   node bench/login-path.mjs
+// `--bytes` (the check `npm test` runs) counts the same from the two builds' manifests, without a browser:
+// the same figures on every run, a little above the browser's on both sides (bench/lib/startPath.mjs).
 import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, gzipBytes, kB, saveResults, snapshot, startServer } from './lib/common.mjs';
+import { startPath } from './lib/startPath.mjs';
 
 const GOAL = 1.5;
+const LOGIN = 'src/login/LoginView.vue';
 
 /** Every JS and CSS file fetched until `ready` resolves, with its gzip size from the build folder. */
 async function criticalPath(browser, distDir, path, ready) {
@@ -38,6 +42,22 @@ async function criticalPath(browser, distDir, path, ready) {
 }
 
 await build({ configFile: join(ROOT, 'bench/blank/vite.config.ts'), logLevel: 'warn' });
+
+if (process.argv.includes('--bytes')) {
+  const blank = startPath(join(ROOT, 'bench/out/blank'));
+  const login = startPath(join(ROOT, 'dist'), [LOGIN]);
+  const ratio = login.total / blank.total;
+  const ok = ratio <= GOAL;
+  console.log(
+    `início do login ${kB(login.total)} em ${login.files.length} arquivos, página em branco ${kB(blank.total)} ` +
+      `em ${blank.files.length}: razão ${ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${ok ? 'OK' : 'ACIMA DA META'}`,
+  );
+  if (!ok)
+    for (const f of [...login.files].sort((a, b) => b.gzip - a.gzip))
+      console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
+  process.exit(ok ? 0 : 1);
+}
+
 const app = snapshot('dist');
 const blankDir = snapshot('bench/out/blank');
 

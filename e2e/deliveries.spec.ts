@@ -75,14 +75,3 @@ test('the filter shows delivered entries with their delivery, fetching nothing',
   await expect(value(page, 'Entregue Para:')).toHaveText('José Silva');
   expect(fetched).toBe(0);
 });
-
-test('a failed load says so and leaves the list empty', async ({ page, server }) => {
-  await loginAs(page, server, 'vizinho');
-  await page.route('**/api/listarProtocolos', (r) => r.abort());
-  await page.getByRole('button', { name: 'Protocolos' }).click();
-  const a = page.locator('ion-alert').filter({ hasText: 'Erro ao carregar' });
-  await expect(a).toContainText('Não foi possível carregar a lista de protocolos.');
-  await a.getByRole('button', { name: /ok/i }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(rows(page)).toHaveCount(0);
-});

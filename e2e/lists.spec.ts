@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { expect, loginAs, test } from './fixtures';
+import type { Route } from '@playwright/test';
+import { expect, loginAs, test, type UserName } from './fixtures';
 
 const N = 75;
 const stamp = (i: number) =>
@@ -53,6 +54,7 @@ for (const list of LISTS) {
     server,
     dbFile,
   }) => {
+    await page.clock.install();
     const db = new Database(dbFile);
     try {
       list.fill(db);
@@ -64,7 +66,7 @@ for (const list of LISTS) {
     const rows = page.locator(list.rows);
     await expect(rows.first()).toBeVisible();
     // Settled: the first screenfuls only, however long the list.
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     const first = await rows.count();
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(N);
@@ -72,5 +74,61 @@ for (const list of LISTS) {
       await rows.last().scrollIntoViewIfNeeded();
       await expect(rows).toHaveCount(N, { timeout: 500 });
     }).toPass({ timeout: 15_000 });
+  });
+}
+
+const refuse = (route: Route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+
+/** Each list whose load fails: the server refuses or the connection drops. */
+const FAILED_LOADS: {
+  name: string;
+  user: UserName;
+  op: string;
+  fail: (route: Route) => Promise<void>;
+  what: string;
+  rows: string;
+  filter: boolean;
+}[] = [
+  {
+    name: 'Avisos',
+    user: 'morador',
+    op: 'listarAvisos',
+    fail: refuse,
+    what: 'avisos',
+    rows: '#menuContent ion-item.linha',
+    filter: true,
+  },
+  {
+    name: 'Protocolos',
+    user: 'vizinho',
+    op: 'listarProtocolos',
+    fail: (route) => route.abort(),
+    what: 'protocolos',
+    rows: '#menuContent ion-item.linha',
+    filter: false,
+  },
+  {
+    name: 'Reservas',
+    user: 'morador',
+    op: 'listarMinhasReservas',
+    fail: refuse,
+    what: 'reservas',
+    rows: '#menuContent ion-card.reserva-card',
+    filter: false,
+  },
+];
+
+for (const list of FAILED_LOADS) {
+  test(`${list.name}: a failed load says so and leaves the list empty`, async ({ page, server }) => {
+    await loginAs(page, server, list.user);
+    await page.route(`**/api/${list.op}`, list.fail);
+    await page.getByRole('button', { name: list.name }).click();
+    const a = page.locator('ion-alert').filter({ hasText: 'Erro ao carregar' });
+    await expect(a).toContainText(`Não foi possível carregar a lista de ${list.what}.`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await a.getByRole('button', { name: /ok/i }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(list.rows)).toHaveCount(0);
+    if (list.filter) await expect(page.locator('ion-select')).toBeVisible();
   });
 }

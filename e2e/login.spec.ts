@@ -215,6 +215,7 @@ test.describe('the address and user name as typed', () => {
 });
 
 test('a reload signs in by itself with the stored hash; "false" stops it', async ({ page, server }) => {
+  await page.clock.install();
   await loginAs(page, server);
   const requests = loginRequests(page);
   await page.goto(server + '/');
@@ -230,7 +231,7 @@ test('a reload signs in by itself with the stored hash; "false" stops it', async
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(field(page, 'URL')).toHaveValue(server);
   await expect(field(page, 'Usuário')).toHaveValue('');
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   expect(requests).toHaveLength(1);
 });
 
@@ -282,11 +283,13 @@ test.describe('on the scripted device', () => {
     server,
     deviceState,
   }) => {
+    await page.clock.install();
     await page.addInitScript(() => (window.__deviceScript = { offline: true }));
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3000);
     expect((await deviceState()).exited).toBe(false);
+    await page.clock.runFor(2000);
     await expect(page.getByText('O APP foi fechado')).toBeVisible({ timeout: 4000 });
   });
 
@@ -295,11 +298,12 @@ test.describe('on the scripted device', () => {
     server,
     deviceState,
   }) => {
+    await page.clock.install();
     const requests = loginRequests(page);
     await loginAs(page, server);
     const body = JSON.parse(requests[0].postData()!);
     expect(body).toMatchObject({ isWebView: true, currentPlatform: 'android', currentPlatformVersion: '14' });
-    await page.waitForTimeout(5200);
+    await page.clock.runFor(5200);
     expect((await deviceState()).exited).toBe(false);
   });
 });

@@ -126,6 +126,7 @@ test.describe('on the host', () => {
     page,
     server,
   }) => {
+    await page.clock.install();
     const sent = listRequests(page);
     await loginAs(page, server);
     await openList(page);
@@ -146,7 +147,7 @@ test.describe('on the host', () => {
       page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
     ).toBeVisible();
     await expect(linhas(page).first().locator('.titulo')).not.toHaveText(first!);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(sent).toHaveLength(1);
   });
 

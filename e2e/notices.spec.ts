@@ -108,20 +108,6 @@ test.describe('host', () => {
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
   });
 
-  test('a failed load says so and leaves the list empty', async ({ page, server }) => {
-    await loginAs(page, server, 'morador');
-    await page.route('**/api/listarAvisos', (r) =>
-      r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
-    );
-    await page.getByRole('button', { name: 'Avisos' }).click();
-    const a = page.locator('ion-alert').filter({ hasText: 'Erro ao carregar' });
-    await expect(a).toContainText('Não foi possível carregar a lista de avisos.');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await a.getByRole('button', { name: /ok/i }).click();
-    await expect(rows(page)).toHaveCount(0);
-    await expect(page.locator('ion-select')).toBeVisible();
-  });
-
   test('a failed marking shows the error dump and keeps the page', async ({ page, server }) => {
     await loginAs(page, server, 'morador');
     await openNotices(page);

@@ -391,19 +391,6 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
 });
 
-test('a failed list load says so and shows no cards', async ({ page, server }) => {
-  await loginAs(page, server, 'morador');
-  await page.route('**/api/listarMinhasReservas', (r) =>
-    r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
-  );
-  await page.getByRole('button', { name: 'Reservas' }).click();
-  const a = alertWith(page, 'Erro ao carregar');
-  await expect(a).toContainText('Não foi possível carregar a lista de reservas.');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await a.getByRole('button', { name: /ok/i }).click();
-  await expect(cards(page)).toHaveCount(0);
-});
-
 test.describe('device', () => {
   test.use({ device: true });
 

@@ -52,6 +52,7 @@ test.describe('back key', () => {
     page,
     server,
   }) => {
+    await page.clock.install();
     await loginAs(page, server);
     await expect(backLink(page)).toHaveCount(0);
     await pressBack(page);
@@ -69,7 +70,7 @@ test.describe('back key', () => {
     // Back while the question is open closes it (the popup's own handling) and asks nothing more.
     await pressBack(page);
     await expect(exitConfirm(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await pressBack(page);
@@ -108,20 +109,25 @@ test.describe('back key', () => {
   });
 
   test('while the loading overlay is up it does nothing', async ({ page, server }) => {
+    await page.clock.install();
+    // The login reply is held until both back presses are in.
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
     await page.route('**/api/login', async (route) => {
-      await new Promise((r) => setTimeout(r, 2000));
+      await held;
       await route.continue();
     });
     await page.goto(server + '/');
     await typeLogin(page, server, USERS.morador.username, USERS.morador.password);
     await expect(loadingOverlay(page)).toBeVisible();
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(loadingOverlay(page)).toBeVisible();
     await expect(exitConfirm(page)).toHaveCount(0);
     await pressBack(page);
+    answer();
     await expect(shellTitle(page)).toHaveText('Dashboard');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(exitConfirm(page)).toHaveCount(0);
   });
 });
@@ -145,13 +151,14 @@ test.describe('side menu', () => {
   });
 
   test('the item of the screen shown only closes the menu and fetches nothing', async ({ page, server }) => {
+    await page.clock.install();
     await loginAs(page, server);
     await openModule(page, 'Avisos', 'Avisos');
     const lists = requestsTo(page, 'listarAvisos');
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Avisos' }).click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(lists).toEqual([]);
     await expect(backLink(page)).toBeVisible();
   });
@@ -160,6 +167,7 @@ test.describe('side menu', () => {
     page,
     server,
   }) => {
+    await page.clock.install();
     await loginAs(page, server);
     await openModule(page, 'Avisos', 'Avisos');
     const logins = requestsTo(page, 'login');
@@ -172,7 +180,7 @@ test.describe('side menu', () => {
     await expect(field(page, 'URL')).toHaveValue(server);
     await expect(field(page, 'Usuário')).toHaveValue('');
     await expect(page.locator('#menuContent')).toHaveCount(0);
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     expect(logins).toEqual([]);
 
     // the next login is the user's own
@@ -348,13 +356,14 @@ test.describe('toasts', () => {
       server,
       deviceState,
     }) => {
+      await page.clock.install();
       await loginAs(page, server);
       await markMessageFromList(page);
       await expect
         .poll(async () => (await deviceState()).toasts)
         .toEqual(['Mensagem marcada como lida com sucesso!!!']);
       expect((await deviceState()).vibrations).toEqual([100]);
-      await page.waitForTimeout(800);
+      await page.clock.runFor(800);
       await expect(page.locator('ion-loading.overlay-toast')).toHaveCount(0);
     });
   });

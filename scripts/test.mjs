@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, format check, unit tests, both builds, e2e tests in the system's Chromium; then one
+// `npm test`: type check, lint, format check, unit tests, both builds, bundle budgets, e2e tests in the system's Chromium; then one
 // summary line taken from the runners' JSON reports.
 import { execSync, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -43,6 +43,10 @@ ok =
   ]) && ok;
 const built = step('build', 'npm', ['run', 'build:all']);
 ok = built && ok;
+// Byte counts of dist/, the same on every run: the whole app's weight, one lazy chunk per screen, and the
+// login screen's start against a blank Ionic page.
+if (built) ok = step('bundle budgets', 'node', ['bench/bundle.mjs']) && ok;
+if (built) ok = step('login path budget', 'node', ['bench/login-path.mjs', '--bytes']) && ok;
 // On CI (which sets CI) every e2e test runs twice, so that a race fails there, not on someone's machine.
 const onCI = !!process.env.CI && !['false', '0'].includes(process.env.CI);
 if (built) ok = step('e2e tests', 'npx', ['playwright', 'test', ...(onCI ? ['--repeat-each=2'] : [])]) && ok;

@@ -16,7 +16,8 @@ export default defineConfig((env) => {
       build: {
         outDir: here('../out/blank'),
         emptyOutDir: true,
-        manifest: false,
+        // login-path.mjs --bytes reads the start from it.
+        manifest: true,
         rolldownOptions: { input: { index: here('index.html'), bare: here('bare.html') } },
       },
     },

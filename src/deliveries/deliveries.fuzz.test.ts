@@ -1,18 +1,8 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect } from 'vitest';
 import { plainToView } from '@/core/format';
-import {
-  fuzzRun,
-  listOfRecords,
-  onScreen,
-  overlayClosed,
-  recordOf,
-  FUZZ_TIMEOUT_MS,
-  RUNS,
-  scriptOf,
-  text,
-  uncaughtDuring,
-} from '@/testing/fuzz';
+import { filteredList, fuzzScreen, listOfRecords, none, onScreen, recordOf, scriptOf } from '@/testing/fuzz';
+import type { FakeRun } from '@/testing/fakes';
 import { classeStatus, linhasDetalhe, listaProtocolosCtrl, textoLinha } from './listaProtocolosCtrl';
 
 const protocolo = recordOf(
@@ -33,52 +23,41 @@ const script = scriptOf({
   listarProtocolos: recordOf(['protocolos'], { protocolos: listOfRecords(protocolo) }),
 });
 
-const action = fc.oneof(
-  fc.record({
-    kind: fc.constant('filtro' as const),
-    valor: fc.oneof(fc.constantFrom('Aberto', 'Entregue'), text),
-  }),
-  fc.record({ kind: fc.constant('detalhe' as const), linha: fc.nat({ max: 8 }) }),
-  fc.record({ kind: fc.constant('sair' as const) }),
-  fc.record({ kind: fc.constant('recarregar' as const) }),
-);
+/** The list, and the detail pages it opened. */
+function tela(run: FakeRun) {
+  const abertas: { sair(): void }[] = [];
+  const ctrl = listaProtocolosCtrl(run, { build: (_, acoes) => (abertas.push(acoes), { fechar() {} }) });
+  return { ctrl, abertas };
+}
+type Tela = ReturnType<typeof tela>;
 
 describe('deliveries under any server reply', () => {
-  it(
-    'never throws, always closes the overlay and keeps a list',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(script, fc.array(action, { maxLength: 5 }), async (script, actions) => {
-          const run = fuzzRun(script);
-          let ctrl: ReturnType<typeof listaProtocolosCtrl> | undefined;
-          const escaped = await uncaughtDuring(async () => {
-            const abertas: { sair(): void }[] = [];
-            ctrl = listaProtocolosCtrl(run, { build: (_, acoes) => (abertas.push(acoes), { fechar() {} }) });
-            for (const a of actions) {
-              await vi.advanceTimersByTimeAsync(0);
-              if (a.kind === 'filtro') ctrl.protocoloStatus = a.valor;
-              else if (a.kind === 'recarregar') void ctrl.protocolos();
-              else if (a.kind === 'sair') abertas.pop()?.sair();
-              else if (ctrl.linhas[a.linha]) ctrl.detalheProtocolo(ctrl.linhas[a.linha]);
-              for (const p of ctrl.linhas) textoLinha(p);
-              // Every entry's detail page, as the user could open it.
-              for (const p of ctrl.listaProtocolos)
-                onScreen(
-                  plainToView(p.protocolo_tipos_nome),
-                  linhasDetalhe(p),
-                  classeStatus(p.status),
-                  plainToView(p.status),
-                );
-            }
-          });
-          expect(escaped).toEqual([]);
-          expect(overlayClosed(run)).toBe(true);
-          expect(Array.isArray(ctrl!.listaProtocolos)).toBe(true);
-          expect(ctrl!.listaProtocolos.every((p) => p !== null && typeof p === 'object')).toBe(true);
-        }),
-        RUNS,
-      );
+  fuzzScreen('never throws, always closes the overlay and keeps a list', {
+    script,
+    build: tela,
+    actions: {
+      ...filteredList<Tela['ctrl']>(['Aberto', 'Entregue'], {
+        filter: 'protocoloStatus',
+        open: 'detalheProtocolo',
+        reload: 'protocolos',
+      }),
+      sair: [none, ({ abertas }) => abertas.pop()?.sair()],
     },
-    FUZZ_TIMEOUT_MS,
-  );
+    maxActions: 5,
+    render: ({ ctrl }) => {
+      for (const p of ctrl.linhas) textoLinha(p);
+      // Every entry's detail page, as the user could open it.
+      for (const p of ctrl.listaProtocolos)
+        onScreen(
+          plainToView(p.protocolo_tipos_nome),
+          linhasDetalhe(p),
+          classeStatus(p.status),
+          plainToView(p.status),
+        );
+    },
+    holds: ({ ctrl }) => {
+      expect(Array.isArray(ctrl.listaProtocolos)).toBe(true);
+      expect(ctrl.listaProtocolos.every((p) => p !== null && typeof p === 'object')).toBe(true);
+    },
+  });
 });

@@ -1,17 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
-import {
-  anyJson,
-  fuzzRun,
-  listOfRecords,
-  overlayClosed,
-  recordOf,
-  FUZZ_TIMEOUT_MS,
-  RUNS,
-  scriptOf,
-  text,
-  uncaughtDuring,
-} from '@/testing/fuzz';
+import { describe, expect } from 'vitest';
+import { anyJson, fuzzScreen, listOfRecords, none, recordOf, scriptOf, text } from '@/testing/fuzz';
 import { medicoesGasService } from './MedicoesGasService';
 import { listaMedicoesGasCtrl, textoLinha, textoPeriodo } from './listaMedicoesGasCtrl';
 
@@ -42,45 +31,28 @@ const script = scriptOf({
   salvarPorMorador: recordOf(['status', 'msg'], { status: fc.constantFrom('ok', 'erro', null) }),
 });
 
-const action = fc.oneof(
-  fc.record({
-    kind: fc.constant('digitar' as const),
-    texto: fc.oneof(text, fc.constantFrom('12,5', '-3', '1234567', '12345678', '..')),
-  }),
-  fc.record({ kind: fc.constant('gravar' as const) }),
-  fc.record({ kind: fc.constant('recarregar' as const) }),
-);
-
 describe('gas readings under any server reply', () => {
-  it(
-    'never throws, always closes the overlay and keeps a list',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(script, fc.array(action, { maxLength: 6 }), async (script, actions) => {
-          const run = fuzzRun(script);
-          let ctrl: ReturnType<typeof listaMedicoesGasCtrl> | undefined;
-          const escaped = await uncaughtDuring(async () => {
-            ctrl = listaMedicoesGasCtrl(run);
-            for (const a of actions) {
-              await vi.advanceTimersByTimeAsync(0);
-              if (a.kind === 'digitar') ctrl.editarLeitura(a.texto);
-              else if (a.kind === 'gravar') void ctrl.gravar();
-              else void ctrl.medicoes();
-              for (const m of ctrl.linhas) textoLinha(m);
-              if (ctrl.mostraCartao && ctrl.medicoesPendentes) textoPeriodo(ctrl.medicoesPendentes);
-            }
-          });
-          expect(escaped).toEqual([]);
-          expect(overlayClosed(run)).toBe(true);
-          const s = ctrl!;
-          expect(Array.isArray(s.listaMedicoes) && Array.isArray(s.linhas)).toBe(true);
-          expect(s.medicoesPendentes === null || typeof s.medicoesPendentes === 'object').toBe(true);
-          expect(Array.isArray(medicoesGasService(run).getDadosMedicaoPendente())).toBe(true);
-          expect(s.leitura === '' || Number.isFinite(s.leitura)).toBe(true);
-        }),
-        RUNS,
-      );
+  fuzzScreen('never throws, always closes the overlay and keeps a list', {
+    script,
+    build: (run) => listaMedicoesGasCtrl(run),
+    actions: {
+      digitar: [
+        fc.oneof(text, fc.constantFrom('12,5', '-3', '1234567', '12345678', '..')),
+        (ctrl, texto) => ctrl.editarLeitura(texto),
+      ],
+      gravar: [none, (ctrl) => void ctrl.gravar()],
+      recarregar: [none, (ctrl) => void ctrl.medicoes()],
     },
-    FUZZ_TIMEOUT_MS,
-  );
+    maxActions: 6,
+    render: (ctrl) => {
+      for (const m of ctrl.linhas) textoLinha(m);
+      if (ctrl.mostraCartao && ctrl.medicoesPendentes) textoPeriodo(ctrl.medicoesPendentes);
+    },
+    holds: (s, run) => {
+      expect(Array.isArray(s.listaMedicoes) && Array.isArray(s.linhas)).toBe(true);
+      expect(s.medicoesPendentes === null || typeof s.medicoesPendentes === 'object').toBe(true);
+      expect(Array.isArray(medicoesGasService(run).getDadosMedicaoPendente())).toBe(true);
+      expect(s.leitura === '' || Number.isFinite(s.leitura)).toBe(true);
+    },
+  });
 });

@@ -1,17 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
-import {
-  anyJson,
-  fuzzRun,
-  hostile,
-  overlayClosed,
-  recordOf,
-  FUZZ_TIMEOUT_MS,
-  RUNS,
-  scriptOf,
-  text,
-  uncaughtDuring,
-} from '@/testing/fuzz';
+import { describe, expect } from 'vitest';
+import { anyJson, fuzzScreen, hostile, none, recordOf, scriptOf, text } from '@/testing/fuzz';
 import { loginCtrl } from './loginCtrl';
 
 const PASSWORD = 'S3nh@-digitada';
@@ -53,58 +42,48 @@ const inicio = fc.oneof(
   fc.constant({}),
 );
 
-const action = fc.oneof(
-  fc.record({
-    kind: fc.constant('digitar' as const),
-    url: fc.oneof(text, fc.constantFrom('demo.condominio.example', 'https://x.example', 'condominio.')),
-  }),
-  fc.record({ kind: fc.constant('login' as const) }),
-  fc.record({ kind: fc.constant('sugestao' as const), aceita: fc.boolean() }),
-);
-
 describe('login under any server reply', () => {
-  it(
+  fuzzScreen(
     'never throws, always closes the overlay, stores only texts and never shows the password or the stored hash',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          script,
-          inicio,
-          fc.array(action, { maxLength: 4 }),
-          async (script, settings, actions) => {
-            const run = fuzzRun(script, { settings });
-            const escaped = await uncaughtDuring(async () => {
-              const ctrl = loginCtrl(run, { focusUser() {} });
-              ctrl.ready();
-              for (const a of actions) {
-                await vi.advanceTimersByTimeAsync(0);
-                if (a.kind === 'digitar') {
-                  ctrl.url = a.url;
-                  ctrl.username = 'morador';
-                  ctrl.password = PASSWORD;
-                } else if (a.kind === 'login') void ctrl.login();
-                else {
-                  run.feedback.confirmAnswers.push(a.aceita);
-                  ctrl.urlChange();
-                }
-              }
-            });
-            expect(escaped).toEqual([]);
-            expect(overlayClosed(run)).toBe(true);
-            const shown = JSON.stringify(run.feedback.log);
-            expect(shown).not.toContain(PASSWORD);
-            expect(shown).not.toContain(HASH);
-            await run.store.flushed();
-            const plain = (run.platform.store as unknown as { data: Record<string, string> }).data;
-            expect(Object.values(plain).every((v) => typeof v === 'string')).toBe(true);
-            expect(JSON.stringify(plain)).not.toContain(PASSWORD);
-            expect(JSON.stringify(plain)).not.toContain(HASH);
-            expect(JSON.stringify(plain)).not.toContain(NEW_HASH);
+    {
+      script,
+      given: inicio,
+      options: (settings) => ({ settings }),
+      build: (run) => {
+        const ctrl = loginCtrl(run, { focusUser() {} });
+        ctrl.ready();
+        return ctrl;
+      },
+      actions: {
+        digitar: [
+          fc.oneof(text, fc.constantFrom('demo.condominio.example', 'https://x.example', 'condominio.')),
+          (ctrl, url) => {
+            ctrl.url = url;
+            ctrl.username = 'morador';
+            ctrl.password = PASSWORD;
           },
-        ),
-        RUNS,
-      );
+        ],
+        login: [none, (ctrl) => void ctrl.login()],
+        sugestao: [
+          fc.boolean(),
+          (ctrl, aceita, run) => {
+            run.feedback.confirmAnswers.push(aceita);
+            ctrl.urlChange();
+          },
+        ],
+      },
+      maxActions: 4,
+      holds: async (_, run) => {
+        const shown = JSON.stringify(run.feedback.log);
+        expect(shown).not.toContain(PASSWORD);
+        expect(shown).not.toContain(HASH);
+        await run.store.flushed();
+        const plain = (run.platform.store as unknown as { data: Record<string, string> }).data;
+        expect(Object.values(plain).every((v) => typeof v === 'string')).toBe(true);
+        expect(JSON.stringify(plain)).not.toContain(PASSWORD);
+        expect(JSON.stringify(plain)).not.toContain(HASH);
+        expect(JSON.stringify(plain)).not.toContain(NEW_HASH);
+      },
     },
-    FUZZ_TIMEOUT_MS,
   );
 });

@@ -1,18 +1,7 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect } from 'vitest';
 import { datetimeToView, plainToView } from '@/core/format';
-import {
-  fuzzRun,
-  listOfRecords,
-  onScreen,
-  overlayClosed,
-  recordOf,
-  FUZZ_TIMEOUT_MS,
-  RUNS,
-  scriptOf,
-  text,
-  uncaughtDuring,
-} from '@/testing/fuzz';
+import { fuzzScreen, listOfRecords, none, onScreen, recordOf, scriptOf, text } from '@/testing/fuzz';
 import { habilitado, mesDe, semanas, tituloMes } from './calendario';
 import { criarReservaCtrl, linhasArea, type OpcoesCalendario } from './criarReservaCtrl';
 import { detalheMinhaReservaCtrl } from './detalheMinhaReservaCtrl';
@@ -101,142 +90,104 @@ function desenhaCalendario(o: OpcoesCalendario): void {
   for (const d of semanas(m.ano, m.mes).flat()) if (d) habilitado(d, o);
 }
 
-const acaoLista = fc.oneof(
-  fc.record({ kind: fc.constant('opcoes' as const), pos: fc.nat({ max: 6 }) }),
-  fc.record({ kind: fc.constant('detalhes' as const) }),
-  fc.record({ kind: fc.constant('cancelar' as const), confirma: fc.boolean() }),
-  fc.record({ kind: fc.constant('recarregar' as const) }),
-);
-
-const acaoCriar = fc.oneof(
-  fc.record({
-    kind: fc.constant('area' as const),
-    valor: fc.oneof(id, text, fc.constant(undefined)),
-    dia: fc.option(fc.nat({ max: 40 })),
-  }),
-  fc.record({ kind: fc.constant('detalheArea' as const), valor: fc.oneof(id, text) }),
-  fc.record({
-    kind: fc.constant('termo' as const),
-    aceita: fc.boolean(),
-    nome: fc.option(text),
-    unidade: fc.option(text),
-  }),
-  fc.record({
-    kind: fc.constant('horas' as const),
-    inicio: fc.integer({ min: 0, max: 23 }),
-    fim: fc.integer({ min: 0, max: 23 }),
-  }),
-  fc.record({ kind: fc.constant('gravar' as const) }),
-);
-
 describe('reservations under any server reply', () => {
-  it(
-    'the list, its options and the detail never throw and always close the overlay',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          script,
-          fc.array(acaoLista, { maxLength: 6 }),
-          fc.boolean(),
-          async (script, actions, isDevice) => {
-            const run = fuzzRun(script, { platform: { isDevice } });
-            const folhas: AcoesFolha[] = [];
-            let ctrl: ReturnType<typeof listaMinhasReservasCtrl> | undefined;
-            const escaped = await uncaughtDuring(async () => {
-              ctrl = listaMinhasReservasCtrl(run, {
-                abrir: (acoes) => (folhas.push(acoes), { fechar() {} }),
-              });
-              for (const a of actions) {
-                await vi.advanceTimersByTimeAsync(0);
-                if (a.kind === 'opcoes') ctrl.showOptions(a.pos);
-                else if (a.kind === 'recarregar') void ctrl.minhasreservas();
-                else if (a.kind === 'detalhes') folhas.at(-1)?.detalhes();
-                else {
-                  run.feedback.confirmAnswers.push(a.confirma);
-                  folhas.at(-1)?.cancelarReserva();
-                }
-                for (const r of ctrl.listaMinhasReservas)
-                  onScreen(
-                    plainToView(r.areas_comuns_nome),
-                    datetimeToView(r.data_reservada_inicio),
-                    classeStatus(r.status_reserva),
-                    plainToView(r.status_reserva),
-                  );
-                // The detail screen for every position the address could hold, a stale or typed one included.
-                for (const pos of ['0', '1', '5', '-1', 'x', String(2 ** 40)])
-                  detalheMinhaReservaCtrl(run, { idObjetoMensagem: pos });
-              }
-            });
-            expect(escaped).toEqual([]);
-            expect(overlayClosed(run)).toBe(true);
-            expect(Array.isArray(ctrl!.listaMinhasReservas)).toBe(true);
-            expect(Array.isArray(reservasService(run).reservas)).toBe(true);
-          },
-        ),
-        RUNS,
-      );
+  fuzzScreen('the list, its options and the detail never throw and always close the overlay', {
+    script,
+    given: fc.boolean(),
+    options: (isDevice) => ({ platform: { isDevice } }),
+    build: (run) => {
+      const folhas: AcoesFolha[] = [];
+      const ctrl = listaMinhasReservasCtrl(run, { abrir: (acoes) => (folhas.push(acoes), { fechar() {} }) });
+      return { ctrl, folhas };
     },
-    FUZZ_TIMEOUT_MS,
-  );
+    actions: {
+      opcoes: [fc.nat({ max: 6 }), ({ ctrl }, pos) => ctrl.showOptions(pos)],
+      detalhes: [none, ({ folhas }) => folhas.at(-1)?.detalhes()],
+      cancelar: [
+        fc.boolean(),
+        ({ folhas }, confirma, run) => {
+          run.feedback.confirmAnswers.push(confirma);
+          folhas.at(-1)?.cancelarReserva();
+        },
+      ],
+      recarregar: [none, ({ ctrl }) => void ctrl.minhasreservas()],
+    },
+    maxActions: 6,
+    render: ({ ctrl }, run) => {
+      for (const r of ctrl.listaMinhasReservas)
+        onScreen(
+          plainToView(r.areas_comuns_nome),
+          datetimeToView(r.data_reservada_inicio),
+          classeStatus(r.status_reserva),
+          plainToView(r.status_reserva),
+        );
+      // The detail screen for every position the address could hold, a stale or typed one included.
+      for (const pos of ['0', '1', '5', '-1', 'x', String(2 ** 40)])
+        detalheMinhaReservaCtrl(run, { idObjetoMensagem: pos });
+    },
+    holds: ({ ctrl }, run) => {
+      expect(Array.isArray(ctrl.listaMinhasReservas)).toBe(true);
+      expect(Array.isArray(reservasService(run).reservas)).toBe(true);
+    },
+  });
 
-  it(
-    'creating a reservation never throws and always closes the overlay',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(script, fc.array(acaoCriar, { maxLength: 6 }), async (script, actions) => {
-          const run = fuzzRun(script);
-          let ctrl: ReturnType<typeof criarReservaCtrl> | undefined;
-          let escolha: number | null = null;
-          let formulario = false;
-          const escaped = await uncaughtDuring(async () => {
-            ctrl = criarReservaCtrl(run, {
-              calendario: async (o) => {
-                desenhaCalendario(o);
-                const livres = [o.minimo, o.maximo, o.marcado, ...o.desabilitados].filter(
-                  (d): d is string => !!d,
-                );
-                return escolha === null
-                  ? null
-                  : (livres[escolha % Math.max(1, livres.length)] ?? '2026/12/24');
-              },
-              detalheArea: (a) =>
-                void linhasArea(a).concat([
-                  { rotulo: '', valor: plainToView(a.nome) + plainToView(a.descricao) },
-                ]),
-              solicitante: () => ((formulario = true), { fechar: () => void (formulario = false) }),
-            });
-            for (const a of actions) {
-              await vi.advanceTimersByTimeAsync(0);
-              if (a.kind === 'area') {
-                escolha = a.dia;
-                void ctrl.abrirCalendario(a.valor);
-              } else if (a.kind === 'detalheArea') ctrl.detalheAreaComum(a.valor);
-              else if (a.kind === 'horas') [ctrl.horaInicial, ctrl.horaFinal] = [a.inicio, a.fim];
-              else if (a.kind === 'gravar') void ctrl.gravar();
-              else {
-                run.feedback.confirmAnswers.push(a.aceita);
-                await ctrl.termoAceite();
-                if (formulario) {
-                  ctrl.termonome = a.nome ?? undefined;
-                  ctrl.termounidade = a.unidade ?? undefined;
-                  ctrl.confirmarSolicitante();
-                  ctrl.cancelarSolicitante();
-                }
-              }
-              for (const x of ctrl.listaAreasComuns ?? [])
-                onScreen(plainToView(x.id_areas_comuns), plainToView(x.nome));
-              onScreen(ctrl.mostraData, ctrl.mostraTermo, ctrl.dataselecionadaview);
-            }
-          });
-          expect(escaped).toEqual([]);
-          expect(overlayClosed(run)).toBe(true);
-          const s = ctrl!;
-          expect(s.listaAreasComuns === undefined || Array.isArray(s.listaAreasComuns)).toBe(true);
-          expect(s.datasUtilizadas.every((d) => typeof d === 'string')).toBe(true);
-        }),
-        RUNS,
-      );
+  fuzzScreen('creating a reservation never throws and always closes the overlay', {
+    script,
+    build: (run) => {
+      // The day the calendar popup gives back (an index into the days it offers), and whether the
+      // requester's form is open.
+      const estado = { escolha: null as number | null, formulario: false };
+      const ctrl = criarReservaCtrl(run, {
+        calendario: async (o) => {
+          desenhaCalendario(o);
+          const livres = [o.minimo, o.maximo, o.marcado, ...o.desabilitados].filter((d): d is string => !!d);
+          return estado.escolha === null
+            ? null
+            : (livres[estado.escolha % Math.max(1, livres.length)] ?? '2026/12/24');
+        },
+        detalheArea: (a) =>
+          void linhasArea(a).concat([{ rotulo: '', valor: plainToView(a.nome) + plainToView(a.descricao) }]),
+        solicitante: () => ((estado.formulario = true), { fechar: () => void (estado.formulario = false) }),
+      });
+      return { ctrl, estado };
     },
-    FUZZ_TIMEOUT_MS,
-  );
+    actions: {
+      area: [
+        fc.record({ valor: fc.oneof(id, text, fc.constant(undefined)), dia: fc.option(fc.nat({ max: 40 })) }),
+        ({ ctrl, estado }, a) => {
+          estado.escolha = a.dia;
+          void ctrl.abrirCalendario(a.valor);
+        },
+      ],
+      detalheArea: [fc.oneof(id, text), ({ ctrl }, valor) => ctrl.detalheAreaComum(valor)],
+      termo: [
+        fc.record({ aceita: fc.boolean(), nome: fc.option(text), unidade: fc.option(text) }),
+        async ({ ctrl, estado }, a, run) => {
+          run.feedback.confirmAnswers.push(a.aceita);
+          await ctrl.termoAceite();
+          if (estado.formulario) {
+            ctrl.termonome = a.nome ?? undefined;
+            ctrl.termounidade = a.unidade ?? undefined;
+            ctrl.confirmarSolicitante();
+            ctrl.cancelarSolicitante();
+          }
+        },
+      ],
+      horas: [
+        fc.record({ inicio: fc.integer({ min: 0, max: 23 }), fim: fc.integer({ min: 0, max: 23 }) }),
+        ({ ctrl }, a) => void ([ctrl.horaInicial, ctrl.horaFinal] = [a.inicio, a.fim]),
+      ],
+      gravar: [none, ({ ctrl }) => void ctrl.gravar()],
+    },
+    maxActions: 6,
+    render: ({ ctrl }) => {
+      for (const x of ctrl.listaAreasComuns ?? [])
+        onScreen(plainToView(x.id_areas_comuns), plainToView(x.nome));
+      onScreen(ctrl.mostraData, ctrl.mostraTermo, ctrl.dataselecionadaview);
+    },
+    holds: ({ ctrl }) => {
+      expect(ctrl.listaAreasComuns === undefined || Array.isArray(ctrl.listaAreasComuns)).toBe(true);
+      expect(ctrl.datasUtilizadas.every((d) => typeof d === 'string')).toBe(true);
+    },
+  });
 });

@@ -85,16 +85,6 @@ describe('side menu', () => {
 });
 
 describe('dashboard', () => {
-  it('has five buttons in three rows: icons, labels and the names given to ir', () => {
-    expect(DASHBOARD_BUTTONS.map((b) => [b.label, b.icon, b.name])).toEqual([
-      ['Mensagens', mail, 'listaMensagens'],
-      ['Reservas', calendar, 'listaMinhasReservas'],
-      ['Avisos', megaphone, 'listaAvisos'],
-      ['Protocolos', clipboard, 'listaProtocolos'],
-      ['Gás', timer, 'listaMedicoesGas'],
-    ]);
-  });
-
   it.each(DASHBOARD_BUTTONS.map((b) => b.name))('ir(%s) opens app.%s over the dashboard', (name) => {
     const run = fakeRun();
     run.nav.open('app.dashboard', {}, { root: true });

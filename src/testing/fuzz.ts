@@ -4,7 +4,7 @@
  * played through `fakeRun()`'s fake server.
  */
 import fc from 'fast-check';
-import { vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { OverlayContent } from '@/core/feedback';
 import { fakeRun, type FakeRun, type FakeRunOptions, type Reply } from './fakes';
 
@@ -305,3 +305,94 @@ export const RUNS = { numRuns: Number(process.env.FUZZ_RUNS) || 150 } as const;
 
 /** A property meets huge lists now and then; a busy machine must not turn that into a time-out. */
 export const FUZZ_TIMEOUT_MS = 60_000;
+
+/** One kind of user action: what it is given, and what it does to the screen (awaited if it returns a promise). */
+export type Step<S, P> = readonly [fc.Arbitrary<P>, (screen: S, given: P, run: FakeRun) => unknown];
+
+export interface FuzzScreen<G, S, P extends Record<string, unknown>> {
+  /** The replies of the fuzzed server. */
+  script: fc.Arbitrary<Script>;
+  /** What else a case starts from (settings, device or browser, a notification…). */
+  given?: fc.Arbitrary<G>;
+  /** The run's options for it. */
+  options?: (given: G) => FakeRunOptions;
+  /** The screen under test: a controller, or whatever its actions need to reach. */
+  build: (run: FakeRun, given: G) => S;
+  /** Every kind of action a user can take, each with the values it is given. */
+  actions: { [K in keyof P]: Step<S, P[K]> };
+  maxActions: number;
+  /** What the screen would print after each action, so that computing it is part of the test. */
+  render?: (screen: S, run: FakeRun) => void;
+  /** What still holds once everything settled, beyond "nothing escaped and the overlay closed". */
+  holds?: (screen: S, run: FakeRun, given: G) => void | Promise<void>;
+}
+
+/**
+ * A property over a screen: whatever the server replies and whatever the user does, in any order and with
+ * replies overtaking each other, nothing escapes to nobody and the overlay ends closed.
+ */
+export function fuzzScreen<G, S, P extends Record<string, unknown>>(
+  title: string,
+  spec: FuzzScreen<G, S, P>,
+): void {
+  const steps = Object.entries(spec.actions) as [string, Step<S, unknown>][];
+  const action = fc.oneof(...steps.map(([kind, [values]]) => values.map((value) => ({ kind, value }))));
+  const apply = new Map(steps.map(([kind, [, act]]) => [kind, act]));
+  const given = spec.given ?? (fc.constant(undefined) as fc.Arbitrary<G>);
+  it(
+    title,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          spec.script,
+          given,
+          fc.array(action, { maxLength: spec.maxActions }),
+          async (script, g, actions) => {
+            const run = fuzzRun(script, spec.options?.(g));
+            let screen: S | undefined;
+            const escaped = await uncaughtDuring(async () => {
+              screen = spec.build(run, g);
+              for (const a of actions) {
+                await vi.advanceTimersByTimeAsync(0);
+                await apply.get(a.kind)!(screen, a.value, run);
+                spec.render?.(screen, run);
+              }
+            });
+            expect(escaped).toEqual([]);
+            expect(overlayClosed(run)).toBe(true);
+            await spec.holds?.(screen!, run, g);
+          },
+        ),
+        RUNS,
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
+}
+
+/** An action that is given nothing. */
+export const none = fc.constant(null);
+
+type Keys<C, V> = { [K in keyof C]: C[K] extends V ? K : never }[keyof C];
+
+/**
+ * The actions every filtered list offers, on a screen `{ ctrl }`: choosing a filter (one of the values
+ * offered, or any text a stale setting could hold), tapping the row at a position, reloading. `on` names
+ * the controller's filter field, its row-opening operation and its load.
+ */
+export function filteredList<C extends { linhas: readonly unknown[] }>(
+  offered: string[],
+  on: { filter: Keys<C, string>; open: Keys<C, (row: never) => void>; reload: Keys<C, () => unknown> },
+) {
+  type Screen = { ctrl: C };
+  const filtro: Step<Screen, string> = [
+    fc.oneof(fc.constantFrom(...offered), text),
+    ({ ctrl }, v) => void ((ctrl as Record<keyof C, unknown>)[on.filter] = v),
+  ];
+  const detalhe: Step<Screen, number> = [
+    fc.nat({ max: 8 }),
+    ({ ctrl }, i) => i < ctrl.linhas.length && (ctrl[on.open] as (row: unknown) => void)(ctrl.linhas[i]),
+  ];
+  const recarregar: Step<Screen, null> = [none, ({ ctrl }) => void (ctrl[on.reload] as () => unknown)()];
+  return { filtro, detalhe, recarregar };
+}
