@@ -122,12 +122,12 @@ test('a new version waiting is offered quietly, put away with "Fechar", offered 
     const box = (await b.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   }
-  // It floats over the bottom of the screen and leaves the rest of it to the app.
+  // It floats over the bottom of the screen and leaves the rest of it to the app, once it has slid in.
+  await prompt.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const bar = (await prompt.boundingBox())!;
   expect(bar.y + bar.height).toBeLessThanOrEqual(844);
   expect(bar.height).toBeLessThan(120);
 
-  await prompt.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     expect(describeViolations(await axeViolations(page)), colorScheme).toBe('');
