@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, loginAs, shellTitle, test, type UserName } from './fixtures';
+import { overlayClosed } from './pull';
 
 interface Medicao {
   valor_medido: number | null;
@@ -10,10 +11,11 @@ interface Medicao {
 async function openGas(page: Page, user: UserName, server: string): Promise<Medicao[]> {
   await loginAs(page, server, user);
   const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+  const entered = await overlayClosed(page);
   await page.getByRole('button', { name: 'Gás' }).click();
   const { medicoes } = (await (await listed).json()) as { medicoes: Medicao[] };
   await expect(shellTitle(page)).toHaveText('Medições de Gás');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await entered();
   return medicoes;
 }
 

@@ -5,7 +5,9 @@ import type { Page } from '@playwright/test';
  * runs before the finger lifts (a screenshot mid-pull). The default distance is well past the threshold.
  */
 export async function pullDown(page: Page, distance = 320, whilePulled?: () => Promise<void>) {
-  const box = (await page.locator('#menuContent .shell-screen:visible ion-content').boundingBox())!;
+  // A screen taken off stays in the page while it animates out.
+  const content = page.locator('#menuContent .shell-screen:not([class*="-leave-"]):visible ion-content');
+  const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 24;
   const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
@@ -22,4 +24,20 @@ export async function pullDown(page: Page, distance = 320, whilePulled?: () => P
   if (whilePulled) await whilePulled();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Resolves when the loading overlay raised from now on has closed. The overlay is created a moment after
+ * the request starts, so "no overlay in the page" can hold before it even appears.
+ */
+export async function overlayClosed(page: Page): Promise<() => Promise<void>> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  const closed = page.evaluate(
+    () =>
+      new Promise<void>((r) => document.addEventListener('ionLoadingDidDismiss', () => r(), { once: true })),
+  );
+  return async () => {
+    await closed;
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+  };
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, loginAs, shellTitle, test } from './fixtures';
-import { pullDown } from './pull';
+import { overlayClosed, pullDown } from './pull';
 
 const backLink = (page: Page) =>
   page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' });
@@ -14,7 +14,6 @@ const LISTS = [
 ];
 
 const listed = (page: Page, op: string) => page.waitForRequest((r) => r.url().endsWith('/api/' + op));
-const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
 for (const { tile, title, op } of LISTS) {
   test(`pulling the ${title} list down opens it anew: the same request under the overlay, the back screen kept`, async ({
@@ -23,10 +22,11 @@ for (const { tile, title, op } of LISTS) {
   }) => {
     await loginAs(page, server, 'morador');
     const entry = listed(page, op);
+    const entered = await overlayClosed(page);
     await page.getByRole('button', { name: tile }).click();
     const first = await entry;
     await expect(shellTitle(page)).toHaveText(title);
-    await overlayGone(page);
+    await entered();
 
     // A short pull lets go before the threshold and sends nothing; the long one sends the entry's request.
     const requests: string[] = [];
@@ -44,10 +44,11 @@ for (const { tile, title, op } of LISTS) {
           }).observe(document.body, { childList: true, subtree: true }),
         ),
     );
+    const refreshed = await overlayClosed(page);
     await pullDown(page);
     expect((await again).postData()).toBe(first.postData());
     await shown;
-    await overlayGone(page);
+    await refreshed();
     expect(requests).toHaveLength(1);
     await expect(shellTitle(page)).toHaveText(title);
     await backLink(page).click();
