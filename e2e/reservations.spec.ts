@@ -85,7 +85,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await page.getByRole('slider', { name: 'Hora Inicial' }).focus();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
-  await expect(page.getByText('Hora Inicial: 10')).toBeVisible();
+  await expect(page.getByText('Hora Inicial: 10:00')).toBeVisible();
 
   // A save before the term is confirmed is refused by the app itself.
   await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
@@ -290,7 +290,7 @@ async function dragAlong(page: Page, slider: Locator, from: number, to: number, 
   await cdp.detach();
 }
 
-test('the hour sliders: both ends by keyboard, a finger drag from the left edge that leaves the side menu shut, and the save sends numbers', async ({
+test('the hour sliders read as hours and the end never comes before the start: both ends by keyboard, a finger drag from the left edge that leaves the side menu shut, and the save sends numbers', async ({
   page,
   server,
 }) => {
@@ -304,19 +304,26 @@ test('the hour sliders: both ends by keyboard, a finger drag from the left edge 
 
   const inicial = page.getByRole('slider', { name: 'Hora Inicial' });
   const final = page.getByRole('slider', { name: 'Hora Final' });
-  await expect(page.getByText('Hora Inicial: 8')).toBeVisible();
-  await expect(page.getByText('Hora Final: 22')).toBeVisible();
-  for (const [slider, key, heading] of [
-    [inicial, 'Home', 'Hora Inicial: 0'],
-    [inicial, 'End', 'Hora Inicial: 23'],
-    [final, 'Home', 'Hora Final: 1'],
-    [final, 'End', 'Hora Final: 23'],
-    [final, 'ArrowLeft', 'Hora Final: 22'],
-    [inicial, 'Home', 'Hora Inicial: 0'],
+  const headings = (start: string, end: string) =>
+    expect(page.locator('.divisor').filter({ hasText: /^Hora/ })).toHaveText([
+      `Hora Inicial: ${start}`,
+      `Hora Final: ${end}`,
+    ]);
+  await headings('08:00', '22:00');
+  await expect(inicial).toHaveAttribute('aria-valuetext', '08:00');
+  for (const [slider, key, start, end] of [
+    [inicial, 'Home', '00:00', '22:00'],
+    // The start passing the end takes it along; the end cannot go back before the start.
+    [inicial, 'End', '23:00', '23:00'],
+    [final, 'Home', '23:00', '23:00'],
+    [inicial, 'Home', '00:00', '23:00'],
+    [final, 'Home', '00:00', '01:00'],
+    [final, 'End', '00:00', '23:00'],
+    [final, 'ArrowLeft', '00:00', '22:00'],
   ] as const) {
     await slider.focus();
     await page.keyboard.press(key);
-    await expect(page.getByText(heading, { exact: true })).toBeVisible();
+    await headings(start, end);
   }
 
   // The thumb at 0 sits in the strip at the left of the screen where a swipe opens the side menu.
@@ -328,14 +335,17 @@ test('the hour sliders: both ends by keyboard, a finger drag from the left edge 
   await expect(inicial).not.toHaveValue('0');
   const dragged = Number(await inicial.inputValue());
   expect(dragged).toBeGreaterThanOrEqual(15);
-  await expect(page.getByText(`Hora Inicial: ${dragged}`, { exact: true })).toBeVisible();
+  const hora = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  await headings(hora(dragged), '22:00');
+  // Dragged down to 1, the end stops an hour after the start, and so does its thumb.
   await dragAlong(page, final, 21 / 22, 0);
-  await expect(page.getByText('Hora Final: 1', { exact: true })).toBeVisible();
+  await headings(hora(dragged), hora(dragged + 1));
+  await expect(final).toHaveValue(String(dragged + 1));
 
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
   await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
   const body = JSON.parse((await saved).postData()!);
-  expect(body).toMatchObject({ area_comum_id: '3', hora_inicio: dragged, hora_fim: 1 });
+  expect(body).toMatchObject({ area_comum_id: '3', hora_inicio: dragged, hora_fim: dragged + 1 });
 });
 
 test('the options sheet: a finished reservation cannot be cancelled, and the sheet closes by itself after 10000 ms', async ({

@@ -1,7 +1,8 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Run } from '@/app';
 import { showErrorDump } from '@/core/errorDump';
-import { datetimeToView, plainToView, readNumber } from '@/core/format';
+import { datetimeToView, plainToView } from '@/core/format';
+import { moradorDeUnidade } from '@/core/identidade';
 import { carregarLista, filtrar, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
 import type { Popup } from '@/ui/popup';
 import { coresDeStatus, type CorStatus } from '@/ui/status';
@@ -10,11 +11,8 @@ import { avisosService, type Aviso } from './AvisosService';
 /** Strip colour of a notice's status. */
 export const classeStatus = coresDeStatus({ Aberto: 'amarelo', Encerrado: 'roxo' });
 
-/** Only a resident of a unit may mark a notice as seen: the stored unit id must read as a number above 0. */
-export function moradorDeUnidade(condominioUnidadeID: string | undefined): boolean {
-  const n = readNumber(condominioUnidadeID);
-  return n !== undefined && n > 0;
-}
+/** Only a resident of a unit may mark a notice as seen. */
+export { moradorDeUnidade };
 
 /** What a detail page shows, settled when the page is built. */
 export interface DetalheAviso {

@@ -4,6 +4,7 @@ import { currencyToView, plainToView, readNumber } from '@/core/format';
 import type { Popup } from '@/ui/popup';
 import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
+import { horaFinalApos } from './horas';
 
 /** What the calendar popup opens with; days are "yyyy/MM/dd" texts. */
 export interface OpcoesCalendario {
@@ -77,6 +78,17 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
     },
     get mostraTermo(): boolean {
       return state.diaEscolhido && temTermo(state.temTermoAceite);
+    },
+
+    /** The initial hour's slider moved: a final hour it reaches moves along, so the end never shows first. */
+    escolherHoraInicial(hora: number): void {
+      state.horaInicial = hora;
+      state.horaFinal = horaFinalApos(hora, state.horaFinal);
+    },
+    /** The final hour's slider moved: it stops past the initial hour. Gives the hour it took. */
+    escolherHoraFinal(hora: number): number {
+      state.horaFinal = horaFinalApos(state.horaInicial, hora);
+      return state.horaFinal;
     },
 
     async abrirCalendario(value: unknown): Promise<void> {
