@@ -191,7 +191,9 @@ test.describe('host', () => {
   test('a user without a unit sees no card and no readings', async ({ page, server }) => {
     await loginAs(page, server, 'sindico');
     await openGas(page);
-    await expect(page.getByText('Nenhuma medição registrada.')).toBeVisible();
+    await expect(
+      page.getByText('As medições são registradas pelos moradores de cada unidade.'),
+    ).toBeVisible();
     await expect(card(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
   });
