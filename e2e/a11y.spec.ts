@@ -1,26 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { axeViolations, describeViolations } from './axe';
-import { expect, field, loginAs, shellTitle, test, USERS } from './fixtures';
-
-/**
- * Waits until no finite animation runs: overlays and pages slide and fade in, and Ionic animates inside
- * shadow roots, which `document.getAnimations()` does not reach. Spinners run for ever.
- */
-async function settled(page: Page) {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    for (let i = 1; i < roots.length; i++)
-      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((r) =>
-      r
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    );
-  });
-  // Transitions (ripples, focus rings) start a frame late.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-}
+import { expect, loginAs, shellTitle, test } from './fixtures';
+import { alertWith, closeAlert, openModule, overlayGone, settled, tour } from './tour';
 
 /**
  * The app's own icons: each one either hidden from screen readers as decoration or named, and every
@@ -60,167 +41,22 @@ async function check(page: Page, screen: string) {
 // axe-core goes in as an inline script, which the app's Content-Security-Policy rightly refuses.
 test.use({ bypassCSP: true });
 
-const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert').filter({ hasText: text });
-
-async function openModule(page: Page, label: string, title: string, op: string) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + op));
-  await page
-    .locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid')
-    .getByRole('button', { name: label })
-    .click();
-  await listed;
-  await expect(shellTitle(page)).toHaveText(title);
-  await overlayGone(page);
-}
-
-async function closeAlert(alert: Locator, button: RegExp = /ok/i) {
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
+/**
+ * Every screen and popup, every filter value and a record of every status, in both palettes; each stop
+ * is also kept as a picture beside the test's results, to be looked at.
+ */
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} mode`, () => {
     test.use({ colorScheme });
-
-    test('login screen, its alert and the loading overlay', async ({ page, server }) => {
-      await page.goto(server + '/');
-      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-      await check(page, 'login');
-
-      // Hold the login reply so the loading overlay can be looked at.
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/api/login', async (route) => {
-        await held;
-        await route.continue();
+    for (const [part, walk] of Object.entries(tour)) {
+      test(part, async ({ page, server }, info) => {
+        test.setTimeout(120_000);
+        await walk(page, server, async (name) => {
+          await check(page, name);
+          await page.screenshot({ path: info.outputPath(`${name.replace(/[^\w]+/g, '-')}.png`) });
+        });
       });
-      await field(page, 'URL').fill(server);
-      await field(page, 'Usuário').fill(USERS.morador.username);
-      await field(page, 'Senha').fill('senha errada');
-      await page.getByRole('button', { name: 'Login' }).click();
-      await expect(page.locator('ion-loading')).toBeVisible();
-      await check(page, 'loading overlay');
-      release();
-      const refused = page.locator('ion-alert');
-      await expect(refused).toBeVisible();
-      await check(page, 'login refusal alert');
-      await closeAlert(refused);
-    });
-
-    test('dashboard, side menu and exit confirmation', async ({ page, server }) => {
-      await loginAs(page, server);
-      await overlayGone(page);
-      await check(page, 'dashboard');
-
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await check(page, 'side menu');
-      await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close());
-      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-
-      await page.goBack();
-      const exit = alertWith(page, 'Saindo...');
-      await expect(exit).toBeVisible();
-      await check(page, 'exit confirmation');
-      await closeAlert(exit, /cancelar/i);
-    });
-
-    test('messages: list with a group open, and the detail', async ({ page, server }) => {
-      await loginAs(page, server);
-      await openModule(page, 'Mensagens', 'Mensagens', 'listaMensagens');
-      await check(page, 'message list');
-      const screen = page.locator('#menuContent .shell-screen:not([class*="-leave-"])');
-      await screen.locator('.grupo').first().click();
-      await expect(screen.locator('.mensagem').first()).toBeVisible();
-      await check(page, 'message list, group open');
-      await screen.locator('.mensagem .abrir').first().click();
-      await expect(shellTitle(page)).toHaveText('Mensagem');
-      await overlayGone(page);
-      await check(page, 'message detail');
-    });
-
-    test('reservations: list, options sheet, detail, create, calendar, term and requester form', async ({
-      page,
-      server,
-    }) => {
-      test.setTimeout(90_000);
-      await loginAs(page, server);
-      await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
-      await check(page, 'reservation list');
-
-      await page
-        .locator('#menuContent ion-card.reserva-card')
-        .first()
-        .getByRole('button', { name: /Opções da reserva/ })
-        .click();
-      const sheet = page.locator('ion-action-sheet');
-      await expect(sheet).toBeVisible();
-      await check(page, 'options sheet');
-      await sheet.getByRole('button', { name: 'Detalhes' }).click();
-      await expect(shellTitle(page)).toHaveText('Detalhes da Reserva');
-      await overlayGone(page);
-      await check(page, 'reservation detail');
-
-      await page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' }).click();
-      await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-      await overlayGone(page);
-      await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
-      await expect(shellTitle(page)).toHaveText('Criar Reserva');
-      await overlayGone(page);
-      await check(page, 'create reservation');
-
-      await page.locator('ion-select.areas').click();
-      await expect(page.locator('ion-alert')).toBeVisible();
-      await check(page, 'area select');
-      await page.getByRole('radio', { name: 'Salão de Festas', exact: true }).click();
-      await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-      const calendar = page.locator('ion-modal .calendario');
-      await expect(calendar).toBeVisible();
-      await check(page, 'calendar');
-      await calendar.getByRole('button', { name: 'Confirmar' }).click();
-      await expect(calendar).toHaveCount(0);
-      await check(page, 'create reservation, day chosen');
-
-      await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
-      const term = alertWith(page, 'Termo de Aceite');
-      await expect(term).toBeVisible();
-      await check(page, 'term of acceptance');
-      await term.getByRole('button', { name: /aceitar/i }).click();
-      const form = page.locator('ion-modal').filter({ hasText: 'Dados do solicitante' });
-      await expect(form).toBeVisible();
-      await check(page, 'requester form');
-    });
-
-    test('notices: list and detail', async ({ page, server }) => {
-      await loginAs(page, server);
-      await openModule(page, 'Avisos', 'Avisos', 'listarAvisos');
-      await check(page, 'notice list');
-      await page.locator('#menuContent ion-item.linha').first().click();
-      const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
-      await expect(modal).toBeVisible();
-      await check(page, 'notice detail');
-    });
-
-    test('deliveries: list and detail', async ({ page, server }) => {
-      await loginAs(page, server);
-      await openModule(page, 'Protocolos', 'Protocolos', 'listarProtocolos');
-      await check(page, 'delivery list');
-      await page.locator('#menuContent ion-item.linha').first().click();
-      const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
-      await expect(modal).toBeVisible();
-      await check(page, 'delivery detail');
-    });
-
-    test('gas readings', async ({ page, server }) => {
-      await loginAs(page, server);
-      await openModule(page, 'Gás', 'Medições de Gás', 'listarMedicoesGas');
-      await check(page, 'gas readings');
-      await page.getByRole('textbox', { name: 'Leitura:', disabled: false }).pressSequentially('1.35,2');
-      await page.locator('ion-card').getByRole('button', { name: 'Confirmar' }).click();
-      await expect(page.getByRole('alert')).toBeVisible();
-      await check(page, 'gas reading that is no number');
-    });
+    }
   });
 }
 

@@ -27,9 +27,20 @@ export async function axeViolations(
     async ({ tags, exclude }) => {
       const axe = (
         window as unknown as {
-          axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: AxeViolation[] }> };
+          axe: {
+            run: (ctx: unknown, opts: unknown) => Promise<{ violations: AxeViolation[] }>;
+            configure: (spec: unknown) => void;
+            _audit: { checks: Record<string, { options: Record<string, unknown> }> };
+          };
         }
       ).axe;
+      // axe leaves text of one character (a count, a day of the month) unjudged, "too short to tell
+      // whether it is text"; here every such text is the app's own and is judged like the rest.
+      const contrast = axe._audit.checks['color-contrast'];
+      if (!contrast.options.ignoreLength)
+        axe.configure({
+          checks: [{ id: 'color-contrast', options: { ...contrast.options, ignoreLength: true } }],
+        });
       const context = exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
       const result = await axe.run(context, {
         runOnly: { type: 'tag', values: tags },

@@ -52,9 +52,19 @@ describe('reservation calendar', () => {
       'aria-label': '25 de dezembro de 2026',
       tabindex: '0',
     });
-    expect(day('2026/12/26').attributes('aria-disabled')).toBe('true');
-    expect(day('2026/12/24').attributes('aria-disabled')).toBe('true');
-    expect(day('2026/12/27').attributes()).toMatchObject({ 'aria-disabled': 'false', tabindex: '-1' });
+    expect(day('2026/12/26').attributes()).toMatchObject({
+      'aria-disabled': 'true',
+      'aria-label': '26 de dezembro de 2026, reservado',
+    });
+    expect(day('2026/12/24').attributes()).toMatchObject({
+      'aria-disabled': 'true',
+      'aria-label': '24 de dezembro de 2026, indisponível',
+    });
+    expect(day('2026/12/27').attributes()).toMatchObject({
+      'aria-disabled': 'false',
+      'aria-label': '27 de dezembro de 2026',
+      tabindex: '-1',
+    });
     expect(w.text()).toContain('Dias riscados já estão reservados.');
   });
 
