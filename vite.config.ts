@@ -79,7 +79,9 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
   },
   build: {
-    target: 'es2020',
+    // Ionic 9 runs on Chromium 89+ and iOS 16+ (Capacitor 7 asks for less: iOS 14, a WebView 60+), and all
+    // of those read ES2021 syntax, so `a ||= b` and the like stay as they are instead of being spelled out.
+    target: 'es2021',
     // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
     manifest: true,
     rolldownOptions: {
