@@ -85,6 +85,16 @@ export default defineConfig(({ mode }) => ({
     // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
     manifest: true,
     rolldownOptions: {
+      output: {
+        // Chunks and style sheets are named by their hash alone: every chunk spells out the names of the ones
+        // it loads, so long names cost bytes in each of them (the manifest still says which file is which).
+        // The entry keeps its name: the service worker's test finds it by it.
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith('.css'))
+            ? 'assets/[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         // @ionic/core declares no sideEffects, so without this every Ionic component lands in the bundle.
         moduleSideEffects: [
