@@ -7,6 +7,7 @@ import { ionSelectInterfaces } from './vite/ionSelectInterfaces.ts';
 import { ionicPure } from './vite/ionicPure.ts';
 import { capacitorNoWeb } from './vite/capacitorNoWeb.ts';
 import { precompress } from './vite/precompress.ts';
+import { loadedTogether } from './vite/loadedTogether.ts';
 
 const BRAND = '#1f5f8b';
 
@@ -18,6 +19,21 @@ export default defineConfig(({ mode }) => ({
     ionicVueSplit(),
     ionicPure(),
     capacitorNoWeb(),
+    loadedTogether([
+      // Every screen but the login's is shown inside the shell (src/shell/screens.ts), which loads first or
+      // beside it and then fetches the others; what the shell needs and the login does not is one chunk.
+      {
+        name: 'shell',
+        leaders: /[\\/]src[\\/]shell[\\/]ShellView\.vue$/,
+        followers: /[\\/]src[\\/](?!login[\\/])\w+[\\/]\w+View\.vue$/,
+      },
+      // On a phone the device code loads at the start, all of it; a browser never loads any.
+      {
+        name: 'phone',
+        leaders:
+          /[\\/]src[\\/](platform[\\/]capacitor|push[\\/]onesignal)\.ts$|[\\/]node_modules[\\/](@aparajita[\\/]capacitor-secure-storage|onesignal-cordova-plugin)[\\/]/,
+      },
+    ]),
     // Every select of the app opens as an alert; a component whose select asks for another interface, or
     // binds or spreads it, fails in the build and in the dev server alike.
     ionSelectInterfaces(['alert']),
