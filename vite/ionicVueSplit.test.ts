@@ -49,7 +49,7 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
 
   it('leaves the core importing none of the split wrappers’ components', () => {
     const imported = [...split.core.matchAll(/^import .* from ['"]([^'"]+)['"]/gm)].map((m) => m[1]);
-    for (const c of ['ion-button', 'ion-select', 'ion-modal', 'ion-menu'])
+    for (const c of ['ion-accordion', 'ion-button', 'ion-select', 'ion-modal', 'ion-menu'])
       expect(imported, c).not.toContain(`@ionic/core/components/${c}.js`);
     expect(imported).toContain('vue');
   });

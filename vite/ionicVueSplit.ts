@@ -115,15 +115,34 @@ export function splitIonicVue(source: string, file: string): Split {
  * but the module graph then shows what the core really needs, which is what chunk grouping reads.
  */
 function withoutUnusedImports(code: string): string {
-  const imports = (parseAst(code).body as unknown as Node[]).filter((n) => n.type === 'ImportDeclaration');
-  let rest = code;
-  for (const n of [...imports].reverse()) rest = rest.slice(0, n.start) + rest.slice(n.end);
-  const used = new Set(rest.match(/[A-Za-z_$][\w$]*/g));
+  const body = parseAst(code).body as unknown as Node[];
+  const imports = body.filter((n) => n.type === 'ImportDeclaration');
+  // A function's parameter of the same name hides the import inside that function (the core's helpers
+  // take a `defineCustomElement` of their own, the name an import of a wrapper's component has).
+  const hiding = new Map<string, Array<[number, number]>>();
+  const walk = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as Node & { params?: Array<{ type: string; name?: string }> };
+    if (/Function/.test(n.type ?? ''))
+      for (const p of n.params ?? [])
+        if (p.type === 'Identifier' && p.name)
+          hiding.set(p.name, [...(hiding.get(p.name) ?? []), [n.start, n.end]]);
+    for (const v of Object.values(n)) if (v && typeof v === 'object') walk(v);
+  };
+  walk(body.filter((n) => n.type !== 'ImportDeclaration'));
+  const inImports = imports.map((n) => [n.start, n.end]);
+  const named = (name: string) =>
+    [...code.matchAll(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g'))].some(
+      ({ index: at }) =>
+        !inImports.some(([a, b]) => at >= a && at < b) &&
+        !(hiding.get(name) ?? []).some(([a, b]) => at >= a && at < b),
+    );
   let out = '';
   let at = 0;
   for (const n of imports) {
     const specs = n.specifiers ?? [];
-    const keep = specs.filter((sp) => used.has(sp.local.name));
+    const keep = specs.filter((sp) => named(sp.local.name));
     if (keep.length === specs.length) continue;
     out += code.slice(at, n.start);
     if (keep.length)
