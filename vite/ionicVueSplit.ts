@@ -208,7 +208,12 @@ export function ionicVueSplit(): Plugin {
         entry ??= (await this.resolve('@ionic/vue', id))?.id.replace(/\?.*$/, '') ?? null;
         if (!entry || !ENTRY.test(entry)) return null;
         split ??= splitIonicVue(readFileSync(entry, 'utf8'), entry);
-        const out = pointAtParts(code, split, entry);
+        let out: string | null = null;
+        try {
+          out = pointAtParts(code, split, entry);
+        } catch {
+          // Not JavaScript (a style sheet naming the package): nothing to point.
+        }
         return out === null ? null : { code: out, map: null };
       },
     },
