@@ -7,6 +7,7 @@ import { ionSelectInterfaces } from './vite/ionSelectInterfaces.ts';
 import { ionicPure } from './vite/ionicPure.ts';
 import { capacitorNoWeb } from './vite/capacitorNoWeb.ts';
 import { precompress } from './vite/precompress.ts';
+import { loadedTogether } from './vite/loadedTogether.ts';
 
 const BRAND = '#1f5f8b';
 
@@ -18,6 +19,21 @@ export default defineConfig(({ mode }) => ({
     ionicVueSplit(),
     ionicPure(),
     capacitorNoWeb(),
+    loadedTogether([
+      // Every screen but the login's is shown inside the shell (src/shell/screens.ts), which loads first or
+      // beside it and then fetches the others; what the shell needs and the login does not is one chunk.
+      {
+        name: 'shell',
+        leaders: /[\\/]src[\\/]shell[\\/]ShellView\.vue$/,
+        followers: /[\\/]src[\\/](?!login[\\/])\w+[\\/]\w+View\.vue$/,
+      },
+      // On a phone the device code loads at the start, all of it; a browser never loads any.
+      {
+        name: 'phone',
+        leaders:
+          /[\\/]src[\\/](platform[\\/]capacitor|push[\\/]onesignal)\.ts$|[\\/]node_modules[\\/](@aparajita[\\/]capacitor-secure-storage|onesignal-cordova-plugin)[\\/]/,
+      },
+    ]),
     // Every select of the app opens as an alert; a component whose select asks for another interface, or
     // binds or spreads it, fails in the build and in the dev server alike.
     ionSelectInterfaces(['alert']),
@@ -79,10 +95,23 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
   },
   build: {
-    target: 'es2020',
+    // Ionic 9 runs on Chromium 89+ and iOS 16+ (Capacitor 7 asks for less: iOS 14, a WebView 60+), and all
+    // of those read ES2021 syntax, so `a ||= b` and the like stay as they are instead of being spelled out.
+    target: 'es2021',
     // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
     manifest: true,
     rolldownOptions: {
+      output: {
+        // Chunks and style sheets are named by their hash alone: every chunk spells out the names of the ones
+        // it loads, so long names cost bytes in each of them (the manifest still says which file is which).
+        // Six characters are 36 bits: a clash between two versions' files is a one-in-ten-million chance.
+        // The entry keeps its name: the service worker's test finds it by it.
+        chunkFileNames: 'assets/[hash:6].js',
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith('.css'))
+            ? 'assets/[hash:6][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         // @ionic/core declares no sideEffects, so without this every Ionic component lands in the bundle.
         moduleSideEffects: [

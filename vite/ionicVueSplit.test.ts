@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build, parseAst, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { facadeOf, ionicVueSplit, splitIonicVue } from './ionicVueSplit';
+import { facadeOf, ionicVueSplit, pointAtParts, splitIonicVue } from './ionicVueSplit';
 
 const file = createRequire(import.meta.url).resolve('@ionic/vue');
 const source = readFileSync(file, 'utf8');
@@ -45,6 +45,32 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
       expect(split.core, name).not.toMatch(new RegExp(`^const ${name} =`, 'm'));
     }
     expect(() => parseAst(split.core)).not.toThrow();
+  });
+
+  it('leaves the core importing none of the split wrappers’ components', () => {
+    const imported = [...split.core.matchAll(/^import .* from ['"]([^'"]+)['"]/gm)].map((m) => m[1]);
+    for (const c of ['ion-accordion', 'ion-button', 'ion-select', 'ion-modal', 'ion-menu'])
+      expect(imported, c).not.toContain(`@ionic/core/components/${c}.js`);
+    expect(imported).toContain('vue');
+  });
+
+  const part = (n: string) => JSON.stringify(file + '?ionic-vue-part=' + n);
+  const core = JSON.stringify(file + '?ionic-vue-core');
+  it.each([
+    [
+      'imports of wrappers, controllers and the core, renamed or not',
+      `import { IonButton, alertController as ac, IonicVue } from '@ionic/vue';\nuse(IonButton, ac, IonicVue);`,
+      `import { IonButton as IonButton } from ${part('IonButton')}; import { alertController as ac } from ${part('alertController')}; import { IonicVue as IonicVue } from ${core};\nuse(IonButton, ac, IonicVue);`,
+    ],
+    [
+      'a re-export',
+      `export { loadingController } from '@ionic/vue';`,
+      `export { loadingController as loadingController } from ${part('loadingController')};`,
+    ],
+    ['another package', `import { ref } from 'vue';`, null],
+    ['a namespace import, left to the facade', `import * as ionic from '@ionic/vue';\nionic.IonApp;`, null],
+  ])('points at the parts: %s', (_case, code, expected) => {
+    expect(pointAtParts(code, split, file)).toBe(expected);
   });
 
   it('refuses a module of another shape instead of producing a broken bundle', () => {

@@ -106,7 +106,83 @@ export function splitIonicVue(source: string, file: string): Split {
     .map((s) => s.trim())
     .filter((s) => s && !split.has(s));
   core = core.replace(exportList, `export { ${[...new Set([...kept, ...shared])].join(', ')} };`);
-  return { core, parts };
+  return { core: withoutUnusedImports(core), parts };
+}
+
+/**
+ * Drops the imports the text never names again (the wrappers' component definitions, once the wrappers
+ * are out). The bundle is the same, since the package and Ionic's components are free of side effects,
+ * but the module graph then shows what the core really needs, which is what chunk grouping reads.
+ */
+function withoutUnusedImports(code: string): string {
+  const body = parseAst(code).body as unknown as Node[];
+  const imports = body.filter((n) => n.type === 'ImportDeclaration');
+  // A function's parameter of the same name hides the import inside that function (the core's helpers
+  // take a `defineCustomElement` of their own, the name an import of a wrapper's component has).
+  const hiding = new Map<string, Array<[number, number]>>();
+  const walk = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as Node & { params?: Array<{ type: string; name?: string }> };
+    if (/Function/.test(n.type ?? ''))
+      for (const p of n.params ?? [])
+        if (p.type === 'Identifier' && p.name)
+          hiding.set(p.name, [...(hiding.get(p.name) ?? []), [n.start, n.end]]);
+    for (const v of Object.values(n)) if (v && typeof v === 'object') walk(v);
+  };
+  walk(body.filter((n) => n.type !== 'ImportDeclaration'));
+  const inImports = imports.map((n) => [n.start, n.end]);
+  const named = (name: string) =>
+    [...code.matchAll(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g'))].some(
+      ({ index: at }) =>
+        !inImports.some(([a, b]) => at >= a && at < b) &&
+        !(hiding.get(name) ?? []).some(([a, b]) => at >= a && at < b),
+    );
+  let out = '';
+  let at = 0;
+  for (const n of imports) {
+    const specs = n.specifiers ?? [];
+    const keep = specs.filter((sp) => named(sp.local.name));
+    if (keep.length === specs.length) continue;
+    out += code.slice(at, n.start);
+    if (keep.length)
+      out += `import { ${keep.map((sp) => `${sp.imported?.name ?? sp.local.name} as ${sp.local.name}`).join(', ')} } from ${JSON.stringify(n.source?.value)};`;
+    at = n.end;
+  }
+  return out + code.slice(at);
+}
+
+/**
+ * An importer's `import { IonButton, IonicVue } from '@ionic/vue'` (or `export { … } from`) pointed at the
+ * wrapper's own module and the core, so that the module graph links each screen to the components it uses
+ * rather than to the facade, which links to all of them. Null when the text has no such declaration.
+ */
+export function pointAtParts(code: string, split: Split, file: string): string | null {
+  let out = '';
+  let at = 0;
+  for (const n of parseAst(code).body as unknown as Node[]) {
+    const isImport = n.type === 'ImportDeclaration';
+    if ((!isImport && n.type !== 'ExportNamedDeclaration') || n.source?.value !== '@ionic/vue') continue;
+    const specs = n.specifiers ?? [];
+    if (!specs.length || specs.some((sp) => sp.type !== (isImport ? 'ImportSpecifier' : 'ExportSpecifier')))
+      continue;
+    const word = isImport ? 'import' : 'export';
+    const fromCore: string[] = [];
+    const lines: string[] = [];
+    for (const sp of specs) {
+      // An import names the package's export in `imported`, a re-export in `local`.
+      const name = (isImport ? sp.imported?.name : sp.local.name) ?? sp.local.name;
+      const as = isImport ? sp.local.name : ((sp as { exported?: { name?: string } }).exported?.name ?? name);
+      if (split.parts.has(name))
+        lines.push(`${word} { ${name} as ${as} } from ${JSON.stringify(file + PART + name)};`);
+      else fromCore.push(`${name} as ${as}`);
+    }
+    if (fromCore.length)
+      lines.push(`${word} { ${fromCore.join(', ')} } from ${JSON.stringify(file + CORE)};`);
+    out += code.slice(at, n.start) + lines.join(' ');
+    at = n.end;
+  }
+  return at ? out + code.slice(at) : null;
 }
 
 /** The facade served in place of @ionic/vue's index module. */
@@ -119,10 +195,28 @@ export function facadeOf(split: Split, file: string): string {
 
 export function ionicVueSplit(): Plugin {
   let split: Split | null = null;
+  let entry: string | null = null;
   return {
     name: 'ionic-vue-split',
     apply: 'build',
     enforce: 'pre',
+    transform: {
+      // After the other plugins, when single-file components and TypeScript are plain modules.
+      order: 'post',
+      async handler(code, id) {
+        if (!code.includes('@ionic/vue') || id.includes('?ionic-vue-')) return null;
+        entry ??= (await this.resolve('@ionic/vue', id))?.id.replace(/\?.*$/, '') ?? null;
+        if (!entry || !ENTRY.test(entry)) return null;
+        split ??= splitIonicVue(readFileSync(entry, 'utf8'), entry);
+        let out: string | null = null;
+        try {
+          out = pointAtParts(code, split, entry);
+        } catch {
+          // Not JavaScript (a style sheet naming the package): nothing to point.
+        }
+        return out === null ? null : { code: out, map: null };
+      },
+    },
     load(id) {
       const q = id.indexOf('?');
       const file = q < 0 ? id : id.slice(0, q);

@@ -5,10 +5,13 @@ import appConfig from '../../vite.config.ts';
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const named = (p: PluginOption): p is { name: string } => !!p && typeof p === 'object' && 'name' in p;
 
-// The app's plugins and bundling options, without the installable-app pieces (service worker, precompression).
+// The app's plugins and bundling options, without the installable-app pieces (service worker, precompression)
+// and the grouping of the app's lazy chunks, which a page without them would only disturb.
 export default defineConfig((env) => {
   const app = (typeof appConfig === 'function' ? appConfig(env) : appConfig) as UserConfig;
-  const plugins = (app.plugins ?? []).flat().filter((p) => named(p) && !/pwa|precompress/i.test(p.name));
+  const plugins = (app.plugins ?? [])
+    .flat()
+    .filter((p) => named(p) && !/pwa|precompress|loaded-together/i.test(p.name));
   return mergeConfig(
     { ...app, plugins },
     {
