@@ -323,6 +323,17 @@ describe('static files', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
+  it('serves no file under a Host it does not answer to', async () => {
+    for (const url of ['/', '/assets/index-Ab12Cd.js']) {
+      const res = await get(url, { host: 'evil.example' });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({
+        error: 'Acesso negado',
+        msg: 'Este servidor não atende pelo nome usado no endereço.',
+      });
+    }
+  });
+
   it('repeats the served page’s policy in a header, completed with frame-ancestors', async () => {
     for (const url of ['/', '/assets/index-Ab12Cd.js', '/assets/nada.js']) {
       expect((await get(url)).headers['content-security-policy']).toBe(

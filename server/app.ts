@@ -3,7 +3,7 @@ import { core, login, resolveUser } from './core';
 import { openDatabase } from './db';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
-import { DEV_ORIGINS, guardOrigins } from './origin';
+import { DEV_ORIGINS, guardHosts, guardOrigins } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
 import { serveStatic } from './static';
 import { OpError, type Body, type Op, type OpContext, type User } from './types';
@@ -18,6 +18,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Web origins besides the app's own and its device origins that may call the API (a dev server). */
   allowedOrigins?: readonly string[];
+  /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
+  allowedHosts?: readonly string[];
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -88,6 +90,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     done(null, parsed);
   });
 
+  guardHosts(app, opts.allowedHosts ?? []);
   guardOrigins(app, opts.allowedOrigins ?? DEV_ORIGINS);
 
   app.post<{ Params: { op: string } }>('/api/:op', async (req, reply) => {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { hashPassword, sha256, verifyPassword } from './core';
+import { withSeededFile } from './testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -192,31 +193,38 @@ describe('database file', () => {
   });
 
   it('is created with its folder, seeded once with the passwords from the settings, and kept afterwards', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'cond-seed-'));
-    const path = join(dir, 'novo', 'sub', 'condominio.db');
     process.env.DEMO_MORADOR_PASSWORD = 'outra-senha';
-    let app = await buildServer({ dbPath: path, distDir: null });
-    expect((await post(app, manual('morador', 'morador123'))).json().error).toBe(' - Login');
-    const { hash } = (await post(app, manual('morador', 'outra-senha'))).json();
-    expect(hash).toBeTruthy();
-    expect((await post(app, manual('sindico', 'sindico123'))).json().error).toBe('');
-    await app.close();
-
-    // A second start neither reseeds (the session survives) nor rereads the passwords.
-    process.env.DEMO_MORADOR_PASSWORD = 'terceira';
-    app = await buildServer({ dbPath: path, distDir: null });
-    expect((await post(app, { username: 'morador', password: '', hash, autologin: true })).json().error).toBe(
-      '',
+    let hash = '';
+    await withSeededFile(
+      null,
+      async (app, _, path) => {
+        // A second start neither reseeds (the session survives) nor rereads the passwords.
+        expect(
+          (await post(app, { username: 'morador', password: '', hash, autologin: true })).json().error,
+        ).toBe('');
+        expect((await post(app, manual('morador', 'outra-senha'))).json().error).toBe('');
+        await app.close();
+        const raw = new Database(path, { readonly: true });
+        expect(raw.prepare('SELECT count(*) AS n FROM usuarios').get()).toEqual({ n: 3 });
+        expect(
+          raw.prepare('SELECT bloco, numero FROM unidades WHERE id IN (15, 16) ORDER BY id').all(),
+        ).toEqual([
+          { bloco: 'Bloco A', numero: '101' },
+          { bloco: 'Bloco A', numero: '102' },
+        ]);
+        raw.close();
+      },
+      {
+        file: join('novo', 'sub', 'condominio.db'),
+        first: async (app) => {
+          expect((await post(app, manual('morador', 'morador123'))).json().error).toBe(' - Login');
+          hash = (await post(app, manual('morador', 'outra-senha'))).json().hash;
+          expect(hash).toBeTruthy();
+          expect((await post(app, manual('sindico', 'sindico123'))).json().error).toBe('');
+          process.env.DEMO_MORADOR_PASSWORD = 'terceira';
+        },
+      },
     );
-    expect((await post(app, manual('morador', 'outra-senha'))).json().error).toBe('');
-    await app.close();
-    const raw = new Database(path, { readonly: true });
-    expect(raw.prepare('SELECT count(*) AS n FROM usuarios').get()).toEqual({ n: 3 });
-    expect(raw.prepare('SELECT bloco, numero FROM unidades WHERE id IN (15, 16) ORDER BY id').all()).toEqual([
-      { bloco: 'Bloco A', numero: '101' },
-      { bloco: 'Bloco A', numero: '102' },
-    ]);
-    raw.close();
   });
 
   it('stores the push identifiers a manual login sends', async () => {

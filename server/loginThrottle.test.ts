@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { scrypt } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildServer } from './app';
 import { core, login, type Kdf } from './core';
 import { openDatabase } from './db';
 import { ADDRESS_LIMIT, loginThrottle, USER_LIMIT, WINDOW_MS } from './loginThrottle';
-import { FORM, TEST_NOW } from './testing';
+import { FORM, TEST_NOW, withSeededFile } from './testing';
 
 const INVALID = 'Usuário ou senha inválidos.';
 const wait = (minutes: number) =>
@@ -24,34 +21,33 @@ const manual = (username: unknown, password: unknown) => ({
   currentPlatformVersion: '1',
 });
 
-/** A server on its own clock, which a test moves forward instead of waiting. */
-async function clockedServer(dbPath = ':memory:') {
-  let t = TEST_NOW.getTime();
-  const app = await buildServer({ dbPath, distDir: null, now: () => new Date(t) });
-  return {
-    app,
-    advance: (ms: number) => (t += ms),
-    login: async (username: unknown, password: unknown, remoteAddress = '127.0.0.1') => {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: FORM,
-        remoteAddress,
-        payload: JSON.stringify(manual(username, password)),
-      });
-      expect(res.statusCode).toBe(200);
-      return res.json() as { error: string; msg: string };
-    },
+/** Logs in to a server the way the app does, from a client address. */
+const loginTo =
+  (app: FastifyInstance) =>
+  async (username: unknown, password: unknown, remoteAddress = '127.0.0.1') => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: FORM,
+      remoteAddress,
+      payload: JSON.stringify(manual(username, password)),
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json() as { error: string; msg: string };
   };
+
+/** A server on its own clock, which a test moves forward instead of waiting. */
+async function clockedServer() {
+  let t = TEST_NOW.getTime();
+  const app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => new Date(t) });
+  return { app, advance: (ms: number) => (t += ms), login: loginTo(app) };
 }
 
 describe('failed logins', () => {
   let app: FastifyInstance | undefined;
-  let dir: string | undefined;
   afterEach(async () => {
     await app?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-    app = dir = undefined;
+    app = undefined;
   });
 
   it('lock a user name out after a few wrong guesses, the same way for a real name and an unknown one, until the wait has passed', async () => {
@@ -96,14 +92,18 @@ describe('failed logins', () => {
   });
 
   it('stay locked out across a restart', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'cond-throttle-'));
-    const path = join(dir, 'c.db');
-    const first = await clockedServer(path);
-    for (let i = 0; i < USER_LIMIT; i++) await first.login('morador', 'errada');
-    await first.app.close();
-    const again = await clockedServer(path);
-    app = again.app;
-    expect((await again.login('morador', 'morador123')).msg).toBe(wait(15));
+    await withSeededFile(
+      null,
+      async (again) => {
+        expect((await loginTo(again)('morador', 'morador123')).msg).toBe(wait(15));
+      },
+      {
+        server: { now: () => TEST_NOW },
+        first: async (first) => {
+          for (let i = 0; i < USER_LIMIT; i++) await loginTo(first)('morador', 'errada');
+        },
+      },
+    );
   });
 });
 

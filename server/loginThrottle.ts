@@ -40,6 +40,25 @@ const userKey = (username: string) =>
   'usuario:' + createHash('sha256').update(username.toLowerCase(), 'utf8').digest('hex');
 const addressKey = (address: string) => 'endereco:' + address;
 
+function prepare(db: Database) {
+  return {
+    expire: db.prepare('DELETE FROM login_tentativas WHERE desde <= ?'),
+    get: db.prepare('SELECT falhas, desde FROM login_tentativas WHERE chave = ?'),
+    put: db.prepare('INSERT OR REPLACE INTO login_tentativas (chave, falhas, desde) VALUES (?, ?, ?)'),
+    forget: db.prepare('DELETE FROM login_tentativas WHERE chave = ?'),
+    forgive: db.prepare('UPDATE login_tentativas SET falhas = max(falhas - 1, 0) WHERE chave = ?'),
+  };
+}
+
+// Prepared once per connection; a closed database's statements go with it.
+const statements = new WeakMap<Database, ReturnType<typeof prepare>>();
+
+function statementsFor(db: Database): ReturnType<typeof prepare> {
+  let found = statements.get(db);
+  if (!found) statements.set(db, (found = prepare(db)));
+  return found;
+}
+
 /**
  * Starts a password login for a user name from a client address. The attempt is counted as a failure at
  * once, before the password is checked, so that guesses sent all at once cannot slip past the count while
@@ -52,28 +71,27 @@ export function startAttempt(db: Database, username: string, address: string, no
     [userKey(username), USER_LIMIT],
     [addressKey(address), ADDRESS_LIMIT],
   ];
-  const get = db.prepare('SELECT falhas, desde FROM login_tentativas WHERE chave = ?');
-  const put = db.prepare('INSERT OR REPLACE INTO login_tentativas (chave, falhas, desde) VALUES (?, ?, ?)');
+  const q = statementsFor(db);
   const start = db.transaction((): Attempt => {
-    db.prepare('DELETE FROM login_tentativas WHERE desde <= ?').run(t - WINDOW_MS);
+    q.expire.run(t - WINDOW_MS);
     let until = 0;
     for (const [key, limit] of keys) {
-      const row = get.get(key) as Row | undefined;
+      const row = q.get.get(key) as Row | undefined;
       if (row && row.falhas >= limit) until = Math.max(until, row.desde + WINDOW_MS);
     }
     if (until > t) return { locked: true, minutes: Math.ceil((until - t) / 60_000) };
     for (const [key, limit] of keys) {
-      const row = get.get(key) as Row | undefined;
+      const row = q.get.get(key) as Row | undefined;
       const falhas = (row?.falhas ?? 0) + 1;
       // The window restarts at the attempt that reaches the limit, so the lockout lasts a whole window.
-      put.run(key, falhas, row && falhas < limit ? row.desde : t);
+      q.put.run(key, falhas, row && falhas < limit ? row.desde : t);
     }
     return { locked: false, succeeded };
   });
   const succeeded = () => {
     db.transaction(() => {
-      db.prepare('DELETE FROM login_tentativas WHERE chave = ?').run(keys[0][0]);
-      db.prepare('UPDATE login_tentativas SET falhas = max(falhas - 1, 0) WHERE chave = ?').run(keys[1][0]);
+      q.forget.run(keys[0][0]);
+      q.forgive.run(keys[1][0]);
     }).immediate();
   };
   // Immediate: two server processes on one file must not both read a count before either writes it.

@@ -2,10 +2,11 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
-import { DEV_ORIGINS, parseOrigins } from './origin';
+import { listenHost } from './listen';
+import { DEV_ORIGINS, parseHosts, parseOrigins } from './origin';
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST || '127.0.0.1';
+const { host, warning } = listenHost(process.env);
 const dbPath = process.env.DB_PATH || 'data/condominio.db';
 const distDir = process.env.DIST_DIR || 'dist';
 
@@ -18,6 +19,13 @@ try {
   if (process.env.ALLOWED_ORIGINS !== undefined) allowedOrigins = parseOrigins(process.env.ALLOWED_ORIGINS);
 } catch (err) {
   console.error(`ALLOWED_ORIGINS inválida: ${(err as Error).message}`);
+  process.exit(1);
+}
+let allowedHosts: string[] = [];
+try {
+  allowedHosts = parseHosts(process.env.ALLOWED_HOSTS ?? '');
+} catch (err) {
+  console.error(`ALLOWED_HOSTS inválida: ${(err as Error).message}`);
   process.exit(1);
 }
 if (!existsSync(join(distDir, 'index.html'))) {
@@ -38,6 +46,7 @@ const app = await buildServer({
   dbPath,
   distDir,
   allowedOrigins,
+  allowedHosts,
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 try {
@@ -54,20 +63,13 @@ try {
 }
 const actualPort = (app.server.address() as { port: number }).port;
 const everyInterface = host === '0.0.0.0' || host === '::';
-const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 const local = `http://${everyInterface || host === '127.0.0.1' ? 'localhost' : host}:${actualPort}`;
 const lan = everyInterface ? lanAddress() : undefined;
 console.log(
   `Servidor do condomínio em ${local}${lan ? ` (na rede: http://${lan}:${actualPort})` : ''} — banco ${dbPath}`,
 );
 
-if (!loopback) {
-  console.warn(
-    `Aviso: escutando em ${host}, fora desta máquina. As operações dos módulos não são autenticadas pelo ` +
-      'protocolo (levam só os números de identificação do usuário, sem senha nem token): quem alcançar ' +
-      'este endereço pode ler e alterar os dados de qualquer morador. Use só em uma rede de confiança.',
-  );
-}
+if (warning) console.warn(warning);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { parseOrigins } from './origin';
+import { parseHosts, parseOrigins } from './origin';
 import { ID, TEST_NOW } from './testing';
 
 const SERVER = '127.0.0.1:8080';
@@ -41,10 +41,8 @@ describe('origins', () => {
     ['the server under another loopback name', 'http://localhost:8080', SERVER],
     ['the server by its IPv6 loopback', 'http://[::1]:8080', 'localhost:8080'],
     ['the server on the local network', 'http://192.168.0.10:8080', '192.168.0.10:8080'],
-    ['the server on the default port', 'http://condominio.example', 'condominio.example'],
     ['the iOS app', 'capacitor://localhost', SERVER],
     ['the Android app', 'https://localhost', SERVER],
-    ['the Android app on plain http', 'http://localhost', SERVER],
     ['the dev server', 'http://localhost:5173', SERVER],
   ])('answers %s, echoing its origin', async (_case, origin, host) => {
     const res = await deliveries({ origin }, host);
@@ -65,6 +63,7 @@ describe('origins', () => {
     ['a page on the local network, same port', 'http://192.168.0.10:8080'],
     ['another capacitor host', 'capacitor://evil.example'],
     ['the Android origin on another port', 'https://localhost:8443'],
+    ['the Android origin on plain http, which the app does not use', 'http://localhost'],
     ['another dev server port', 'http://localhost:5174'],
   ])('refuses %s with a JSON 403 and no CORS', async (_case, origin) => {
     const res = await deliveries({ origin });
@@ -120,6 +119,69 @@ describe('origins', () => {
   });
 });
 
+describe('hosts', () => {
+  const WRONG_HOST = { error: 'Acesso negado', msg: 'Este servidor não atende pelo nome usado no endereço.' };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      allowedHosts: parseHosts('Condominio.example'),
+    });
+  });
+  afterAll(() => app.close());
+
+  const send = (method: 'GET' | 'POST' | 'OPTIONS', url: string, headers: Record<string, string>) =>
+    app.inject({ method, url, headers, payload: method === 'POST' ? JSON.stringify(ID.morador) : undefined });
+
+  it('refuses a page whose own name was re-pointed to this machine, though its Origin matches its Host', async () => {
+    const rebound = { host: 'evil.example:8080', origin: 'http://evil.example:8080' };
+    for (const [method, url] of [
+      ['POST', '/api/listarProtocolos'],
+      ['OPTIONS', '/api/listarProtocolos'],
+      ['GET', '/'],
+      ['GET', '/documentos/x'],
+    ] as const) {
+      const res = await send(method, url, rebound);
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual(WRONG_HOST);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1:8080', 200],
+    ['localhost:8080', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8080', 200],
+    ['192.168.0.10:8080', 200],
+    ['[fe80::1]', 200],
+    ['condominio.example', 200],
+    ['CONDOMINIO.EXAMPLE:443', 200],
+    ['evil.example:8080', 403],
+    ['app.localhost:8080', 403],
+    ['localhost.evil.example', 403],
+    ['127.0.0.1.nip.io:8080', 403],
+    ['www.condominio.example', 403],
+    ['condominio.example@evil.example', 403],
+    ['localhost/x', 403],
+  ])('Host %j → %i', async (host, status) => {
+    const res = await send('POST', '/api/listarProtocolos', { host });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json()).toEqual(WRONG_HOST);
+  });
+
+  it('answers the page of a configured name, its Origin being the server itself', async () => {
+    const res = await send('POST', '/api/listarProtocolos', {
+      host: 'condominio.example',
+      origin: 'http://condominio.example',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('http://condominio.example');
+  });
+});
+
 describe('configured origins', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
@@ -144,6 +206,25 @@ describe('configured origins', () => {
       payload: JSON.stringify(ID.morador),
     });
     expect(res.statusCode).toBe(status);
+  });
+});
+
+describe('parseHosts', () => {
+  it.each([
+    ['', []],
+    [' Condominio.Example , app.condominio.example ', ['condominio.example', 'app.condominio.example']],
+  ])('%j → %j', (text, hosts) => {
+    expect(parseHosts(text)).toEqual(hosts);
+  });
+
+  it.each([
+    'condominio.example:8080',
+    'https://condominio.example',
+    'condominio.example/app',
+    'a b',
+    '[::1]',
+  ])('refuses %j, naming it', (text) => {
+    expect(() => parseHosts(`ok.example,${text}`)).toThrow(`"${text}"`);
   });
 });
 

@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isIPv4, isIPv6 } from 'node:net';
 import { OpError } from './types';
 
-/** The origins of the app's own web view, as Capacitor sets them on iOS and on Android. */
-export const DEVICE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+/**
+ * The origins of the app's own web view, as Capacitor sets them on iOS and on Android (whose scheme is
+ * https unless capacitor.config.ts sets `server.androidScheme`, which it does not).
+ */
+export const DEVICE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /** The Vite dev server (`npm run dev`), which signs in to a substitute server on another port. */
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -40,11 +44,61 @@ export function parseOrigins(list: string): string[] {
     });
 }
 
-const isLoopback = (hostname: string) =>
+/** Whether a URL host name (an IPv6 address in brackets) is this machine's loopback. */
+export const isLoopback = (hostname: string) =>
   hostname === 'localhost' ||
   hostname.endsWith('.localhost') ||
   /^127(\.\d{1,3}){3}$/.test(hostname) ||
   hostname === '[::1]';
+
+/** The host name of a Host header (`name[:port]`), lower case; undefined when it is anything more. */
+function hostnameOf(host: string): string | undefined {
+  const url = parseURL(`http://${host}`);
+  const bare = url && !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash;
+  return bare && url.hostname ? url.hostname : undefined;
+}
+
+/**
+ * Reads a comma-separated list of host names (`ALLOWED_HOSTS`); throws naming the first entry that is not
+ * a bare host name (a port, a scheme or a path included).
+ */
+export function parseHosts(list: string): string[] {
+  return list
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const name = /^[^:/?#@\\[\]]+$/.test(entry) ? hostnameOf(entry) : undefined;
+      if (!name) throw new Error(`"${entry}" não é um nome de host`);
+      return name;
+    });
+}
+
+/**
+ * Whether a request's Host is one no one else's DNS can point here: an IP address, `localhost`, or a name
+ * the server was told it serves under. A page whose own name is re-pointed to this machine (DNS
+ * rebinding) sends its own name as Host, and its Origin then matches "this server" below.
+ */
+function isAllowedHost(host: string | undefined, names: ReadonlySet<string>): boolean {
+  const name = host === undefined ? undefined : hostnameOf(host);
+  if (name === undefined) return false;
+  return (
+    name === 'localhost' ||
+    names.has(name) ||
+    isIPv4(name) ||
+    (name.startsWith('[') && name.endsWith(']') && isIPv6(name.slice(1, -1)))
+  );
+}
+
+/** Refuses, before anything else reads it, every request (API and files alike) sent under another Host. */
+export function guardHosts(app: FastifyInstance, names: readonly string[]): void {
+  const allowed = new Set(names.map((n) => n.toLowerCase()));
+  app.addHook('onRequest', async (req) => {
+    if (!isAllowedHost(req.headers.host, allowed)) {
+      throw new OpError(403, 'Este servidor não atende pelo nome usado no endereço.');
+    }
+  });
+}
 
 /**
  * Whether the Origin is this server itself, as the request reached it. On loopback the names are aliases

@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from './app';
 
 /** The identity fields the app sends for each demo user, as the settings store keeps them (texts). */
 export const ID = {
@@ -53,4 +57,49 @@ export function testServer(opts: { perFile?: boolean; now?: Date } = {}) {
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }),
   };
+}
+
+/**
+ * A database file in a folder of its own (`opts.file`, relative to it), seeded by a first server, which
+ * `opts.first` may use before it closes; then `edit`, if given, changes the file through a raw connection
+ * while no server has it open, and `fn` runs against a second server on it, given what `edit` returned.
+ * The servers are closed and the folder removed whatever happens.
+ */
+export async function withSeededFile<T>(
+  edit: ((db: Database.Database) => T) | null,
+  fn: (app: FastifyInstance, edited: T, dbPath: string) => Promise<void>,
+  opts: {
+    file?: string;
+    server?: Omit<ServerOptions, 'dbPath'>;
+    first?: (app: FastifyInstance) => Promise<void>;
+  } = {},
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'cond-arquivo-'));
+  const dbPath = join(dir, opts.file ?? 'condominio.db');
+  const start = () => buildServer({ distDir: null, ...opts.server, dbPath });
+  try {
+    const first = await start();
+    try {
+      await opts.first?.(first);
+    } finally {
+      await first.close();
+    }
+    let edited = undefined as T;
+    if (edit) {
+      const db = new Database(dbPath);
+      try {
+        edited = edit(db);
+      } finally {
+        db.close();
+      }
+    }
+    const app = await start();
+    try {
+      await fn(app, edited, dbPath);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app';
-import { FORM, ID, testServer, type Who } from '../testing';
+import { FORM, ID, testServer, withSeededFile, type Who } from '../testing';
 
 interface Medicao {
   id_consumo_gas: number;
@@ -154,25 +149,19 @@ describe('salvarPorMorador', () => {
   });
 
   it('refuses a negative value on a new meter, which has no month before', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'cond-gas-'));
-    const dbPath = join(dir, 'condominio.db');
-    try {
-      // Ana's unit without any reading: a meter put in this month.
-      await (await buildServer({ dbPath, distDir: null })).close();
-      const db = new Database(dbPath);
-      db.prepare('DELETE FROM consumo_gas_unidades WHERE unidade_id = 16').run();
-      db.close();
-      const app = await buildServer({ dbPath, distDir: null });
-      const op = async (name: string, extra: object) =>
-        (
-          await app.inject({
-            method: 'POST',
-            url: `/api/${name}`,
-            headers: FORM,
-            payload: JSON.stringify({ ...ID.vizinho, ...extra }),
-          })
-        ).json();
-      try {
+    // Ana's unit without any reading: a meter put in this month.
+    await withSeededFile(
+      (db) => db.prepare('DELETE FROM consumo_gas_unidades WHERE unidade_id = 16').run(),
+      async (app) => {
+        const op = async (name: string, extra: object) =>
+          (
+            await app.inject({
+              method: 'POST',
+              url: `/api/${name}`,
+              headers: FORM,
+              payload: JSON.stringify({ ...ID.vizinho, ...extra }),
+            })
+          ).json();
         const { medicoes, medicao_pendente } = await op('listarMedicoesGas', {});
         expect(medicoes[0].valor_medido_mes_anterior).toBeNull();
         const consumo_gas_id = medicao_pendente[0].id_consumo_gas;
@@ -183,12 +172,8 @@ describe('salvarPorMorador', () => {
         expect(await op('salvarPorMorador', { consumo_gas_id, valor_medido: 0 })).toMatchObject({
           status: 'ok',
         });
-      } finally {
-        await app.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      },
+    );
   });
 
   // The value as JSON text on the wire: `1e999` is a JSON number that parses as Infinity.

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app';
-import { ID, testServer, type Who } from '../testing';
+import { ID, testServer, withSeededFile, type Who } from '../testing';
 import { core } from '../core';
 import { module as mensagens, ORDEM_MODULOS, pdfDe, seedMensagens } from './mensagens';
 
@@ -148,20 +144,12 @@ describe('documents', () => {
     ['plain text', 'text/plain', 'attachment'],
     ['a type nobody named', 'application/x-desconhecido', 'attachment'],
   ])('serves %s %s, with the security headers', async (_case, tipo, modo) => {
-    const dir = mkdtempSync(join(tmpdir(), 'cond-docs-'));
-    const dbPath = join(dir, 'condominio.db');
-    try {
-      await (await buildServer({ dbPath, distDir: null })).close();
-      const db = new Database(dbPath);
-      db.prepare('INSERT INTO documentos (caminho, nome, tipo, conteudo) VALUES (?, ?, ?, ?)').run(
-        'x/arquivo',
-        'Relatório "final".html',
-        tipo,
-        Buffer.from('<script>alert(1)</script>'),
-      );
-      db.close();
-      const app = await buildServer({ dbPath, distDir: null });
-      try {
+    await withSeededFile(
+      (db) =>
+        db
+          .prepare('INSERT INTO documentos (caminho, nome, tipo, conteudo) VALUES (?, ?, ?, ?)')
+          .run('x/arquivo', 'Relatório "final".html', tipo, Buffer.from('<script>alert(1)</script>')),
+      async (app) => {
         const r = await app.inject({ method: 'GET', url: '/documentos/x/arquivo' });
         expect(r.statusCode).toBe(200);
         expect(r.headers['content-type']).toBe(tipo);
@@ -170,12 +158,8 @@ describe('documents', () => {
         );
         expect(r.headers['x-content-type-options']).toBe('nosniff');
         expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-      } finally {
-        await app.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+      },
+    );
   });
 
   it('writes a PDF whose cross-reference offsets point at its objects', () => {

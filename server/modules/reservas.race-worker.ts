@@ -3,14 +3,7 @@
  * cancels each reservation id it is given, in order, as fast as it can, and reports every `retorno`.
  */
 import { buildServer } from '../app';
-
-// Maria's identity fields, as the app sends them.
-const MORADOR = {
-  user_id: '1',
-  tipo_usuario: 'morador',
-  condominio_unidades_id: '15',
-  corpo_administrativo_id: 'null',
-};
+import { FORM, ID } from '../testing';
 
 const app = await buildServer({ dbPath: process.env.DB_PATH!, distDir: null });
 
@@ -20,8 +13,8 @@ process.on('message', async (ids: number[]) => {
     const r = await app.inject({
       method: 'POST',
       url: '/api/cancelarReserva',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: JSON.stringify({ ...MORADOR, id_reservas_areas_comuns: id }),
+      headers: FORM,
+      payload: JSON.stringify({ ...ID.morador, id_reservas_areas_comuns: id }),
     });
     retornos.push(r.json().retorno);
   }

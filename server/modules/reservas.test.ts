@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../app';
-import { ID, TEST_NOW, testServer, type Who } from '../testing';
+import { ID, TEST_NOW, testServer, withSeededFile, type Who } from '../testing';
 
 const NOW = TEST_NOW;
 
@@ -312,26 +308,22 @@ describe('cancelarReserva', () => {
 
 describe('cancelarReserva from two server processes on one database file', () => {
   it('answers "ok" exactly once for each reservation, however the two interleave', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'cond-corrida-'));
-    const dbPath = join(dir, 'condominio.db');
-    try {
-      // Seeded, then many cancellable reservations of Maria's, one day each far ahead.
-      await (await buildServer({ dbPath, distDir: null })).close();
-      const db = new Database(dbPath);
+    // Seeded, then many cancellable reservations of Maria's, one day each far ahead.
+    const addReservations = (db: Database.Database) => {
       const insert = db.prepare(
         `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao,
            data_reservada_inicio, data_reservada_fim, valor_total_reserva, status_reserva)
          VALUES (3, 1, 15, ?, '2026-01-01 10:00:00', ?, ?, 0, 'Ativa')`,
       );
-      const ids = db.transaction(() =>
+      return db.transaction(() =>
         Array.from({ length: 300 }, (_, i) => {
           const d = new Date(2200, 0, 1 + i);
           const dia = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
           return Number(insert.run(dia, `${dia} 08:00:00`, `${dia} 10:00:00`).lastInsertRowid);
         }),
       )();
-      db.close();
-
+    };
+    await withSeededFile(addReservations, async (_app, ids, dbPath) => {
       const workers = [0, 1].map(() =>
         fork(fileURLToPath(new URL('./reservas.race-worker.ts', import.meta.url)), [], {
           execArgv: ['--import', 'tsx'],
@@ -352,8 +344,6 @@ describe('cancelarReserva from two server processes on one database file', () =>
       const oks = ids.map((_, i) => [a[i], b[i]].filter((r) => r === 'ok').length);
       expect(oks.filter((n) => n !== 1)).toEqual([]);
       expect([...a, ...b].filter((r) => r !== 'ok').every((r) => r === 'erro')).toBe(true);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   }, 60_000);
 });
