@@ -151,6 +151,32 @@ test.describe('on the host', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test('on a narrow phone with large text the action wraps below the title and keeps to the row’s end', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      }),
+    );
+    await loginAs(page, server);
+    await openList(page);
+    await grupo(page, 'Financeiro').first().click();
+    const linha = linhas(page).first();
+    const marcar = linha.getByRole('button', { name: 'Marcar como lida', exact: true });
+    await expect(marcar).toBeVisible();
+    const [row, title, action] = await Promise.all(
+      [linha, linha.locator('.titulo'), marcar].map(async (l) => (await l.boundingBox())!),
+    );
+    expect(action.y).toBeGreaterThanOrEqual(title.y + title.height);
+    const padEnd = await linha.evaluate((el) => parseFloat(getComputedStyle(el).paddingInlineEnd));
+    expect(Math.abs(action.x + action.width - (row.x + row.width - padEnd))).toBeLessThan(1);
+  });
+
   test('a "Documentos" message offers its document in a new tab, from the server it was signed in to', async ({
     page,
     server,

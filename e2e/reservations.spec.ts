@@ -314,8 +314,9 @@ test('the hour sliders read as hours and the end never comes before the start: b
   for (const [slider, key, start, end] of [
     [inicial, 'Home', '00:00', '22:00'],
     // The start passing the end takes it along; the end cannot go back before the start.
-    [inicial, 'End', '23:00', '23:00'],
-    [final, 'Home', '23:00', '23:00'],
+    // The start stops an hour before the day's last, so that an end after it always exists.
+    [inicial, 'End', '22:00', '23:00'],
+    [final, 'Home', '22:00', '23:00'],
     [inicial, 'Home', '00:00', '23:00'],
     [final, 'Home', '00:00', '01:00'],
     [final, 'End', '00:00', '23:00'],

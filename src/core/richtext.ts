@@ -38,10 +38,12 @@ const RAW_TEXT = new Set(['script', 'style', 'xmp', 'iframe', 'noembed', 'nofram
 const isLetter = (c: string | undefined) => c !== undefined && /[a-z]/i.test(c);
 
 /**
- * The markup without its `on…` attributes, tags read as the HTML tokenizer reads them. Chromium reports a
- * Content-Security-Policy violation for every event-handler attribute it parses, even into the inert
- * document the sanitiser works in, so they are taken out before any parse. The sanitiser stays what keeps
- * markup safe; this only spares the page the reports.
+ * The markup without its `on…` attributes, tags read as the HTML tokenizer reads them.
+ *
+ * A filter against console noise, not a safety measure: Chromium writes a Content-Security-Policy report
+ * to the console for every event-handler attribute it parses, even into the inert document the sanitiser
+ * works in, so they are taken out before any parse. Nothing relies on it for safety, and a case it misses
+ * costs only a report: the sanitiser alone is what keeps markup safe.
  */
 export function dropEventHandlers(markup: string): string {
   const n = markup.length;

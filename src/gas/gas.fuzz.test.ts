@@ -52,7 +52,7 @@ describe('gas readings under any server reply', () => {
       expect(Array.isArray(s.listaMedicoes) && Array.isArray(s.linhas)).toBe(true);
       expect(s.medicoesPendentes === null || typeof s.medicoesPendentes === 'object').toBe(true);
       expect(Array.isArray(medicoesGasService(run).getDadosMedicaoPendente())).toBe(true);
-      expect(s.leitura === '' || Number.isFinite(s.leitura)).toBe(true);
+      expect(s.leitura === undefined || s.leitura === '' || Number.isFinite(s.leitura)).toBe(true);
     },
   });
 });

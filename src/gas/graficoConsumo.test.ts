@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descricaoGrafico, mesesDoGrafico, notaSemAnterior, textoSemMedicoes } from './graficoConsumo';
+import { descricaoGrafico, mesesDoGrafico, notaSemAnterior } from './graficoConsumo';
 import { textoLinha } from './listaMedicoesGasCtrl';
 import type { Medicao } from './MedicoesGasService';
 
@@ -64,13 +64,5 @@ describe('what the chart says', () => {
     expect(notaSemAnterior(meses[0])).toBe(
       'Jan/2025: sem medição anterior; 10 (M3) é a leitura do medidor, não o consumo do mês, e fica fora do gráfico.',
     );
-  });
-
-  it.each([
-    ['15', 'Nenhuma medição registrada.'],
-    ['null', 'As medições são registradas pelos moradores de cada unidade.'],
-    [undefined, 'As medições são registradas pelos moradores de cada unidade.'],
-  ])('an empty screen for unit %s says %s', (unidade, texto) => {
-    expect(textoSemMedicoes(unidade)).toBe(texto);
   });
 });

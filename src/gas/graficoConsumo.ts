@@ -1,5 +1,4 @@
 import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/format';
-import { moradorDeUnidade } from '@/core/identidade';
 import { consumo } from './listaMedicoesGasCtrl';
 import type { Medicao } from './MedicoesGasService';
 
@@ -67,9 +66,3 @@ export function descricaoGrafico(meses: readonly MesGrafico[]): string {
 /** The note under the chart for a month left out of it. */
 export const notaSemAnterior = (x: MesGrafico) =>
   `${x.periodo}: sem medição anterior; ${x.valor} (M3) é a leitura do medidor, não o consumo do mês, e fica fora do gráfico.`;
-
-/** What an empty gas screen says: the administrative body has no unit of its own to read. */
-export const textoSemMedicoes = (condominioUnidadeID: string | undefined) =>
-  moradorDeUnidade(condominioUnidadeID)
-    ? 'Nenhuma medição registrada.'
-    : 'As medições são registradas pelos moradores de cada unidade.';

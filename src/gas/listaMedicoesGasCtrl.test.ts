@@ -8,6 +8,7 @@ import {
   textoAposEdicao,
   textoLinha,
   textoPeriodo,
+  textoSemMedicoes,
   TOAST_INCLUIDA,
   valorDoTexto,
 } from './listaMedicoesGasCtrl';
@@ -403,5 +404,15 @@ describe('saving', () => {
     await Promise.all([ctrl.gravar(), ctrl.gravar()]);
     expect(run.server.bodies('salvarPorMorador')).toHaveLength(2);
     expect(run.feedback.log.filter((l) => l[0] === 'show')).toHaveLength(2);
+  });
+});
+
+describe('the empty screen', () => {
+  it.each([
+    ['15', 'Nenhuma medição registrada.'],
+    ['null', 'As medições são registradas pelos moradores de cada unidade.'],
+    [undefined, 'As medições são registradas pelos moradores de cada unidade.'],
+  ])('an empty screen for unit %s says %s', (unidade, texto) => {
+    expect(textoSemMedicoes(unidade)).toBe(texto);
   });
 });

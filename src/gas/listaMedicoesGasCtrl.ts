@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Run } from '@/app';
 import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/format';
+import { moradorDeUnidade } from '@/core/identidade';
 import {
   medicoesGasService,
   type Medicao,
@@ -96,6 +97,12 @@ export function textoAposEdicao(anterior: string, editado: string): string {
   return cabe ? editado : anterior;
 }
 
+/** What an empty gas screen says: the administrative body has no unit of its own to read. */
+export const textoSemMedicoes = (condominioUnidadeID: string | undefined) =>
+  moradorDeUnidade(condominioUnidadeID)
+    ? 'Nenhuma medição registrada.'
+    : 'As medições são registradas pelos moradores de cada unidade.';
+
 export function listaMedicoesGasCtrl(run: Run) {
   const service = medicoesGasService(run);
 
@@ -103,14 +110,17 @@ export function listaMedicoesGasCtrl(run: Run) {
     listaMedicoes: [] as Medicao[],
     medicoesPendentes: null as MedicaoPendente | null,
     parametros: [] as unknown,
-    /** The reading typed: a number, or the empty text while the field holds none. */
-    leitura: '' as ValorLeitura,
     /** What the field shows. */
     textoLeitura: '',
     /** Why the reading was not sent; empty while there is nothing to say. */
     erroLeitura: '',
     /** True once a load has completed (an empty list included). */
     carregado: false,
+
+    /** The reading typed: a number, the empty text while the field holds none, undefined for no number. */
+    get leitura(): ValorLeitura | undefined {
+      return valorDoTexto(state.textoLeitura);
+    },
 
     get mostraCartao(): boolean {
       return cartaoVisivel(state.medicoesPendentes);
@@ -125,7 +135,6 @@ export function listaMedicoesGasCtrl(run: Run) {
       const novo = textoAposEdicao(state.textoLeitura, texto ?? '');
       if (novo !== state.textoLeitura) state.erroLeitura = '';
       state.textoLeitura = novo;
-      state.leitura = valorDoTexto(novo) ?? '';
       return novo;
     },
 
@@ -148,7 +157,7 @@ export function listaMedicoesGasCtrl(run: Run) {
      * lest it go out as something else. Each tap sends its own request.
      */
     async gravar(): Promise<void> {
-      const valor = valorDoTexto(state.textoLeitura);
+      const valor = state.leitura;
       if (valor === undefined) {
         state.erroLeitura = ERRO_LEITURA;
         return;

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { moradorDeUnidade } from '@/core/identidade';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
-import {
-  classeStatus,
-  listaAvisosCtrl,
-  moradorDeUnidade,
-  type AcoesDetalheAviso,
-  type DetalheAviso,
-} from './listaAvisosCtrl';
+import { classeStatus, listaAvisosCtrl, type AcoesDetalheAviso, type DetalheAviso } from './listaAvisosCtrl';
 
 const AVISOS = [
   {

@@ -11,9 +11,6 @@ import { avisosService, type Aviso } from './AvisosService';
 /** Strip colour of a notice's status. */
 export const classeStatus = coresDeStatus({ Aberto: 'amarelo', Encerrado: 'roxo' });
 
-/** Only a resident of a unit may mark a notice as seen. */
-export { moradorDeUnidade };
-
 /** What a detail page shows, settled when the page is built. */
 export interface DetalheAviso {
   aviso: Aviso;

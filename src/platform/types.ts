@@ -28,13 +28,13 @@ export interface PushClient {
   getIds(answer: (ids: PushIds) => void): void;
 }
 
+/** Why the app closes by itself, when it is not the user's choice. */
+export type ExitReason = 'offline';
+
 /**
  * Everything the app needs from the device or the browser. Controllers reach these services only
  * through the run's platform, so tests can hand them a fake.
  */
-/** Why the app closes by itself, when it is not the user's choice. */
-export type ExitReason = 'offline';
-
 export interface Platform {
   /** True where the device services (platform toast, vibration, network state) exist. */
   readonly isDevice: boolean;

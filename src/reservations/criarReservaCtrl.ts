@@ -4,7 +4,7 @@ import { currencyToView, plainToView, readNumber } from '@/core/format';
 import type { Popup } from '@/ui/popup';
 import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
-import { horaFinalApos } from './horas';
+import { horaFinalApos, horaInicialDe } from './horas';
 
 /** What the calendar popup opens with; days are "yyyy/MM/dd" texts. */
 export interface OpcoesCalendario {
@@ -82,8 +82,8 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
 
     /** The initial hour's slider moved: a final hour it reaches moves along, so the end never shows first. */
     escolherHoraInicial(hora: number): void {
-      state.horaInicial = hora;
-      state.horaFinal = horaFinalApos(hora, state.horaFinal);
+      state.horaInicial = horaInicialDe(hora);
+      state.horaFinal = horaFinalApos(state.horaInicial, state.horaFinal);
     },
     /** The final hour's slider moved: it stops past the initial hour. Gives the hour it took. */
     escolherHoraFinal(hora: number): number {

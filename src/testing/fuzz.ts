@@ -333,34 +333,34 @@ export interface FuzzScreen<G, S, P extends Record<string, unknown>> {
  */
 export function fuzzScreen<G, S, P extends Record<string, unknown>>(
   title: string,
-  spec: FuzzScreen<G, S, P>,
+  def: FuzzScreen<G, S, P>,
 ): void {
-  const steps = Object.entries(spec.actions) as [string, Step<S, unknown>][];
+  const steps = Object.entries(def.actions) as [string, Step<S, unknown>][];
   const action = fc.oneof(...steps.map(([kind, [values]]) => values.map((value) => ({ kind, value }))));
   const apply = new Map(steps.map(([kind, [, act]]) => [kind, act]));
-  const given = spec.given ?? (fc.constant(undefined) as fc.Arbitrary<G>);
+  const given = def.given ?? (fc.constant(undefined) as fc.Arbitrary<G>);
   it(
     title,
     async () => {
       await fc.assert(
         fc.asyncProperty(
-          spec.script,
+          def.script,
           given,
-          fc.array(action, { maxLength: spec.maxActions }),
+          fc.array(action, { maxLength: def.maxActions }),
           async (script, g, actions) => {
-            const run = fuzzRun(script, spec.options?.(g));
+            const run = fuzzRun(script, def.options?.(g));
             let screen: S | undefined;
             const escaped = await uncaughtDuring(async () => {
-              screen = spec.build(run, g);
+              screen = def.build(run, g);
               for (const a of actions) {
                 await vi.advanceTimersByTimeAsync(0);
                 await apply.get(a.kind)!(screen, a.value, run);
-                spec.render?.(screen, run);
+                def.render?.(screen, run);
               }
             });
             expect(escaped).toEqual([]);
             expect(overlayClosed(run)).toBe(true);
-            await spec.holds?.(screen!, run, g);
+            await def.holds?.(screen!, run, g);
           },
         ),
         RUNS,
