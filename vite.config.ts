@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => ({
       {
         name: 'phone',
         leaders:
-          /[\\/]src[\\/](platform[\\/]capacitor|push[\\/]onesignal)\.ts$|[\\/]node_modules[\\/](@aparajita[\\/]capacitor-secure-storage|onesignal-cordova-plugin)[\\/]/,
+          /[\\/]src[\\/]platform[\\/](capacitor|onesignal)\.ts$|[\\/]node_modules[\\/](@aparajita[\\/]capacitor-secure-storage|onesignal-cordova-plugin)[\\/]/,
       },
     ]),
     // Every select of the app opens as an alert; a component whose select asks for another interface, or

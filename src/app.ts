@@ -4,29 +4,7 @@ import type { LocalStorage } from './core/store';
 import { raiseToast, ToastService } from './core/toast';
 import type { Platform } from './platform/types';
 import type { Feedback } from './core/feedback';
-import type { Navigator } from './shell/navigator';
-
-type Listener = () => void;
-
-/** Everything one run of the app owns. A full restart throws it away and builds a new one. */
-export interface Run {
-  readonly platform: Platform;
-  readonly store: LocalStorage;
-  readonly fetch: FetchLike;
-  readonly nav: Navigator;
-  readonly feedback: Feedback;
-  readonly config: AppConfig;
-  readonly toasts: ToastService;
-  /** Platform toast on a device, fallback toast otherwise; resolves true on a device's success report. */
-  toast(text: string): Promise<boolean>;
-  /** 100 ms vibration on a device; nothing elsewhere. The caller does not wait for it. */
-  vibrate(): void;
-  /** The module service of that name, created on its first use in the run. */
-  service<T>(name: string, make: () => T): T;
-  /** App-wide events (`notification`). */
-  on(event: string, listener: Listener): void;
-  emit(event: string): void;
-}
+import type { Navigator, Run } from './core/contract';
 
 export interface RunParts {
   platform: Platform;
@@ -39,7 +17,7 @@ export interface RunParts {
 
 export function createRun(parts: RunParts): Run {
   const services = new Map<string, unknown>();
-  const listeners = new Map<string, Listener[]>();
+  const listeners = new Map<string, (() => void)[]>();
   const toasts = new ToastService(parts.feedback);
   return {
     ...parts,

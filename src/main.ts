@@ -5,9 +5,9 @@ import { createRun } from './app';
 import { whenSettled } from './core/idle';
 import { configFromEnv } from './core/config';
 import { LocalStorage } from './core/store';
-import { startSequence } from './login/startup';
+import { startSequence } from './startup';
 import { IonicFeedback } from './ui/ionicFeedback';
-import { hashAddressBar, Navigator } from './shell/navigator';
+import { hashAddressBar, ShellNavigator } from './shell/navigator';
 import { RUN } from './ui/useRun';
 import { layerIsOpen } from './shell/layers';
 import { installErrorHandler } from './shell/errorHandler';
@@ -29,7 +29,7 @@ async function start(): Promise<void> {
     platform,
     store,
     fetch: (url, init) => fetch(url, init),
-    nav: new Navigator(hashAddressBar),
+    nav: new ShellNavigator(hashAddressBar),
     feedback: new IonicFeedback(),
     config: configFromEnv(import.meta.env),
   });

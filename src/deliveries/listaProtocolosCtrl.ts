@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { datetimeToView, plainToView } from '@/core/format';
 import { carregarLista, filtrar, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
 import type { Popup } from '@/ui/popup';

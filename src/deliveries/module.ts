@@ -1,7 +1,6 @@
-import type { Module } from '@/shell/modules';
+import type { Module } from '@/core/contract';
 
-export const deliveries: Module = {
-  entrada: { label: 'Protocolos', icon: 'clipboard', state: 'app.listaProtocolos' },
+export default {
   screens: [
     {
       state: 'app.listaProtocolos',
@@ -11,4 +10,4 @@ export const deliveries: Module = {
       view: () => import('./ListaProtocolosView.vue'),
     },
   ],
-};
+} satisfies Module;

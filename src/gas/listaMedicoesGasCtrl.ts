@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/format';
 import { moradorDeUnidade } from '@/core/identidade';
 import {

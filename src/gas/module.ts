@@ -1,7 +1,6 @@
-import type { Module } from '@/shell/modules';
+import type { Module } from '@/core/contract';
 
-export const gas: Module = {
-  entrada: { label: 'Gás', icon: 'timer', state: 'app.listaMedicoesGas' },
+export default {
   screens: [
     {
       state: 'app.listaMedicoesGas',
@@ -11,4 +10,4 @@ export const gas: Module = {
       view: () => import('./ListaMedicoesGasView.vue'),
     },
   ],
-};
+} satisfies Module;

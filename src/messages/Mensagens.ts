@@ -1,7 +1,7 @@
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import type { Failure, Result } from '@/core/http';
 import { listOf, ModuleService, type ServiceDeps } from '@/core/service';
-import { FILTRO_KEY } from './keys';
+import { FILTRO_KEY } from '@/core/keys';
 
 /** A message as the server sends it; every field may be missing or of another type. */
 export interface Mensagem {

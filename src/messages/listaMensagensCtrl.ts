@@ -1,9 +1,9 @@
 import { computed, reactive, toRaw } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { showErrorDump } from '@/core/errorDump';
 import type { StoreValue } from '@/core/store';
 import { isOvertaken, mensagensService, type Mensagem } from './Mensagens';
-import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from './keys';
+import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from '@/core/keys';
 
 export const TOAST_LIDA = 'Mensagem marcada como lida com sucesso!!!';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { showErrorDump } from '@/core/errorDump';
 import { mensagensService, positionOf, type Mensagem } from './Mensagens';
 import { TOAST_LIDA } from './listaMensagensCtrl';

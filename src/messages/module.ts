@@ -1,7 +1,6 @@
-import type { Module } from '@/shell/modules';
+import type { Module } from '@/core/contract';
 
-export const messages: Module = {
-  entrada: { label: 'Mensagens', icon: 'mail', state: 'app.listaMensagens' },
+export default {
   screens: [
     {
       state: 'app.listaMensagens',
@@ -19,4 +18,4 @@ export const messages: Module = {
       view: () => import('./MensagemView.vue'),
     },
   ],
-};
+} satisfies Module;

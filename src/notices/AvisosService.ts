@@ -1,4 +1,4 @@
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import type { Result } from '@/core/http';
 import { ModuleService } from '@/core/service';
 

@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { showErrorDump } from '@/core/errorDump';
 import { datetimeToView, plainToView } from '@/core/format';
 import { moradorDeUnidade } from '@/core/identidade';

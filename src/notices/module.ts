@@ -1,7 +1,6 @@
-import type { Module } from '@/shell/modules';
+import type { Module } from '@/core/contract';
 
-export const notices: Module = {
-  entrada: { label: 'Avisos', icon: 'megaphone', state: 'app.listaAvisos' },
+export default {
   screens: [
     {
       state: 'app.listaAvisos',
@@ -11,4 +10,4 @@ export const notices: Module = {
       view: () => import('./ListaAvisosView.vue'),
     },
   ],
-};
+} satisfies Module;

@@ -15,7 +15,7 @@ export async function selectPlatform(): Promise<Platform> {
   if (!isNativeShell()) return new WebPlatform();
   const [{ CapacitorPlatform }, { loadDevicePushClient }] = await Promise.all([
     import('./capacitor'),
-    import('@/push/onesignal'),
+    import('./onesignal'),
   ]);
   return new CapacitorPlatform(await loadDevicePushClient());
 }

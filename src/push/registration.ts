@@ -1,7 +1,6 @@
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { textForm } from '@/core/store';
-import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from '@/messages/keys';
-import { screenOf } from '@/shell/screens';
+import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from '@/core/keys';
 
 export const PUSH_KEY = 'push_notification';
 
@@ -47,7 +46,7 @@ export function routeNotification(run: Run, on: 'event' | 'shell-built'): void {
   }
   // The shell outlives a return to the login screen: there the data waits for the next sign-in.
   const cur = run.nav.current.value;
-  if (on === 'event' && (!cur || !screenOf(cur.state).inShell)) return;
+  if (on === 'event' && !cur?.screen.inShell) return;
 
   const data = store.getObject<unknown>(PUSH_KEY);
   if (!isRecord(data)) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { currencyToView, plainToView, readNumber } from '@/core/format';
 import type { Popup } from '@/ui/popup';
 import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import { currencyToView, datetimeToView, plainToView } from '@/core/format';
 import { classeStatus } from './listaMinhasReservasCtrl';
 import { reservasService, type Reserva } from './ReservasService';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Run } from '@/app';
-import { reload } from '@/shell/restart';
+import type { Run } from '@/core/contract';
+import { reload } from '@/core/restart';
 import type { Popup } from '@/ui/popup';
 import { coresDeStatus } from '@/ui/status';
 import { recusa, reservasService, type Reserva } from './ReservasService';

@@ -1,7 +1,6 @@
-import type { Module } from '@/shell/modules';
+import type { Module } from '@/core/contract';
 
-export const reservations: Module = {
-  entrada: { label: 'Reservas', icon: 'calendar', state: 'app.listaMinhasReservas' },
+export default {
   screens: [
     {
       state: 'app.listaMinhasReservas',
@@ -26,4 +25,4 @@ export const reservations: Module = {
       view: () => import('./CriarReservaView.vue'),
     },
   ],
-};
+} satisfies Module;

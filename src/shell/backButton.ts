@@ -1,4 +1,4 @@
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 
 /**
  * The hardware back key, once no layer (popup, action sheet, modal, open menu) took it: back to the back

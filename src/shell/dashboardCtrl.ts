@@ -1,11 +1,10 @@
-import type { Run } from '@/app';
-import { ICONES } from './icones';
-import { MODULES } from './modules';
+import type { Run } from '@/core/contract';
+import { DASHBOARD_ORDER } from './entries';
 
 /** A tile a module: its label and icon, and the name of the screen it opens inside the shell. */
-export const DASHBOARD_BUTTONS = MODULES.map(({ entrada: { label, icon, state } }) => ({
+export const DASHBOARD_BUTTONS = DASHBOARD_ORDER.map(({ label, icon, state }) => ({
   label,
-  icon: ICONES[icon],
+  icon,
   name: state.replace(/^app\./, ''),
 }));
 

@@ -1,8 +1,7 @@
 import { desktop, people } from 'ionicons/icons';
-import type { Run } from '@/app';
-import { ICONES } from './icones';
-import { MENU_ORDER } from './modules';
-import { switchUser } from './restart';
+import type { Run } from '@/core/contract';
+import { MENU_ORDER } from './entries';
+import { switchUser } from '@/core/restart';
 
 export interface MenuItem {
   label: string;
@@ -22,11 +21,7 @@ export function menuItems(run: Run, closeMenu: () => unknown): MenuItem[] {
   return [
     // A new back history, and no page transition.
     { label: 'Dashboard', icon: desktop, action: go('app.dashboard', { root: true, noAnimation: true }) },
-    ...MENU_ORDER.map(({ entrada: { label, icon, state } }) => ({
-      label,
-      icon: ICONES[icon],
-      action: go(state),
-    })),
+    ...MENU_ORDER.map(({ label, icon, state }) => ({ label, icon, action: go(state) })),
     {
       label: 'Trocar Usuário',
       icon: people,

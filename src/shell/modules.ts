@@ -1,20 +1,9 @@
-import { deliveries } from '@/deliveries/module';
-import { gas } from '@/gas/module';
-import { messages } from '@/messages/module';
-import { notices } from '@/notices/module';
-import { reservations } from '@/reservations/module';
-import type { NomeIcone } from './icones';
-import type { ShellScreen } from './screens';
+import type { Module } from '@/core/contract';
 
-/** What a module gives the shell. */
-export interface Module {
-  /** Its dashboard tile and side-menu item: the label, the icon and the screen it opens. */
-  entrada: { label: string; icon: NomeIcone; state: string };
-  screens: readonly ShellScreen[];
-}
+// Every folder with a `module.ts` is a module: a new one is found, not listed here.
+const found = import.meta.glob<Module>('../*/module.ts', { eager: true, import: 'default' });
 
-/** The modules, in the order of the dashboard's tiles and of the screen table. */
-export const MODULES: readonly Module[] = [messages, reservations, notices, deliveries, gas];
-
-/** The side menu lists them in an order of its own. */
-export const MENU_ORDER: readonly Module[] = [notices, messages, deliveries, reservations, gas];
+/** The modules, in the order of their folders' names. */
+export const MODULES: readonly Module[] = Object.keys(found)
+  .sort()
+  .map((path) => found[path]);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { computed, nextTick, watch } from 'vue';
-import { Navigator, type NavEntry } from './navigator';
-import { addressOf, matchAddress, SCREENS } from './screens';
+import type { NavEntry } from '@/core/contract';
+import { ShellNavigator as Navigator } from './navigator';
+import { addressOf, matchAddress, SCREENS, screenOf } from './screens';
 
 function nav(start = '') {
   let address = start;
@@ -256,7 +257,7 @@ describe('addresses', () => {
     const wanted = Object.fromEntries(
       Object.entries(params).filter(([k]) => SCREENS.find((s) => s.state === state)!.path.includes(':' + k)),
     );
-    expect(matchAddress(addressOf(state, params))).toEqual({ state, params: wanted });
+    expect(matchAddress(addressOf(screenOf(state), params))).toEqual({ state, params: wanted });
   });
 
   it('every screen change writes the address, and a start opens the screen it names', () => {

@@ -1,24 +1,6 @@
 import { shallowReactive, shallowRef } from 'vue';
+import type { NavEntry, Navigator, OpenOptions, Screen, Transition } from '@/core/contract';
 import { addressOf, matchAddress, screenOf } from './screens';
-
-export interface NavEntry {
-  state: string;
-  params: Record<string, string>;
-  /** New for every build: views are keyed by it, so a rebuilt screen remounts. */
-  id: number;
-}
-
-export interface OpenOptions {
-  /** Rebuild the screen even when it is the current one (or cached). */
-  anew?: boolean;
-  /** Start a new back history with this screen. */
-  root?: boolean;
-  /** Skip the page transition. */
-  noAnimation?: boolean;
-}
-
-/** How the last screen change should look: a page pushed on, a page taken off, or a plain swap. */
-export type Transition = 'forward' | 'back' | 'none';
 
 export interface AddressBar {
   get(): string;
@@ -35,7 +17,7 @@ const same = (e: NavEntry | null | undefined, state: string, params: Record<stri
  * Screens, back history and cached screens. Cached screens stay mounted while they live; every other
  * screen is a fresh build on each entry, also when coming back to it.
  */
-export class Navigator {
+export class ShellNavigator implements Navigator {
   readonly current = shallowRef<NavEntry | null>(null);
   readonly transition = shallowRef<Transition>('none');
   /** Cached screens kept alive, one per state. */
@@ -63,25 +45,25 @@ export class Navigator {
    * in its place in the history, so that re-entering a list never leaves a loop of back screens.
    */
   open(state: string, params: Record<string, string> = {}, opts: OpenOptions = {}): void {
-    screenOf(state);
+    const screen = screenOf(state);
     const cur = this.current.value;
     if (same(cur, state, params)) {
       if (!opts.anew) return;
       if (opts.root || this.nextHasNoBack) this.history.value = [];
       this.nextHasNoBack = false;
-      this.show(this.entryFor(state, params, true), 'none');
+      this.show(this.entryFor(screen, params, true), 'none');
       return;
     }
     const history = this.history.value;
     if (opts.anew && !opts.root && !this.nextHasNoBack && same(history[history.length - 1], state, params)) {
       this.history.value = history.slice(0, -1);
-      this.show(this.entryFor(state, params, true), opts.noAnimation ? 'none' : 'back');
+      this.show(this.entryFor(screen, params, true), opts.noAnimation ? 'none' : 'back');
       return;
     }
     const startAnew = opts.root || this.nextHasNoBack;
     this.nextHasNoBack = false;
     this.history.value = startAnew || !cur ? [] : [...history, cur];
-    this.show(this.entryFor(state, params, !!opts.anew), opts.noAnimation ? 'none' : 'forward');
+    this.show(this.entryFor(screen, params, !!opts.anew), opts.noAnimation ? 'none' : 'forward');
   }
 
   /** Back to the back screen; false when there is none. */
@@ -91,7 +73,7 @@ export class Navigator {
     if (!prev) return false;
     this.history.value = this.nextHasNoBack ? [] : history.slice(0, -1);
     this.nextHasNoBack = false;
-    this.show(this.entryFor(prev.state, prev.params, false), 'back');
+    this.show(this.entryFor(prev.screen, prev.params, false), 'back');
     return true;
   }
 
@@ -121,11 +103,12 @@ export class Navigator {
     this.nextHasNoBack = true;
   }
 
-  private entryFor(state: string, params: Record<string, string>, anew: boolean): NavEntry {
-    if (!screenOf(state).cached) return { state, params, id: ++this.ids };
+  private entryFor(screen: Screen, params: Record<string, string>, anew: boolean): NavEntry {
+    const state = screen.state;
+    if (!screen.cached) return { state, params, id: ++this.ids, screen };
     const kept = this.cached.get(state);
     if (kept && !anew && sameParams(kept.params, params)) return kept;
-    const made = { state, params, id: ++this.ids };
+    const made = { state, params, id: ++this.ids, screen };
     this.cached.set(state, made);
     return made;
   }
@@ -133,7 +116,7 @@ export class Navigator {
   private show(entry: NavEntry, transition: Transition): void {
     this.transition.value = this.current.value ? transition : 'none';
     this.current.value = entry;
-    this.address.set(addressOf(entry.state, entry.params));
+    this.address.set(addressOf(entry.screen, entry.params));
     for (const hook of this.enterHooks.get(entry.state) ?? []) hook();
   }
 }

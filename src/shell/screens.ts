@@ -1,33 +1,5 @@
-import type { Component } from 'vue';
+import type { Screen, ShellScreen } from '@/core/contract';
 import { MODULES } from './modules';
-
-export interface Screen {
-  state: string;
-  /** Full address, parameters as ":name". */
-  path: string;
-  title: string;
-  /** Cached screens are built once and shown again as they were; the others are rebuilt on every entry. */
-  cached: boolean;
-  /** Inside the shell (title bar and side menu) or standing alone. */
-  inShell: boolean;
-  /**
-   * The list whose record this screen shows. Only the run that opened the screen holds that record, so
-   * an address naming the screen opens the list instead.
-   */
-  list?: string;
-  view: () => Promise<{ default: Component }>;
-}
-
-/** What the shell gives every screen's view. */
-export interface ScreenProps {
-  /** The address's parameters. */
-  params: Record<string, string>;
-  /** The screen is the one shown (a cached one stays mounted while hidden). */
-  active: boolean;
-}
-
-/** A screen inside the shell; `piece` is its address after the shell's. */
-export type ShellScreen = Omit<Screen, 'path' | 'inShell'> & { piece: string };
 
 /** The shell itself: title bar, side menu and the content area every screen inside it is placed in. */
 export const SHELL = { state: 'app', path: '/app', title: '' } as const;
@@ -65,8 +37,8 @@ export function screenOf(state: string): Screen {
 }
 
 /** The address of a screen with its parameters filled in. */
-export function addressOf(state: string, params: Record<string, string> = {}): string {
-  return screenOf(state).path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
+export function addressOf(screen: Screen, params: Record<string, string> = {}): string {
+  return screen.path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
 }
 
 /** The screen and parameters an address names, or the fallback for any address that matches none. */

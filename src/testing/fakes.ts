@@ -1,11 +1,12 @@
 /** Test doubles shared by the unit tests of every module. */
-import { createRun, type Run } from '@/app';
+import { createRun } from '@/app';
+import type { Run } from '@/core/contract';
 import { configFromEnv, type AppConfig } from '@/core/config';
 import type { FetchLike } from '@/core/http';
 import { LocalStorage, MemoryBackend } from '@/core/store';
 import type { Platform, PushClient } from '@/platform/types';
 import type { Feedback, OverlayContent } from '@/core/feedback';
-import { Navigator } from '@/shell/navigator';
+import { ShellNavigator } from '@/shell/navigator';
 
 export interface FakePlatform extends Platform {
   isDevice: boolean;
@@ -180,7 +181,7 @@ export function fakeRun(opts: FakeRunOptions = {}): FakeRun {
   };
   const store = new LocalStorage(new Map(Object.entries(settings)), platform.store, platform.secrets);
   let address = '';
-  const nav = new Navigator({ get: () => address, set: (a) => (address = a) });
+  const nav = new ShellNavigator({ get: () => address, set: (a) => (address = a) });
   const run = createRun({
     platform,
     store,

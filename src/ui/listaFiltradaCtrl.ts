@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 import type { Result } from '@/core/http';
 
 /** An option of a list screen's status select. */

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
-import type { NavEntry } from '@/shell/navigator';
+import type { NavEntry } from '@/core/contract';
+import { screenOf } from '@/shell/screens';
 import PuxarParaAtualizar from './PuxarParaAtualizar.vue';
 import { PUXADA_MIN } from './puxar';
 import { ENTRY, RUN } from './useRun';
@@ -71,7 +72,12 @@ afterEach(() => {
 
 describe('pull to refresh', () => {
   it('opens anew the screen it is on, not the current one still on its way', async () => {
-    await montar({ state: 'app.listaAvisos', params: { a: '1' }, id: 7 });
+    await montar({
+      state: 'app.listaAvisos',
+      params: { a: '1' },
+      id: 7,
+      screen: screenOf('app.listaAvisos'),
+    });
     run.nav.open('app.listaMensagens');
     open.mockClear();
     expect(puxar('touchend').defaultPrevented).toBe(true);

@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Run } from '@/app';
-import type { NavEntry } from '@/shell/navigator';
+import type { NavEntry, Run } from '@/core/contract';
 
 export const RUN: InjectionKey<Run> = Symbol('run');
 /** The entry a screen was built for, provided by the shell around each screen. */

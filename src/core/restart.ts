@@ -1,4 +1,4 @@
-import type { Run } from '@/app';
+import type { Run } from '@/core/contract';
 
 /**
  * `AppCtrl.reload`: full restart, then the loading overlay is closed. The restart waits for the settings

@@ -1,0 +1,9 @@
+import { calendar } from 'ionicons/icons';
+import type { ModuleEntry } from '@/core/contract';
+
+export default {
+  label: 'Reservas',
+  icon: calendar,
+  state: 'app.listaMinhasReservas',
+  order: { dashboard: 2, menu: 4 },
+} satisfies ModuleEntry;
