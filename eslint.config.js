@@ -1,6 +1,71 @@
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+
+// Who may import whom inside src/ (README, "Layers"). Rooms reach each other through `@/`, so that every
+// import across rooms is one these rules can read; a room's own files use `./`.
+// Every folder of src/ that is not one of the app's own rooms is a module (messages, reservations, …, login,
+// push): a new module's folder is under these rules as soon as it exists.
+const ROOMS = ['platform', 'core', 'ui', 'shell', 'pwa', 'testing'];
+const MODULES = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory() && !ROOMS.includes(d.name))
+  .map((d) => d.name);
+const START = ['@/app', '@/main', '@/startup', '@/App.vue', '#platform'];
+const room = (name) => [`@/${name}`, `@/${name}/**`];
+const layer = (files, banned, why) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['../*'],
+            message: 'Import another room through @/, so that the layering rules can see it.',
+          },
+          { group: banned, message: why },
+        ],
+      },
+    ],
+  },
+});
+const LAYERS = [
+  layer(
+    ['src/platform/**'],
+    ['@/*', '!@/platform', '!@/platform/**'],
+    'platform/ imports nothing of the app.',
+  ),
+  layer(
+    ['src/core/**'],
+    ['@/*', '!@/core', '!@/core/**', '!@/platform', '!@/platform/**'],
+    'core/ imports only platform/.',
+  ),
+  layer(
+    ['src/ui/**'],
+    ['@/*', '!@/core', '!@/core/**', '!@/platform', '!@/platform/**', '!@/ui', '!@/ui/**'],
+    'ui/ imports only core/ and platform/.',
+  ),
+  ...MODULES.map((m) =>
+    layer(
+      [`src/${m}/**`],
+      [
+        ...START,
+        ...room('shell'),
+        ...room('pwa'),
+        ...room('testing'),
+        ...MODULES.filter((o) => o !== m).flatMap(room),
+      ],
+      'A module imports ui/, core/ and platform/ only: never the shell, the start or another module.',
+    ),
+  ),
+  layer(
+    ['src/shell/**', 'src/pwa/**'],
+    [...START, ...room('testing')],
+    'The shell and the service worker never import the start sequence or the test fakes.',
+  ),
+];
 
 export default [
   {
@@ -29,6 +94,7 @@ export default [
       'no-console': ['error', { allow: ['error', 'warn'] }],
     },
   },
+  ...LAYERS,
   {
     files: ['scripts/**', 'server/main.ts', 'bench/**'],
     rules: { 'no-console': 'off' },

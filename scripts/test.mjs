@@ -32,6 +32,7 @@ ensureChromium();
 let ok = true;
 ok = step('type check', 'npx', ['vue-tsc', '--noEmit']) && ok;
 ok = step('lint', 'npx', ['eslint', '.']) && ok;
+ok = step('import circles', 'node', ['scripts/import-cycles.mjs']) && ok;
 ok = step('format', 'npx', ['prettier', '--check', '.']) && ok;
 ok =
   step('unit tests', 'npx', [
