@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { ID, testServer, withSeededFile, type Who } from '../testing';
 import { core } from '../core';
-import { module as mensagens, ORDEM_MODULOS, pdfDe, seedMensagens } from './mensagens';
+import { zone } from '../clock';
+import { module as mensagens, ORDEM_MODULOS } from './mensagens';
+import { pdfDe, seedMensagens } from '../seed/mensagens';
+
+const SP = zone('America/Sao_Paulo');
 
 interface Msg {
   id_mensagens: number;
@@ -53,13 +57,13 @@ describe('listaMensagens', () => {
   it('puts a module outside the fixed order after the others, in one run', async () => {
     const db = new Database(':memory:');
     db.exec(core.schema + mensagens.schema);
-    core.seed(db, new Date());
-    seedMensagens(db, 1, 3, new Date(), 'Boletos');
-    seedMensagens(db, 1, 2, new Date(Date.now() - 3600_000), 'Avisos');
-    seedMensagens(db, 1, 2, new Date(Date.now() - 7200_000), 'Boletos');
-    const ms = mensagens.ops.listaMensagens(
+    core.seed(db, new Date(), SP);
+    seedMensagens(db, 1, 3, new Date(), SP, 'Boletos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 3600_000), SP, 'Avisos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 7200_000), SP, 'Boletos');
+    const ms = mensagens.ops.listaMensagens.run(
       { ...ID.morador, visualizada: 'n' },
-      { db, user: () => ({ id: 1 }) as never },
+      { db, now: new Date(), zone: SP, user: () => ({ id: 1 }) as never },
     ) as { mensagens: Msg[] };
     expect(runs(ms.mensagens)).toEqual(['Avisos', 'Boletos']);
     db.close();
@@ -175,8 +179,8 @@ describe('seedMensagens', () => {
   it('puts a run of N unread messages of one module ahead of the rest', () => {
     const db = new Database(':memory:');
     db.exec(core.schema + mensagens.schema);
-    core.seed(db, new Date());
-    seedMensagens(db, 1, 50, new Date(), 'Financeiro');
+    core.seed(db, new Date(), SP);
+    seedMensagens(db, 1, 50, new Date(), SP, 'Financeiro');
     const rows = db
       .prepare(
         "SELECT referencia_modulo FROM mensagens WHERE usuario_id = 1 AND visualizado = 'n' ORDER BY data_envio DESC",

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { ID, TEST_NOW, testServer, withSeededFile, type Who } from '../testing';
+import { buildServer } from '../app';
+import { condoTime, FORM, ID, testServer, withSeededFile, type Who } from '../testing';
 
-const NOW = TEST_NOW;
-
-// The operations read the clock themselves; the seed gets the same moment.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => void vi.useRealTimers());
 const server = testServer();
 const { post } = server;
 
@@ -134,6 +127,58 @@ describe('salvar', () => {
       data_solicitacao: '2026-12-23 09:30:00',
     });
     expect((await datas('1')).map((r) => r.data_reservada_inicio)).toContain('2026-12-27 10:00:00');
+  });
+
+  // The Quadra (area 3) can be booked from today; the clock is set in the condominium's time.
+  const hoje = (hora_inicio: number) =>
+    salvar({
+      area_comum_id: '3',
+      data_reserva: '2026/12/23',
+      hora_inicio,
+      hora_fim: hora_inicio + 1,
+      termoNome: '',
+    });
+  it.each([
+    [
+      'an hour already past',
+      '2026-12-23 13:10:00',
+      8,
+      'O início às 08:00 de 23/12/2026 já passou. Escolha um início a partir das 14:00.',
+    ],
+    [
+      'the hour under way',
+      '2026-12-23 13:10:00',
+      13,
+      'O início às 13:00 de 23/12/2026 já passou. Escolha um início a partir das 14:00.',
+    ],
+    [
+      'a start that is this very moment',
+      '2026-12-23 14:00:00',
+      14,
+      'O início às 14:00 de 23/12/2026 já passou. Escolha um início a partir das 15:00.',
+    ],
+    [
+      'the last hour, when no hour is left',
+      '2026-12-23 23:05:00',
+      22,
+      'O início às 22:00 de 23/12/2026 já passou. Escolha outro dia.',
+    ],
+  ])('refuses a booking for today whose start is %s, saving nothing', async (_, when, hora, msg) => {
+    server.setNow(condoTime(when));
+    const before = await datas('3');
+    const res = await hoje(hora);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'erro', msg });
+    expect(await datas('3')).toEqual(before);
+  });
+
+  it('takes today from the next whole hour on, and writes the request at the condominium’s time', async () => {
+    server.setNow(condoTime('2026-12-23 13:10:00'));
+    expect((await hoje(14)).json().status).toBe('ok');
+    expect((await minhas()).find((r) => r.data_reservada_inicio === '2026-12-23 14:00:00')).toMatchObject({
+      data_reservada_fim: '2026-12-23 15:00:00',
+      data_solicitacao: '2026-12-23 13:10:00',
+    });
   });
 
   it('lets a member of the administrative body without a unit book too', async () => {
@@ -259,23 +304,23 @@ describe('cancelarReserva', () => {
 
   // Maria's Churrasqueira reservation: 28/12/2026 from 11:00, cancellable until 24 hours before.
   it.each([
-    ['a minute before the window opens', new Date(2026, 11, 27, 10, 59), 'ok', /cancelada com sucesso/],
+    ['a minute before the window opens', '2026-12-27 10:59:00', 'ok', /cancelada com sucesso/],
     [
       'at the start of the window',
-      new Date(2026, 11, 27, 11, 0),
+      '2026-12-27 11:00:00',
       'erro',
       /^O cancelamento de Churrasqueira só é possível até 24 hora\(s\) antes do início da reserva, ou seja, até 27\/12\/2026 às 11:00\.$/,
     ],
-    ['while it is under way', new Date(2026, 11, 28, 12, 0), 'erro', /só é possível até 24 hora/],
+    ['while it is under way', '2026-12-28 12:00:00', 'erro', /só é possível até 24 hora/],
     [
       'once its day is past',
-      new Date(2026, 11, 29, 0, 5),
+      '2026-12-29 00:05:00',
       'erro',
       /^A reserva do dia 28\/12\/2026 já passou e não pode mais ser cancelada\.$/,
     ],
   ])('a cancellation %s answers %s', async (_, when, retorno, mensagem) => {
     const id = await idOf('Aguardando Pagamento');
-    vi.setSystemTime(when);
+    server.setNow(condoTime(when));
     const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ retorno, mensagem: expect.stringMatching(mensagem) });
@@ -303,6 +348,41 @@ describe('cancelarReserva', () => {
     const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().msg).toBe('string');
+  });
+});
+
+describe('the TIME_ZONE setting', () => {
+  it('writes and counts days in the zone it names, not the process’s', async () => {
+    // 02:30 in Tokyo on the 24th is 14:30 on the 23rd in São Paulo: for Tokyo, today is the 24th.
+    const tokyo = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      timeZone: 'Asia/Tokyo',
+      now: () => condoTime('2026-12-23 14:30:00'),
+    });
+    try {
+      const op = async (name: string, body: Rec) =>
+        (
+          await tokyo.inject({
+            method: 'POST',
+            url: `/api/${name}`,
+            headers: FORM,
+            payload: JSON.stringify({ ...ID.morador, ...body }),
+          })
+        ).json();
+      const quadra = { area_comum_id: '3', hora_inicio: 10, hora_fim: 12, termoNome: '' };
+      expect(await op('salvar', { ...quadra, data_reserva: '2026/12/23' })).toMatchObject({
+        status: 'erro',
+        msg: expect.stringMatching(/^O dia 23\/12\/2026 já passou/),
+      });
+      expect(await op('salvar', { ...quadra, data_reserva: '2026/12/24' })).toMatchObject({ status: 'ok' });
+      const mine = (await op('listarMinhasReservas', {})).reservas as Rec[];
+      expect(mine.find((r) => r.data_reservada_inicio === '2026-12-24 10:00:00')?.data_solicitacao).toBe(
+        '2026-12-24 02:30:00',
+      );
+    } finally {
+      await tokyo.close();
+    }
   });
 });
 
