@@ -5,7 +5,62 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../app';
 import { condoTime, FORM, ID, testServer, withSeededFile, type Who } from '../testing';
 
-const server = testServer();
+/**
+ * The test's own areas and bookings, in place of the demo ones; the clock reads 23/12/2026 09:30.
+ * Area: id, name, needs approval, bookable from/until days ahead, price, cancel hours before, term.
+ */
+const AREAS: [number, string, string, number, number, number, number, string | null][] = [
+  [1, 'Salão de Festas', 'Sim', 2, 90, 150, 24, '<p>Li e aceito o <strong>regulamento</strong>.</p>'],
+  [2, 'Churrasqueira', 'Não', 1, 60, 80.5, 24, ''],
+  [3, 'Quadra Poliesportiva', 'Não', 0, 30, 0, 2, null],
+  [4, 'Espaço Gourmet', 'Sim', 3, 120, 2000.5, 72, '<p>Capacidade máxima: <b>30 pessoas</b>.</p>'],
+];
+/** Booking: area, user, unit, day, hours, price, status, who cancelled. */
+const RESERVAS: [number, number, number | null, string, [number, number], number, string, number | null][] = [
+  // Maria (1, unit 15): one of every status.
+  [1, 1, 15, '2027-01-02', [14, 22], 150, 'Em Aprovação', null],
+  [2, 1, 15, '2026-12-28', [11, 17], 80.5, 'Aguardando Pagamento', null],
+  [3, 1, 15, '2026-12-20', [8, 10], 0, 'Finalizada', null],
+  [4, 1, 15, '2027-01-12', [12, 18], 2000.5, 'Ativa', null],
+  [1, 1, 15, '2026-12-08', [18, 23], 150, 'Cancelada', 2],
+  [2, 1, 15, '2027-01-04', [10, 16], 80.5, 'Recusada', null],
+  // Ana (3, unit 16) and João (2, no unit) hold days that Maria's calendar shows as booked.
+  [1, 3, 16, '2026-12-26', [15, 23], 150, 'Ativa', null],
+  [2, 3, 16, '2026-12-25', [12, 18], 80.5, 'Em Aprovação', null],
+  [3, 2, null, '2026-12-24', [19, 21], 0, 'Ativa', null],
+];
+
+function fixture(db: Database.Database) {
+  db.exec('DELETE FROM reservas_areas_comuns; DELETE FROM areas_comuns;');
+  const area = db.prepare(
+    `INSERT INTO areas_comuns (id, nome, descricao, telefone, ramal, precisa_autorizacao, qtd_dias_antes_reserva,
+       qtd_dias_reserva_liberada, valor_reserva, cancelar_reserva_horas_antes, texto_termo_aceite)
+     VALUES (?, ?, 'Área de teste', '(11) 3456-7800', '210', ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const a of AREAS) area.run(...a);
+  const reserva = db.prepare(
+    `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao,
+       data_reservada_inicio, data_reservada_fim, valor_total_reserva, status_reserva, usuario_cancelamento_id,
+       data_cancelamento)
+     VALUES (?, ?, ?, ?, '2026-12-01 19:42:00', ?, ?, ?, ?, ?, ?)`,
+  );
+  const hora = (dia: string, h: number) => `${dia} ${String(h).padStart(2, '0')}:00:00`;
+  for (const [areaId, user, unit, dia, [from, to], valor, status, cancelou] of RESERVAS)
+    reserva.run(
+      areaId,
+      user,
+      unit,
+      dia,
+      hora(dia, from),
+      hora(dia, to),
+      valor,
+      status,
+      cancelou,
+      cancelou === null ? null : '2026-12-05 10:05:00',
+    );
+}
+
+const server = testServer({ prepare: fixture });
 const { post } = server;
 
 type Rec = Record<string, unknown>;
@@ -359,6 +414,7 @@ describe('the TIME_ZONE setting', () => {
       distDir: null,
       timeZone: 'Asia/Tokyo',
       now: () => condoTime('2026-12-23 14:30:00'),
+      prepare: fixture,
     });
     try {
       const op = async (name: string, body: Rec) =>
@@ -375,9 +431,9 @@ describe('the TIME_ZONE setting', () => {
         status: 'erro',
         msg: expect.stringMatching(/^O dia 23\/12\/2026 já passou/),
       });
-      expect(await op('salvar', { ...quadra, data_reserva: '2026/12/24' })).toMatchObject({ status: 'ok' });
+      expect(await op('salvar', { ...quadra, data_reserva: '2026/12/27' })).toMatchObject({ status: 'ok' });
       const mine = (await op('listarMinhasReservas', {})).reservas as Rec[];
-      expect(mine.find((r) => r.data_reservada_inicio === '2026-12-24 10:00:00')?.data_solicitacao).toBe(
+      expect(mine.find((r) => r.data_reservada_inicio === '2026-12-27 10:00:00')?.data_solicitacao).toBe(
         '2026-12-24 02:30:00',
       );
     } finally {
