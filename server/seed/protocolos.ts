@@ -38,14 +38,14 @@ export function seed(db: Database, now: Date, zone: Zone): void {
     [1, 'Caixa média da loja Casa & Cia', 15, 1, 'Maria Silva', ago(1, 48), null, null, null, 'Aberto'],
     [
       1,
-      'Pacote FRÁGIL — "não empilhar"',
+      'Pacote frágil — "não empilhar"',
       15,
       1,
       'Maria Silva',
       at(-1, 16, 5),
       null,
       null,
-      'Volume com aviso de frágil; guardado na sala da portaria',
+      'Volume frágil; guardado na sala da portaria',
       'Aberto',
     ],
     [
