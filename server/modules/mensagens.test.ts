@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { ID, testServer, withSeededFile, type Who } from '../testing';
+import { CONDO_ZONE, ID, TEST_NOW, testServer, withSeededFile, type Who } from '../testing';
 import { core } from '../core';
 import { zone } from '../clock';
 import { module as mensagens, ORDEM_MODULOS } from './mensagens';
@@ -19,7 +19,42 @@ interface Msg {
   data_visualizacao: string | null;
 }
 
-const server = testServer();
+/** Title prefixes the condominium's system writes; the others have their module's name. */
+const PREFIXO: Record<string, string> = {
+  Avisos: 'Novo aviso foi adicionado: ',
+  Documentos: 'Novo Documento: ',
+};
+
+/**
+ * The test's own message boxes, in place of the demo ones: Maria (1) with 25 messages of every module,
+ * João (2) with 6, Ana (3) with 1, the modules interleaved in time, every fifth one read.
+ */
+function fixture(db: Database.Database) {
+  db.exec('DELETE FROM mensagens');
+  const add = db.prepare(
+    `INSERT INTO mensagens (usuario_id, titulo, mensagem, referencia_modulo, url, data_envio, visualizado, data_visualizacao)
+     VALUES (?, ?, '<p>Texto.</p>', ?, ?, ?, ?, ?)`,
+  );
+  let minutos = 0;
+  for (const [usuario, porModulo] of [
+    [1, 25],
+    [2, 6],
+    [3, 1],
+  ])
+    for (let i = 0; i < porModulo; i++)
+      for (const modulo of [...ORDEM_MODULOS].reverse()) {
+        const envio = CONDO_ZONE.stamp(new Date(TEST_NOW.getTime() - (minutos += 7) * 60_000));
+        const lida = i % 5 === 4;
+        const url = modulo === 'Documentos' ? 'atas/ata.pdf' : '';
+        const titulo = `${PREFIXO[modulo] ?? `${modulo}: `}nº ${i + 1}`;
+        add.run(usuario, titulo, modulo, url, envio, lida ? 's' : 'n', lida ? envio : null);
+      }
+  db.prepare(
+    "INSERT INTO documentos (caminho, nome, tipo, conteudo) VALUES ('atas/ata.pdf', 'ata.pdf', 'application/pdf', ?)",
+  ).run(pdfDe(['Ata']));
+}
+
+const server = testServer({ prepare: fixture });
 const { post } = server;
 const list = async (who: Who, visualizada = 'n') =>
   (await post('listaMensagens', { ...ID[who], visualizada })).json().mensagens as Msg[];
