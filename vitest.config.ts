@@ -22,7 +22,7 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'vite/**/*.test.ts'] } },
       ...SERVER_TIME_ZONES.map((tz) => ({
-        extends: true,
+        extends: true as const,
         test: {
           name: `server TZ=${tz}`,
           include: ['server/**/*.test.ts'],
