@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.mjs';
 
-// The substitute server runs inside the test processes and writes local times, as the condominium's
-// system does; it and the phone must share a time zone, or "now" on the server is hours off on screen.
+// The phone is in the condominium's time zone; the substitute server, which runs inside the test
+// processes, in UTC as on most hosts: it must write the condominium's times whatever its machine's zone.
 const TIME_ZONE = 'America/Sao_Paulo';
-process.env.TZ = TIME_ZONE;
+process.env.TZ = 'UTC';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,6 +2,12 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
+/**
+ * The server's tests run once per process time zone: the condominium's times must not depend on the zone
+ * of the machine the server runs on (UTC on most hosts; Auckland is a day ahead of São Paulo for hours).
+ */
+const SERVER_TIME_ZONES = ['UTC', 'Pacific/Auckland'];
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -12,7 +18,19 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite/**/*.test.ts'],
     pool: 'threads',
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'vite/**/*.test.ts'] } },
+      ...SERVER_TIME_ZONES.map((tz) => ({
+        extends: true as const,
+        test: {
+          name: `server TZ=${tz}`,
+          include: ['server/**/*.test.ts'],
+          env: { TZ: tz },
+          // Processes of their own, as TZ is read per process.
+          pool: 'forks' as const,
+        },
+      })),
+    ],
   },
 });

@@ -18,8 +18,8 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { serverTimestamp } from '../server/core';
-import { seedMensagens } from '../server/modules/mensagens';
+import { serverTimestamp, settingZone } from '../server/clock';
+import { seedMensagens } from '../server/seed/mensagens';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { kB, saveResults, snapshot } from './lib/common.mjs';
 
@@ -52,7 +52,7 @@ const at = (now: Date, minutesAgo: number) => serverTimestamp(new Date(now.getTi
 function fillMensagens(db: Db, count: number, now: Date): void {
   db.prepare('DELETE FROM mensagens WHERE usuario_id = ?').run(USER_ID);
   // One unread run of one module, the newest messages first (the list's default filter is "unread").
-  seedMensagens(db, USER_ID, count, now, 'Avisos');
+  seedMensagens(db, USER_ID, count, now, settingZone(), 'Avisos');
 }
 
 const AVISOS: [string, string][] = [

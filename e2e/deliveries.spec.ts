@@ -1,5 +1,7 @@
 import { expect, loginAs, shellTitle, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { DEFAULT_TIME_ZONE, zone } from '../server/clock';
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
@@ -20,35 +22,56 @@ async function choose(page: Page, option: string) {
   await expect(page.locator('ion-select')).toContainText(option);
 }
 
-test('open entries first, markup shown as typed, and an open entry’s detail', async ({ page, server }) => {
+const HOSTIL = {
+  descricao: 'Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
+  obs: 'Volume com aviso <i>frágil</i>; guardado na sala da portaria',
+};
+
+/** An open entry of the test's own for Maria, typed with markup, registered ten minutes ago. */
+function addHostileEntry(dbFile: string) {
+  const db = new Database(dbFile);
+  try {
+    db.prepare(
+      `INSERT INTO protocolos (protocolo_tipo_id, descricao, condominio_unidades_id, destinatario_usuario_id,
+         destinatario_nome, data_registro, obs, status) VALUES (1, ?, 15, 1, 'Maria Silva', ?, ?, 'Aberto')`,
+    ).run(HOSTIL.descricao, zone(DEFAULT_TIME_ZONE).stamp(new Date(Date.now() - 10 * 60_000)), HOSTIL.obs);
+  } finally {
+    db.close();
+  }
+}
+
+test('open entries first, markup shown as typed, and an open entry’s detail', async ({
+  page,
+  server,
+  dbFile,
+}) => {
+  addHostileEntry(dbFile);
   await loginAs(page, server, 'morador');
   await openDeliveries(page);
   await expect(page.locator('ion-select')).toContainText('Aberto');
   await expect(rows(page)).toHaveText([
+    'Encomenda - ' + HOSTIL.descricao,
     'Encomenda - Caixa média da loja Casa & Cia',
-    'Encomenda - Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
+    'Encomenda - Pacote frágil — "não empilhar"',
     'Correspondência - Carta registrada do banco',
   ]);
   await expect(rows(page).locator('b, script')).toHaveCount(0);
 
-  await rows(page).nth(1).click();
+  await rows(page).nth(0).click();
   await expect(modal(page).locator('.titulo')).toHaveText('TIPO: Encomenda');
-  await expect(value(page, 'Descrição:')).toHaveText(
-    'Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
-  );
+  await expect(value(page, 'Descrição:')).toHaveText(HOSTIL.descricao);
   await expect(value(page, 'Destinatario:')).toHaveText('Maria Silva');
   await expect(value(page, 'Data:')).toHaveText(/^\d\d\/\d\d\/\d\d \d\d:\d\d$/);
   await expect(value(page, 'Entregue Para:')).toHaveText('');
-  await expect(value(page, 'Obs:')).toHaveText(
-    'Volume com aviso <i>frágil</i>; guardado na sala da portaria',
-  );
+  await expect(value(page, 'Obs:')).toHaveText(HOSTIL.obs);
+  await expect(modal(page).locator('.valor').locator('b, i, script')).toHaveCount(0);
   await expect(modal(page).locator('.status')).toHaveText('STATUS: Aberto');
   await expect(modal(page).locator('.status')).toHaveClass(/status-amarelo/);
   await modal(page).getByRole('button', { name: 'Sair' }).click();
   await expect(modal(page)).toHaveCount(0);
 
   // A null and a zero delivery time both show a blank.
-  await rows(page).nth(2).click();
+  await rows(page).nth(3).click();
   expect(await value(page, 'Entregue em:').textContent()).toBe(' ');
 });
 

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { expect, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
 
 interface Msg {
@@ -92,7 +93,13 @@ test.describe('on the host', () => {
   test('detail: cleaned title, safe body; marking as read opens the list anew 2000 ms later without it', async ({
     page,
     server,
+    dbFile,
   }) => {
+    const db = new Database(dbFile);
+    db.prepare("UPDATE mensagens SET mensagem = ? WHERE referencia_modulo = 'Ocorrências'").run(
+      '<p>Registrada.</p><script>alert("x")</script><img src="x" onerror="alert(1)">',
+    );
+    db.close();
     await loginAs(page, server);
     const unread = await openList(page);
     await grupo(page, 'Ocorrências').first().click();
@@ -103,7 +110,8 @@ test.describe('on the host', () => {
     await expect(card.locator('ion-card-title')).toHaveText(
       msg.titulo.replace('Foi adicionado uma nova ocorrência: ', ''),
     );
-    // The seeded body holds a script and an onerror image: neither survives.
+    // The body holds a script and an onerror image: neither survives.
+    await expect(card.locator('.corpo')).toContainText('Registrada.');
     await expect(card.locator('.corpo script, .corpo [onerror]')).toHaveCount(0);
 
     const marked = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));

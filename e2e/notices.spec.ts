@@ -1,5 +1,20 @@
 import { expect, loginAs, shellTitle, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+/** Gives a notice of the test's database a text that tries to run scripts. */
+function writeHostileText(dbFile: string, titulo: string) {
+  const db = new Database(dbFile);
+  try {
+    db.prepare('UPDATE quadro_avisos SET descricao = ? WHERE titulo = ?').run(
+      '<p>O abastecimento será <u>interrompido</u> das 7h às 15h.</p><script>alert("aviso")</script>' +
+        '<p onmouseover="alert(1)">Dúvidas: fale com a administração.</p>',
+      titulo,
+    );
+  } finally {
+    db.close();
+  }
+}
 
 /** Opens the notices from the dashboard and waits for the list to arrive. */
 async function openNotices(page: Page) {
@@ -23,7 +38,9 @@ test.describe('host', () => {
   test('the list filters by seen status and the detail shows rich text without running scripts', async ({
     page,
     server,
+    dbFile,
   }) => {
+    writeHostileText(dbFile, 'Limpeza da caixa d’água');
     const dialogs: string[] = [];
     page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
     await loginAs(page, server, 'morador');

@@ -1,14 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
-import { diaDeData, diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
+import { diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
+import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
 import { expect, loginAs, shellTitle, test } from './fixtures';
 
-/** A day counted from today as the substitute server counts it (same process, same time zone). */
-const diaDaqui = (days: number) => {
-  const now = new Date();
-  return diaDeData(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
-};
+/** A day counted from today as the substitute server counts it: in the condominium's time zone. */
+const diaDaqui = (days: number) =>
+  addDays(zone(DEFAULT_TIME_ZONE).day(new Date()), days).replaceAll('-', '/');
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
 const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
-import { diaDeData, nomeAcessivel } from '../src/reservations/calendario';
+import { nomeAcessivel } from '../src/reservations/calendario';
+import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
 import { expect, loginAs, shellTitle, tapAlertButton, test } from './fixtures';
 
 /** Every Content-Security-Policy report of the page: violation events, then the console's own lines. */
@@ -119,8 +120,7 @@ test('the term of acceptance shows formatted and raises no policy violation', as
   await page.getByRole('radio', { name: 'Espaço Gourmet', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
   // The area's first bookable day: three days ahead, with its only booking 20 days ahead.
-  const now = new Date();
-  const day = diaDeData(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3));
+  const day = addDays(zone(DEFAULT_TIME_ZONE).day(new Date()), 3).replaceAll('-', '/');
   const cal = page.locator('ion-modal .calendario');
   await cal.getByRole('button', { name: nomeAcessivel(day) }).click();
   await cal.getByRole('button', { name: 'Confirmar' }).click();

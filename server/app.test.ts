@@ -14,22 +14,28 @@ import { acceptedEncodings } from './static';
 // from what the real modules do.
 vi.mock('./modules/index', async () => {
   const { OpError } = await import('./types');
+  const { bodyOf, idField } = await import('./schema');
+  const op = (run: (body: Record<string, unknown>, ctx: never) => unknown, body = bodyOf({})) => ({
+    body,
+    run,
+  });
   return {
     modules: [
       {
         schema: 'CREATE TABLE IF NOT EXISTS eco (id INTEGER PRIMARY KEY, texto TEXT);',
         seed: () => {},
         ops: {
-          eco: (body: Record<string, unknown>) => ({ recebido: body }),
-          quemSou: (_b: unknown, ctx: { user(): { id: number } }) => ({ id: ctx.user().id }),
-          recusa: () => {
+          eco: op((body) => ({ recebido: body })),
+          quemSou: op((_b, ctx: { user(): { id: number } }) => ({ id: ctx.user().id })),
+          recusa: op(() => {
             throw new OpError(409, 'Esta data já está reservada.');
-          },
-          quebra: () => {
+          }),
+          quebra: op(() => {
             throw new Error('SQLITE_ERROR near "x": detalhe interno');
-          },
-          assincrona: async () => ({ status: 'ok' }),
-          vazia: () => undefined,
+          }),
+          assincrona: op(async () => ({ status: 'ok' })),
+          vazia: op(() => undefined),
+          comId: op((body) => ({ id: body.id }), bodyOf({ id: idField('Item inválido.') })),
         },
       },
     ],
@@ -106,6 +112,27 @@ describe('operations', () => {
     expect(res.json()).toEqual({ error: expect.any(String), msg });
     expect(res.body).not.toContain('segredo');
     expect((await op('eco', '{"ok":true}')).json()).toEqual({ recebido: { ok: true } });
+  });
+
+  it.each([
+    ['a missing field', '{}', 400, { error: 'Requisição inválida', msg: 'Item inválido.' }],
+    [
+      'a field of another type, never coerced',
+      '{"id":[7]}',
+      400,
+      { error: 'Requisição inválida', msg: 'Item inválido.' },
+    ],
+    [
+      'a field that breaks its pattern',
+      '{"id":"7 OR 1=1"}',
+      400,
+      { error: 'Requisição inválida', msg: 'Item inválido.' },
+    ],
+    ['a field as its schema takes it, left as sent', '{"id":" 7 ","outro":1}', 200, { id: ' 7 ' }],
+  ])('checks the body by the operation’s schema: %s', async (_case, payload, status, reply) => {
+    const res = await op('comId', payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(reply);
   });
 
   it('answers an operation’s refusal with its status and message', async () => {

@@ -1,12 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { core, login, resolveUser } from './core';
+import { timeZoneSetting, zone } from './clock';
+import { core, login, loginBody, resolveUser } from './core';
 import { openDatabase } from './db';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
 import { DEV_ORIGINS, guardHosts, guardOrigins } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
+import { AJV_OPTIONS, bodyOf, messageFor } from './schema';
 import { serveStatic } from './static';
 import { OpError, type Body, type Op, type OpContext, type User } from './types';
+import type { Database } from 'better-sqlite3';
 
 export interface ServerOptions {
   /** SQLite file, created and seeded on first start; `:memory:` for tests. */
@@ -16,6 +19,10 @@ export interface ServerOptions {
   /** Fastify's logger: true, or a level ("info" logs every request line; bodies are never logged). */
   logger?: boolean | { level: string };
   now?: () => Date;
+  /** The condominium's IANA time zone, in which times are written; the `TIME_ZONE` setting by default. */
+  timeZone?: string;
+  /** Runs on the open database before the server answers: a test puts rows of its own there. */
+  prepare?: (db: Database) => void;
   /** Web origins besides the app's own and its device origins that may call the API (a dev server). */
   allowedOrigins?: readonly string[];
   /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
@@ -54,8 +61,10 @@ function operationTable(): Map<string, Op> {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
+  const tz = zone(timeZoneSetting(opts.timeZone ?? process.env.TIME_ZONE));
   const ops = operationTable();
-  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, loginThrottle, ...modules], now());
+  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, loginThrottle, ...modules], now(), tz);
+  opts.prepare?.(db);
 
   const replies = safeReplies(opts.distDir === undefined ? 'dist' : opts.distDir, (reply) =>
     sendError(reply, 400, 'Endereço inválido.'),
@@ -63,6 +72,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    ajv: AJV_OPTIONS,
     ...replies.options,
   });
   replies.register(app);
@@ -93,24 +103,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   guardHosts(app, opts.allowedHosts ?? []);
   guardOrigins(app, opts.allowedOrigins ?? DEV_ORIGINS);
 
-  app.post<{ Params: { op: string } }>('/api/:op', async (req, reply) => {
-    const name = req.params.op;
-    const body = req.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      return sendError(reply, 400, 'O corpo da requisição deve ser um objeto JSON.');
-    }
-    if (name === 'login') return login(db, body as Body, now(), { address: req.ip });
-    const op = ops.get(name);
-    if (!op) return sendError(reply, 404, 'Operação desconhecida.');
-
-    let user: User | undefined;
-    const ctx: OpContext = { db, user: () => (user ??= resolveUser(db, body as Body)) };
-    const result = await op(body as Body, ctx);
-    return result === undefined || result === null ? {} : result;
-  });
+  app.post('/api/login', { schema: { body: loginBody } }, (req) =>
+    login(db, req.body as Body, now(), { address: req.ip }),
+  );
+  for (const [name, op] of ops) {
+    app.post(`/api/${name}`, { schema: { body: op.body } }, async (req) => {
+      const body = req.body as Body;
+      let user: User | undefined;
+      const ctx: OpContext = {
+        db,
+        now: now(),
+        zone: tz,
+        user: () => (user ??= resolveUser(db, body)),
+      };
+      const result = await op.run(body, ctx);
+      return result === undefined || result === null ? {} : result;
+    });
+  }
+  app.post('/api/:op', { schema: { body: bodyOf({}) } }, (_req, reply) =>
+    sendError(reply, 404, 'Operação desconhecida.'),
+  );
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof OpError) return sendError(reply, err.status, err.msg);
+    if (err.validation) return sendError(reply, 400, messageFor(err.validation));
     if (err.code === 'BAD_JSON') return sendError(reply, 400, 'O corpo da requisição não é um JSON válido.');
     if (err.code === 'DEEP_JSON')
       return sendError(reply, 400, 'O corpo da requisição tem níveis de aninhamento demais.');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { hashPassword, sha256, verifyPassword } from './core';
-import { withSeededFile } from './testing';
+import { TEST_NOW, withSeededFile } from './testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -30,7 +30,7 @@ describe('login', () => {
     app = await buildServer({
       dbPath: ':memory:',
       distDir: null,
-      now: () => new Date(2026, 11, 23, 9, 30, 0),
+      now: () => TEST_NOW,
     });
   });
   afterAll(() => app.close());
@@ -128,7 +128,7 @@ describe('login', () => {
   });
 
   it('expires a login hash unused for 90 days, and keeps one in use', async () => {
-    let now = new Date(2026, 11, 23, 9, 30, 0);
+    let now = TEST_NOW;
     const clockApp = await buildServer({ dbPath: ':memory:', distDir: null, now: () => now });
     try {
       const auto = (hash: string) =>
@@ -157,7 +157,7 @@ describe('login', () => {
       const fileApp = await buildServer({
         dbPath: path,
         distDir: null,
-        now: () => new Date(2026, 11, 23, 9, 30, 0),
+        now: () => TEST_NOW,
       });
       const hash = (await post(fileApp, manual('vizinho', 'vizinho123', { isWebView: true }))).json()
         .hash as string;

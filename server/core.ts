@@ -1,7 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { serverTimestamp } from './clock';
 import { startAttempt } from './loginThrottle';
+import { bodyOf, type BodySchema } from './schema';
 import { OpError, type Body, type ServerModule, type User } from './types';
+
+export { serverTimestamp };
 
 const SCRYPT_KEYLEN = 32;
 const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -90,12 +94,6 @@ export async function verifyPassword(
 }
 
 export const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
-
-/** Local time as the condominium system writes it: `YYYY-MM-DD HH:MM:SS`. */
-export function serverTimestamp(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 function seed(db: Database): void {
   const unit = db.prepare('INSERT INTO unidades (id, bloco, numero) VALUES (?, ?, ?)');
@@ -201,6 +199,28 @@ export interface LoginClient {
   address?: string;
   kdf?: Kdf;
 }
+
+/**
+ * The login's body. Its fields take any JSON value: `login` reads each one itself and answers a field of
+ * another type with its own refusal (HTTP 200), which the app shows.
+ */
+export const loginBody: BodySchema = bodyOf(
+  {},
+  Object.fromEntries(
+    [
+      'username',
+      'password',
+      'autologin',
+      'hash',
+      'isWebView',
+      'deviceInformation',
+      'currentPlatform',
+      'currentPlatformVersion',
+      'OneSignalUserId',
+      'OneSignalPushToken',
+    ].map((field) => [field, {}]),
+  ),
+);
 
 /** The `login` operation, manual (user name and password) or automatic (user name and login hash). */
 export async function login(db: Database, body: Body, now: Date, client: LoginClient = {}) {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { timeZoneSetting } from './clock';
 import { listenHost } from './listen';
 import { DEV_ORIGINS, parseHosts, parseOrigins } from './origin';
 
@@ -28,6 +29,13 @@ try {
   console.error(`ALLOWED_HOSTS inválida: ${(err as Error).message}`);
   process.exit(1);
 }
+let timeZone: string;
+try {
+  timeZone = timeZoneSetting(process.env.TIME_ZONE);
+} catch (err) {
+  console.error(`TIME_ZONE inválida: ${(err as Error).message}`);
+  process.exit(1);
+}
 if (!existsSync(join(distDir, 'index.html'))) {
   console.warn(
     `Aviso: ${distDir}/index.html não existe; rode "npm run build" para servir o app (a API funciona assim mesmo).`,
@@ -47,6 +55,7 @@ const app = await buildServer({
   distDir,
   allowedOrigins,
   allowedHosts,
+  timeZone,
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 try {

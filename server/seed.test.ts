@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
-import { core, serverTimestamp } from './core';
+import { core } from './core';
 import { openDatabase } from './db';
 import { modules } from './modules/index';
+import { CONDO_ZONE, condoTime } from './testing';
 
 /** Every seeded moment that stands for something that already happened, by table and column. */
 const PAST: [string, string][] = [
@@ -25,29 +26,28 @@ const latest = (db: Database, table: string, column: string) =>
   ).m;
 
 describe('demo data', () => {
-  // Just after midnight, mid-morning, just before midnight, and the first of a month.
-  it.each([
-    new Date(2026, 11, 24, 0, 0, 30),
-    new Date(2026, 11, 24, 9, 30),
-    new Date(2026, 11, 24, 23, 59, 30),
-    new Date(2027, 0, 1, 0, 1),
-  ])('holds nothing in the future when created at %s', (now) => {
-    const db = openDatabase(':memory:', [core, ...modules], now);
-    try {
-      for (const [table, column] of PAST) {
-        expect.soft(latest(db, table, column), `${table}.${column}`).not.toBeNull();
-        expect.soft(latest(db, table, column)! <= serverTimestamp(now), `${table}.${column}`).toBe(true);
+  // Just after midnight, mid-morning, just before midnight, and the first of a month, in the condominium.
+  it.each(['2026-12-24 00:00:30', '2026-12-24 09:30:00', '2026-12-24 23:59:30', '2027-01-01 00:01:00'])(
+    'holds nothing in the future when created at %s',
+    (stamp) => {
+      const now = condoTime(stamp);
+      const db = openDatabase(':memory:', [core, ...modules], now, CONDO_ZONE);
+      try {
+        for (const [table, column] of PAST) {
+          expect.soft(latest(db, table, column), `${table}.${column}`).not.toBeNull();
+          expect.soft(latest(db, table, column)! <= stamp, `${table}.${column}`).toBe(true);
+        }
+        // A delivery is handed over after it came in.
+        expect(
+          db
+            .prepare(
+              "SELECT count(*) AS n FROM protocolos WHERE data_entrega NOT LIKE '0000%' AND data_entrega < data_registro",
+            )
+            .get(),
+        ).toEqual({ n: 0 });
+      } finally {
+        db.close();
       }
-      // A delivery is handed over after it came in.
-      expect(
-        db
-          .prepare(
-            "SELECT count(*) AS n FROM protocolos WHERE data_entrega NOT LIKE '0000%' AND data_entrega < data_registro",
-          )
-          .get(),
-      ).toEqual({ n: 0 });
-    } finally {
-      db.close();
-    }
-  });
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
+import { DEFAULT_TIME_ZONE, zone } from './clock';
 
 /** The identity fields the app sends for each demo user, as the settings store keeps them (texts). */
 export const ID = {
@@ -32,22 +33,39 @@ export type Who = keyof typeof ID;
 /** The one header the app sends, although its body is JSON. */
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export const TEST_NOW = new Date(2026, 11, 23, 9, 30, 0);
+/** The condominium's zone the tests' servers write in, whatever zone the test process runs in. */
+export const CONDO_ZONE = zone(DEFAULT_TIME_ZONE);
+
+/** The moment a wall-clock text of the condominium's zone stands for. */
+export const condoTime = (stamp: string): Date => CONDO_ZONE.instant(stamp);
+
+export const TEST_NOW = condoTime('2026-12-23 09:30:00');
 
 /**
  * A substitute server on a fresh in-memory database for each test (or one for the whole file with
- * `perFile`), and `post(op, body)` sending a body the way the app does.
+ * `perFile`), and `post(op, body)` sending a body the way the app does. Its clock reads `opts.now` until
+ * `setNow` moves it; `opts.prepare` puts a test's own rows in the database after the demo data.
  */
-export function testServer(opts: { perFile?: boolean; now?: Date } = {}) {
+export function testServer(opts: { perFile?: boolean; now?: Date; prepare?: ServerOptions['prepare'] } = {}) {
   let app: FastifyInstance;
-  const now = opts.now ?? TEST_NOW;
+  let now = opts.now ?? TEST_NOW;
   (opts.perFile ? beforeAll : beforeEach)(async () => {
-    app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => now });
+    now = opts.now ?? TEST_NOW;
+    app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      timeZone: DEFAULT_TIME_ZONE,
+      now: () => now,
+      prepare: opts.prepare,
+    });
   });
   (opts.perFile ? afterAll : afterEach)(() => app.close());
   return {
     get app() {
       return app;
+    },
+    setNow(moment: Date) {
+      now = moment;
     },
     post: (op: string, body: unknown) =>
       app.inject({

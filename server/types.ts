@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Zone } from './clock';
+import type { BodySchema } from './schema';
 
 /** The request record as the app sends it: identity fields (texts) plus the operation's fields. */
 export type Body = Record<string, unknown>;
@@ -22,6 +24,10 @@ export interface User {
 
 export interface OpContext {
   db: Database;
+  /** The moment the request is answered; every time an operation writes or compares is this one. */
+  now: Date;
+  /** The condominium's time zone, in which every time is written and every day is counted. */
+  zone: Zone;
   /**
    * The user named by the body's identity fields. Resolves `user_id` and checks that the other identity
    * fields match what the database holds; a mismatch or an unknown user is refused with a 403.
@@ -39,15 +45,22 @@ export class OpError extends Error {
   }
 }
 
-export type Op = (body: Body, ctx: OpContext) => unknown;
+/** An operation: the one schema its body is checked by before it runs, and what it does. */
+export interface Op {
+  body: BodySchema;
+  run(body: Body, ctx: OpContext): unknown;
+}
 
 /** One module of the substitute server: its tables, its demo data, its operations. */
 export interface ServerModule {
   /** CREATE TABLE IF NOT EXISTS … statements. */
   schema: string;
   /** Fills the module's tables with demo data; runs once, on a new database, after every schema. */
-  seed(db: Database, now: Date): void;
+  seed(db: Database, now: Date, zone: Zone): void;
   ops: Record<string, Op>;
   /** Plain HTTP routes beside the operations (e.g. files a module serves). */
   routes?(app: FastifyInstance, db: Database): void;
 }
+
+/** A refusal the app shows as it is: a 2xx reply whose `status` is not "ok". */
+export const refusal = (msg: string) => ({ status: 'erro', msg });

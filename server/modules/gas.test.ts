@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Database } from 'better-sqlite3';
 import { FORM, ID, testServer, withSeededFile, type Who } from '../testing';
 
 interface Medicao {
@@ -16,7 +17,29 @@ interface Pendente {
   ano: number;
 }
 
-const { post } = testServer();
+/**
+ * The test's own campaigns, in place of the demo ones: Nov/2025 to Nov/2026 closed, Dec/2026 (the clock's
+ * month) open. Maria's unit (15) uses 12,5 m³ a month and was not read in Jul/2026; Ana's (16) got a new
+ * meter in Aug/2026.
+ */
+function fixture(db: Database) {
+  db.exec('DELETE FROM consumo_gas');
+  const campanha = db.prepare('INSERT INTO consumo_gas (id, ano, mes, situacao) VALUES (?, ?, ?, ?)');
+  const leitura = db.prepare(
+    `INSERT INTO consumo_gas_unidades (consumo_gas_id, unidade_id, valor_medido, data_medicao, origem)
+     VALUES (?, ?, ?, '2026-01-25 10:30:00', 'administracao')`,
+  );
+  for (let i = 0; i <= 13; i++) {
+    const [ano, mes] = [2025 + Math.floor((10 + i) / 12), ((10 + i) % 12) + 1];
+    const id = 101 + i;
+    campanha.run(id, ano, mes, i === 13 ? 'aberta' : 'fechada');
+    if (i === 13) continue;
+    if (!(ano === 2026 && mes === 7)) leitura.run(id, 15, Math.round((1184.3 + 12.5 * (i + 1)) * 10) / 10);
+    if (i >= 9) leitura.run(id, 16, Math.round(10.2 * (i - 8) * 10) / 10);
+  }
+}
+
+const { post } = testServer({ prepare: fixture });
 
 async function listar(who: Who, extra = {}) {
   const r = await post('listarMedicoesGas', { ...ID[who], ...extra });

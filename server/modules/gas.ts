@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { serverTimestamp } from '../core';
-import { OpError, type ServerModule } from '../types';
+import { bodyOf, idField } from '../schema';
+import { seed } from '../seed/gas';
+import { OpError, refusal, type ServerModule } from '../types';
 
 const schema = `
 -- One reading campaign per month: open while the units may enter their meter values, closed after.
@@ -24,66 +24,6 @@ CREATE TABLE IF NOT EXISTS consumo_gas_unidades (
 
 /** Months shown before the current campaign. */
 const MESES_HISTORICO = 12;
-/** Closed campaigns in the demo data: one more than shown, so the oldest shown has a month before it. */
-const MESES_SEMEADOS = MESES_HISTORICO + 1;
-
-/** Typical monthly use of an apartment, in m³, by calendar month: more gas in the cold months. */
-const USO_POR_MES = [9.4, 8.7, 9.9, 11.2, 13.6, 15.8, 16.9, 16.1, 13.7, 11.8, 10.3, 9.6];
-
-/** Year and month `back` months before `now`'s month. */
-function mesAntes(now: Date, back: number): { ano: number; mes: number } {
-  const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
-  return { ano: d.getFullYear(), mes: d.getMonth() + 1 };
-}
-
-const umaCasa = (n: number) => Math.round(n * 10) / 10;
-
-function seed(db: Database, now: Date): void {
-  const campanha = db.prepare('INSERT INTO consumo_gas (ano, mes, situacao) VALUES (?, ?, ?)');
-  const ids: number[] = [];
-  for (let back = MESES_SEMEADOS; back >= 0; back--) {
-    const { ano, mes } = mesAntes(now, back);
-    ids.push(Number(campanha.run(ano, mes, back === 0 ? 'aberta' : 'fechada').lastInsertRowid));
-  }
-
-  const leitura = db.prepare(
-    `INSERT INTO consumo_gas_unidades (consumo_gas_id, unidade_id, valor_medido, data_medicao, origem)
-     VALUES (?, ?, ?, ?, 'administracao')`,
-  );
-  const registrar = (idx: number, unidade: number, valor: number) => {
-    const { ano, mes } = mesAntes(now, MESES_SEMEADOS - idx);
-    leitura.run(ids[idx], unidade, valor, serverTimestamp(new Date(ano, mes - 1, 25, 10, 30, 0)));
-  };
-
-  // Units 15 to 22, each with its own meter start and household size; the current campaign is open.
-  const inicio: Record<number, number> = {
-    15: 1184.3,
-    17: 2410.75,
-    18: 905.2,
-    19: 3120.6,
-    20: 1570.4,
-    21: 640.9,
-    22: 2288.1,
-  };
-  const fator: Record<number, number> = { 15: 1, 17: 1.35, 18: 0.7, 19: 1.1, 20: 0.9, 21: 0.55, 22: 1.2 };
-  for (const [unidade, valorInicial] of Object.entries(inicio)) {
-    let valor = valorInicial;
-    for (let idx = 0; idx < MESES_SEMEADOS; idx++) {
-      const { mes } = mesAntes(now, MESES_SEMEADOS - idx);
-      valor = umaCasa(valor + USO_POR_MES[mes - 1] * fator[Number(unidade)]);
-      // Maria's unit was not read five months ago (nobody home): that month has no value.
-      if (Number(unidade) === 15 && idx === MESES_SEMEADOS - 5) continue;
-      registrar(idx, Number(unidade), valor);
-    }
-  }
-  // Ana's unit got a new meter four months ago: its first reading has no month before it.
-  let valor = 0;
-  for (let idx = MESES_SEMEADOS - 4; idx < MESES_SEMEADOS; idx++) {
-    const { mes } = mesAntes(now, MESES_SEMEADOS - idx);
-    valor = umaCasa(valor + USO_POR_MES[mes - 1] * 0.8);
-    registrar(idx, 16, valor);
-  }
-}
 
 /** What the web system keeps about its reading campaigns; the app stores it and shows none of it. */
 const PARAMETROS = [
@@ -117,12 +57,6 @@ const paraLeitura = (n: number) => n.toLocaleString('pt-BR', { maximumFractionDi
 
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
 
-function campanhaId(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) throw new OpError(400, 'Medição inválida.');
-  return Number(text);
-}
-
 const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
 
 /** The meter value sent: a number, or a text holding one (a decimal comma is read too). */
@@ -135,8 +69,6 @@ function leituraDe(value: unknown): number | 'vazia' | 'invalida' {
   return DECIMAL.test(text) ? Number(text.replace(',', '.')) : 'invalida';
 }
 
-const recusa = (msg: string) => ({ status: 'erro', msg });
-
 /** The largest value the reading field holds: seven characters. */
 const LEITURA_MAXIMA = 9_999_999;
 
@@ -144,69 +76,80 @@ export const module: ServerModule = {
   schema,
   seed,
   ops: {
-    listarMedicoesGas(_body, ctx) {
-      const user = ctx.user();
-      if (user.condominio_unidades_id === null)
-        return { medicoes: [], parametros: PARAMETROS, medicao_pendente: [] };
-      const unidade = user.condominio_unidades_id;
-      const linhas = ctx.db
-        .prepare(`${MEDICOES_SQL} ORDER BY g.ano DESC, g.mes DESC LIMIT ${MESES_HISTORICO + 1}`)
-        .all({ unidade }) as LinhaMedicao[];
-      // The web system answers with numbers in some fields and texts of numbers in others.
-      const medicoes = linhas.map((l) => ({
-        id_consumo_gas: l.id,
-        ano_referente: l.ano,
-        mes_referente: String(l.mes),
-        valor_medido: l.valor_medido,
-        valor_medido_mes_anterior: comoTexto(l.valor_medido_mes_anterior),
-      }));
-      const medicao_pendente = linhas
-        .filter((l) => l.situacao === 'aberta')
-        .map((l) => ({
+    listarMedicoesGas: {
+      body: bodyOf({}),
+      run(_body, ctx) {
+        const user = ctx.user();
+        if (user.condominio_unidades_id === null)
+          return { medicoes: [], parametros: PARAMETROS, medicao_pendente: [] };
+        const unidade = user.condominio_unidades_id;
+        const linhas = ctx.db
+          .prepare(`${MEDICOES_SQL} ORDER BY g.ano DESC, g.mes DESC LIMIT ${MESES_HISTORICO + 1}`)
+          .all({ unidade }) as LinhaMedicao[];
+        // The web system answers with numbers in some fields and texts of numbers in others.
+        const medicoes = linhas.map((l) => ({
           id_consumo_gas: l.id,
-          pode_efetuar_medicao: 'sim',
-          valor_unidade_medido: comoTexto(l.valor_medido),
-          mes: String(l.mes),
-          ano: l.ano,
+          ano_referente: l.ano,
+          mes_referente: String(l.mes),
+          valor_medido: l.valor_medido,
+          valor_medido_mes_anterior: comoTexto(l.valor_medido_mes_anterior),
         }));
-      return { medicoes, parametros: PARAMETROS, medicao_pendente };
+        const medicao_pendente = linhas
+          .filter((l) => l.situacao === 'aberta')
+          .map((l) => ({
+            id_consumo_gas: l.id,
+            pode_efetuar_medicao: 'sim',
+            valor_unidade_medido: comoTexto(l.valor_medido),
+            mes: String(l.mes),
+            ano: l.ano,
+          }));
+        return { medicoes, parametros: PARAMETROS, medicao_pendente };
+      },
     },
 
-    salvarPorMorador(body, ctx) {
-      const user = ctx.user();
-      if (user.condominio_unidades_id === null)
-        return recusa('Somente moradores de uma unidade podem informar a leitura do gás.');
-      const unidade = user.condominio_unidades_id;
-      const id = campanhaId(body.consumo_gas_id);
-      const linha = ctx.db.prepare(`${MEDICOES_SQL} WHERE g.id = @id`).get({ unidade, id }) as
-        LinhaMedicao | undefined;
-      if (!linha) throw new OpError(404, 'Medição não encontrada.');
-      const periodo = `${MESES[linha.mes - 1]}/${linha.ano}`;
-      if (linha.situacao !== 'aberta')
-        return recusa(`A medição de ${periodo} está fora do período de leitura.`);
+    salvarPorMorador: {
+      body: bodyOf(
+        { consumo_gas_id: idField('Medição inválida.') },
+        // Any JSON value: an empty or unreadable reading is refused below, as one the resident can mend.
+        { valor_medido: {} },
+      ),
+      run(body, ctx) {
+        const user = ctx.user();
+        if (user.condominio_unidades_id === null)
+          return refusal('Somente moradores de uma unidade podem informar a leitura do gás.');
+        const unidade = user.condominio_unidades_id;
+        const id = Number(body.consumo_gas_id);
+        const linha = ctx.db.prepare(`${MEDICOES_SQL} WHERE g.id = @id`).get({ unidade, id }) as
+          LinhaMedicao | undefined;
+        if (!linha) throw new OpError(404, 'Medição não encontrada.');
+        const periodo = `${MESES[linha.mes - 1]}/${linha.ano}`;
+        if (linha.situacao !== 'aberta')
+          return refusal(`A medição de ${periodo} está fora do período de leitura.`);
 
-      const valor = leituraDe(body.valor_medido);
-      if (valor === 'vazia') return recusa('Informe o valor lido no medidor de gás.');
-      if (valor === 'invalida') return recusa('O valor da leitura deve ser um número, por exemplo 1234,5.');
-      if (valor < 0) return recusa('O valor da leitura não pode ser negativo.');
-      if (valor > LEITURA_MAXIMA)
-        return recusa(`O valor da leitura não pode passar de ${paraLeitura(LEITURA_MAXIMA)}.`);
-      const anterior = linha.valor_medido_mes_anterior;
-      if (anterior !== null && valor < anterior)
-        return recusa(
-          `A leitura informada (${paraLeitura(valor)}) é menor que a do mês anterior (${paraLeitura(anterior)}).`,
-        );
+        const valor = leituraDe(body.valor_medido);
+        if (valor === 'vazia') return refusal('Informe o valor lido no medidor de gás.');
+        if (valor === 'invalida')
+          return refusal('O valor da leitura deve ser um número, por exemplo 1234,5.');
+        if (valor < 0) return refusal('O valor da leitura não pode ser negativo.');
+        if (valor > LEITURA_MAXIMA)
+          return refusal(`O valor da leitura não pode passar de ${paraLeitura(LEITURA_MAXIMA)}.`);
+        const anterior = linha.valor_medido_mes_anterior;
+        if (anterior !== null && valor < anterior)
+          return refusal(
+            `A leitura informada (${paraLeitura(valor)}) é menor que a do mês anterior (${paraLeitura(anterior)}).`,
+          );
 
-      // While the campaign is open the resident may correct the value entered.
-      ctx.db
-        .prepare(
-          `INSERT INTO consumo_gas_unidades (consumo_gas_id, unidade_id, valor_medido, data_medicao, origem)
+        // While the campaign is open the resident may correct the value entered.
+        ctx.db
+          .prepare(
+            `INSERT INTO consumo_gas_unidades (consumo_gas_id, unidade_id, valor_medido, data_medicao, origem)
            VALUES (?, ?, ?, ?, 'morador')
            ON CONFLICT (consumo_gas_id, unidade_id) DO UPDATE SET valor_medido = excluded.valor_medido,
              data_medicao = excluded.data_medicao, origem = 'morador'`,
-        )
-        .run(id, unidade, valor, serverTimestamp(new Date()));
-      return { status: 'ok', msg: `Leitura de ${periodo} registrada.` };
+          )
+          .run(id, unidade, valor, ctx.zone.stamp(ctx.now));
+        return { status: 'ok', msg: `Leitura de ${periodo} registrada.` };
+      },
     },
   },
 };

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { ID, testServer, withSeededFile, type Who } from '../testing';
+import { CONDO_ZONE, ID, TEST_NOW, testServer, withSeededFile, type Who } from '../testing';
 import { core } from '../core';
-import { module as mensagens, ORDEM_MODULOS, pdfDe, seedMensagens } from './mensagens';
+import { zone } from '../clock';
+import { module as mensagens, ORDEM_MODULOS } from './mensagens';
+import { pdfDe, seedMensagens } from '../seed/mensagens';
+
+const SP = zone('America/Sao_Paulo');
 
 interface Msg {
   id_mensagens: number;
@@ -15,7 +19,42 @@ interface Msg {
   data_visualizacao: string | null;
 }
 
-const server = testServer();
+/** Title prefixes the condominium's system writes; the others have their module's name. */
+const PREFIXO: Record<string, string> = {
+  Avisos: 'Novo aviso foi adicionado: ',
+  Documentos: 'Novo Documento: ',
+};
+
+/**
+ * The test's own message boxes, in place of the demo ones: Maria (1) with 25 messages of every module,
+ * João (2) with 6, Ana (3) with 1, the modules interleaved in time, every fifth one read.
+ */
+function fixture(db: Database.Database) {
+  db.exec('DELETE FROM mensagens');
+  const add = db.prepare(
+    `INSERT INTO mensagens (usuario_id, titulo, mensagem, referencia_modulo, url, data_envio, visualizado, data_visualizacao)
+     VALUES (?, ?, '<p>Texto.</p>', ?, ?, ?, ?, ?)`,
+  );
+  let minutos = 0;
+  for (const [usuario, porModulo] of [
+    [1, 25],
+    [2, 6],
+    [3, 1],
+  ])
+    for (let i = 0; i < porModulo; i++)
+      for (const modulo of [...ORDEM_MODULOS].reverse()) {
+        const envio = CONDO_ZONE.stamp(new Date(TEST_NOW.getTime() - (minutos += 7) * 60_000));
+        const lida = i % 5 === 4;
+        const url = modulo === 'Documentos' ? 'atas/ata.pdf' : '';
+        const titulo = `${PREFIXO[modulo] ?? `${modulo}: `}nº ${i + 1}`;
+        add.run(usuario, titulo, modulo, url, envio, lida ? 's' : 'n', lida ? envio : null);
+      }
+  db.prepare(
+    "INSERT INTO documentos (caminho, nome, tipo, conteudo) VALUES ('atas/ata.pdf', 'ata.pdf', 'application/pdf', ?)",
+  ).run(pdfDe(['Ata']));
+}
+
+const server = testServer({ prepare: fixture });
 const { post } = server;
 const list = async (who: Who, visualizada = 'n') =>
   (await post('listaMensagens', { ...ID[who], visualizada })).json().mensagens as Msg[];
@@ -53,13 +92,13 @@ describe('listaMensagens', () => {
   it('puts a module outside the fixed order after the others, in one run', async () => {
     const db = new Database(':memory:');
     db.exec(core.schema + mensagens.schema);
-    core.seed(db, new Date());
-    seedMensagens(db, 1, 3, new Date(), 'Boletos');
-    seedMensagens(db, 1, 2, new Date(Date.now() - 3600_000), 'Avisos');
-    seedMensagens(db, 1, 2, new Date(Date.now() - 7200_000), 'Boletos');
-    const ms = mensagens.ops.listaMensagens(
+    core.seed(db, new Date(), SP);
+    seedMensagens(db, 1, 3, new Date(), SP, 'Boletos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 3600_000), SP, 'Avisos');
+    seedMensagens(db, 1, 2, new Date(Date.now() - 7200_000), SP, 'Boletos');
+    const ms = mensagens.ops.listaMensagens.run(
       { ...ID.morador, visualizada: 'n' },
-      { db, user: () => ({ id: 1 }) as never },
+      { db, now: new Date(), zone: SP, user: () => ({ id: 1 }) as never },
     ) as { mensagens: Msg[] };
     expect(runs(ms.mensagens)).toEqual(['Avisos', 'Boletos']);
     db.close();
@@ -175,8 +214,8 @@ describe('seedMensagens', () => {
   it('puts a run of N unread messages of one module ahead of the rest', () => {
     const db = new Database(':memory:');
     db.exec(core.schema + mensagens.schema);
-    core.seed(db, new Date());
-    seedMensagens(db, 1, 50, new Date(), 'Financeiro');
+    core.seed(db, new Date(), SP);
+    seedMensagens(db, 1, 50, new Date(), SP, 'Financeiro');
     const rows = db
       .prepare(
         "SELECT referencia_modulo FROM mensagens WHERE usuario_id = 1 AND visualizado = 'n' ORDER BY data_envio DESC",

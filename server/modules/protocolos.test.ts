@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ID, testServer, type Who } from '../testing';
 
-const server = testServer({ perFile: true });
+const HOSTIL = {
+  descricao: 'Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
+  obs: 'Volume com aviso <i>frágil</i>',
+};
+// A row of the test's own among the demo ones: markup the front desk typed, to be passed on as typed.
+const server = testServer({
+  perFile: true,
+  prepare: (db) =>
+    db
+      .prepare(
+        `INSERT INTO protocolos (protocolo_tipo_id, descricao, condominio_unidades_id, destinatario_usuario_id,
+           destinatario_nome, data_registro, obs, status) VALUES (1, ?, 15, 1, 'Maria Silva', '2026-12-22 16:05:00', ?, 'Aberto')`,
+      )
+      .run(HOSTIL.descricao, HOSTIL.obs),
+});
 const post = (body: unknown) => server.post('listarProtocolos', body);
 
 interface Protocolo {
@@ -30,7 +44,7 @@ describe('listarProtocolos', () => {
       expect(p.data_entrega).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(p.recebedor_nome).toEqual(expect.any(String));
     }
-    expect(ps.some((p) => /<b>/.test(p.descricao))).toBe(true);
+    expect(ps.filter((p) => p.descricao === HOSTIL.descricao)).toEqual([expect.objectContaining(HOSTIL)]);
     expect(ps.every((p) => p.protocolo_tipos_nome.length > 0)).toBe(true);
   });
 

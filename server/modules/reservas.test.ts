@@ -1,18 +1,66 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { ID, TEST_NOW, testServer, withSeededFile, type Who } from '../testing';
+import { buildServer } from '../app';
+import { condoTime, FORM, ID, testServer, withSeededFile, type Who } from '../testing';
 
-const NOW = TEST_NOW;
+/**
+ * The test's own areas and bookings, in place of the demo ones; the clock reads 23/12/2026 09:30.
+ * Area: id, name, needs approval, bookable from/until days ahead, price, cancel hours before, term.
+ */
+const AREAS: [number, string, string, number, number, number, number, string | null][] = [
+  [1, 'Salão de Festas', 'Sim', 2, 90, 150, 24, '<p>Li e aceito o <strong>regulamento</strong>.</p>'],
+  [2, 'Churrasqueira', 'Não', 1, 60, 80.5, 24, ''],
+  [3, 'Quadra Poliesportiva', 'Não', 0, 30, 0, 2, null],
+  [4, 'Espaço Gourmet', 'Sim', 3, 120, 2000.5, 72, '<p>Capacidade máxima: <b>30 pessoas</b>.</p>'],
+];
+/** Booking: area, user, unit, day, hours, price, status, who cancelled. */
+const RESERVAS: [number, number, number | null, string, [number, number], number, string, number | null][] = [
+  // Maria (1, unit 15): one of every status.
+  [1, 1, 15, '2027-01-02', [14, 22], 150, 'Em Aprovação', null],
+  [2, 1, 15, '2026-12-28', [11, 17], 80.5, 'Aguardando Pagamento', null],
+  [3, 1, 15, '2026-12-20', [8, 10], 0, 'Finalizada', null],
+  [4, 1, 15, '2027-01-12', [12, 18], 2000.5, 'Ativa', null],
+  [1, 1, 15, '2026-12-08', [18, 23], 150, 'Cancelada', 2],
+  [2, 1, 15, '2027-01-04', [10, 16], 80.5, 'Recusada', null],
+  // Ana (3, unit 16) and João (2, no unit) hold days that Maria's calendar shows as booked.
+  [1, 3, 16, '2026-12-26', [15, 23], 150, 'Ativa', null],
+  [2, 3, 16, '2026-12-25', [12, 18], 80.5, 'Em Aprovação', null],
+  [3, 2, null, '2026-12-24', [19, 21], 0, 'Ativa', null],
+];
 
-// The operations read the clock themselves; the seed gets the same moment.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => void vi.useRealTimers());
-const server = testServer();
+function fixture(db: Database.Database) {
+  db.exec('DELETE FROM reservas_areas_comuns; DELETE FROM areas_comuns;');
+  const area = db.prepare(
+    `INSERT INTO areas_comuns (id, nome, descricao, telefone, ramal, precisa_autorizacao, qtd_dias_antes_reserva,
+       qtd_dias_reserva_liberada, valor_reserva, cancelar_reserva_horas_antes, texto_termo_aceite)
+     VALUES (?, ?, 'Área de teste', '(11) 3456-7800', '210', ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const a of AREAS) area.run(...a);
+  const reserva = db.prepare(
+    `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao,
+       data_reservada_inicio, data_reservada_fim, valor_total_reserva, status_reserva, usuario_cancelamento_id,
+       data_cancelamento)
+     VALUES (?, ?, ?, ?, '2026-12-01 19:42:00', ?, ?, ?, ?, ?, ?)`,
+  );
+  const hora = (dia: string, h: number) => `${dia} ${String(h).padStart(2, '0')}:00:00`;
+  for (const [areaId, user, unit, dia, [from, to], valor, status, cancelou] of RESERVAS)
+    reserva.run(
+      areaId,
+      user,
+      unit,
+      dia,
+      hora(dia, from),
+      hora(dia, to),
+      valor,
+      status,
+      cancelou,
+      cancelou === null ? null : '2026-12-05 10:05:00',
+    );
+}
+
+const server = testServer({ prepare: fixture });
 const { post } = server;
 
 type Rec = Record<string, unknown>;
@@ -134,6 +182,58 @@ describe('salvar', () => {
       data_solicitacao: '2026-12-23 09:30:00',
     });
     expect((await datas('1')).map((r) => r.data_reservada_inicio)).toContain('2026-12-27 10:00:00');
+  });
+
+  // The Quadra (area 3) can be booked from today; the clock is set in the condominium's time.
+  const hoje = (hora_inicio: number) =>
+    salvar({
+      area_comum_id: '3',
+      data_reserva: '2026/12/23',
+      hora_inicio,
+      hora_fim: hora_inicio + 1,
+      termoNome: '',
+    });
+  it.each([
+    [
+      'an hour already past',
+      '2026-12-23 13:10:00',
+      8,
+      'O início às 08:00 de 23/12/2026 já passou. Escolha um início a partir das 14:00.',
+    ],
+    [
+      'the hour under way',
+      '2026-12-23 13:10:00',
+      13,
+      'O início às 13:00 de 23/12/2026 já passou. Escolha um início a partir das 14:00.',
+    ],
+    [
+      'a start that is this very moment',
+      '2026-12-23 14:00:00',
+      14,
+      'O início às 14:00 de 23/12/2026 já passou. Escolha um início a partir das 15:00.',
+    ],
+    [
+      'the last hour, when no hour is left',
+      '2026-12-23 23:05:00',
+      22,
+      'O início às 22:00 de 23/12/2026 já passou. Escolha outro dia.',
+    ],
+  ])('refuses a booking for today whose start is %s, saving nothing', async (_, when, hora, msg) => {
+    server.setNow(condoTime(when));
+    const before = await datas('3');
+    const res = await hoje(hora);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'erro', msg });
+    expect(await datas('3')).toEqual(before);
+  });
+
+  it('takes today from the next whole hour on, and writes the request at the condominium’s time', async () => {
+    server.setNow(condoTime('2026-12-23 13:10:00'));
+    expect((await hoje(14)).json().status).toBe('ok');
+    expect((await minhas()).find((r) => r.data_reservada_inicio === '2026-12-23 14:00:00')).toMatchObject({
+      data_reservada_fim: '2026-12-23 15:00:00',
+      data_solicitacao: '2026-12-23 13:10:00',
+    });
   });
 
   it('lets a member of the administrative body without a unit book too', async () => {
@@ -259,23 +359,23 @@ describe('cancelarReserva', () => {
 
   // Maria's Churrasqueira reservation: 28/12/2026 from 11:00, cancellable until 24 hours before.
   it.each([
-    ['a minute before the window opens', new Date(2026, 11, 27, 10, 59), 'ok', /cancelada com sucesso/],
+    ['a minute before the window opens', '2026-12-27 10:59:00', 'ok', /cancelada com sucesso/],
     [
       'at the start of the window',
-      new Date(2026, 11, 27, 11, 0),
+      '2026-12-27 11:00:00',
       'erro',
       /^O cancelamento de Churrasqueira só é possível até 24 hora\(s\) antes do início da reserva, ou seja, até 27\/12\/2026 às 11:00\.$/,
     ],
-    ['while it is under way', new Date(2026, 11, 28, 12, 0), 'erro', /só é possível até 24 hora/],
+    ['while it is under way', '2026-12-28 12:00:00', 'erro', /só é possível até 24 hora/],
     [
       'once its day is past',
-      new Date(2026, 11, 29, 0, 5),
+      '2026-12-29 00:05:00',
       'erro',
       /^A reserva do dia 28\/12\/2026 já passou e não pode mais ser cancelada\.$/,
     ],
   ])('a cancellation %s answers %s', async (_, when, retorno, mensagem) => {
     const id = await idOf('Aguardando Pagamento');
-    vi.setSystemTime(when);
+    server.setNow(condoTime(when));
     const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ retorno, mensagem: expect.stringMatching(mensagem) });
@@ -303,6 +403,42 @@ describe('cancelarReserva', () => {
     const res = await post('cancelarReserva', { ...ID.morador, id_reservas_areas_comuns: id });
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().msg).toBe('string');
+  });
+});
+
+describe('the TIME_ZONE setting', () => {
+  it('writes and counts days in the zone it names, not the process’s', async () => {
+    // 02:30 in Tokyo on the 24th is 14:30 on the 23rd in São Paulo: for Tokyo, today is the 24th.
+    const tokyo = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      timeZone: 'Asia/Tokyo',
+      now: () => condoTime('2026-12-23 14:30:00'),
+      prepare: fixture,
+    });
+    try {
+      const op = async (name: string, body: Rec) =>
+        (
+          await tokyo.inject({
+            method: 'POST',
+            url: `/api/${name}`,
+            headers: FORM,
+            payload: JSON.stringify({ ...ID.morador, ...body }),
+          })
+        ).json();
+      const quadra = { area_comum_id: '3', hora_inicio: 10, hora_fim: 12, termoNome: '' };
+      expect(await op('salvar', { ...quadra, data_reserva: '2026/12/23' })).toMatchObject({
+        status: 'erro',
+        msg: expect.stringMatching(/^O dia 23\/12\/2026 já passou/),
+      });
+      expect(await op('salvar', { ...quadra, data_reserva: '2026/12/27' })).toMatchObject({ status: 'ok' });
+      const mine = (await op('listarMinhasReservas', {})).reservas as Rec[];
+      expect(mine.find((r) => r.data_reservada_inicio === '2026-12-27 10:00:00')?.data_solicitacao).toBe(
+        '2026-12-24 02:30:00',
+      );
+    } finally {
+      await tokyo.close();
+    }
   });
 });
 
