@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaDeData, diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
-import { expect, loginAs, shellTitle, test } from './fixtures';
+import { expect, loginAs, openModule, shellTitle, test } from './fixtures';
 
 /** A day counted from today as the substitute server counts it (same process, same time zone). */
 const diaDaqui = (days: number) => {
@@ -15,14 +15,6 @@ const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText:
 const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert').filter({ hasText: text });
 const calendar = (page: Page) => page.locator('ion-modal .calendario');
 const toastGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
-
-async function openReservations(page: Page) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarMinhasReservas'));
-  await page.getByRole('button', { name: 'Reservas' }).click();
-  await listed;
-  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 async function openOptions(page: Page, card: ReturnType<typeof cards>) {
   await card.getByRole('button', { name: /Opções da reserva/ }).click();
@@ -60,7 +52,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   const dialogs: string[] = [];
   page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   await expect(cards(page)).toHaveCount(6);
 
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
@@ -198,7 +190,7 @@ function bookForAna(dbFile: string, areaId: number, days: number[]) {
 }
 
 async function openCreate(page: Page) {
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(shellTitle(page)).toHaveText('Criar Reserva');
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -295,7 +287,7 @@ test('the hour sliders read as hours and the end never comes before the start: b
   server,
 }) => {
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseArea(page, 'Quadra Poliesportiva');
@@ -354,7 +346,7 @@ test('the options sheet: a finished reservation cannot be cancelled, and the she
   server,
 }) => {
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   const finished = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Finalizada' }) });
   await expect(finished.locator('.faixa')).toHaveClass(/verde/);
   const cancelRequests: string[] = [];
@@ -377,7 +369,7 @@ test('the options sheet: a finished reservation cannot be cancelled, and the she
 
 test('the detail of a cancelled reservation shows who cancelled it and when', async ({ page, server }) => {
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   const cancelled = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Cancelada' }) });
   await openOptions(page, cancelled);
   await sheet(page).getByRole('button', { name: 'Detalhes' }).click();
@@ -411,7 +403,7 @@ test.describe('device', () => {
     deviceState,
   }) => {
     await loginAs(page, server, 'morador');
-    await openReservations(page);
+    await openModule(page, 'Reservas');
     await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await chooseArea(page, 'Quadra Poliesportiva');
