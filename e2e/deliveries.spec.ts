@@ -1,4 +1,4 @@
-import { expect, loginAs, shellTitle, test } from './fixtures';
+import { expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEFAULT_TIME_ZONE, zone } from '../server/clock';
@@ -7,13 +7,6 @@ const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
 const value = (page: Page, label: string) =>
   modal(page).locator('.linha', { hasText: label }).locator('.valor');
-
-async function openDeliveries(page: Page) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
-  await page.getByRole('button', { name: 'Protocolos' }).click();
-  await listed;
-  await expect(shellTitle(page)).toHaveText('Protocolos');
-}
 
 async function choose(page: Page, option: string) {
   await page.locator('ion-select').click();
@@ -47,7 +40,7 @@ test('open entries first, markup shown as typed, and an open entry’s detail', 
 }) => {
   addHostileEntry(dbFile);
   await loginAs(page, server, 'morador');
-  await openDeliveries(page);
+  await openModule(page, 'Protocolos');
   await expect(page.locator('ion-select')).toContainText('Aberto');
   await expect(rows(page)).toHaveText([
     'Encomenda - ' + HOSTIL.descricao,
@@ -77,7 +70,7 @@ test('open entries first, markup shown as typed, and an open entry’s detail', 
 
 test('the filter shows delivered entries with their delivery, fetching nothing', async ({ page, server }) => {
   await loginAs(page, server, 'morador');
-  await openDeliveries(page);
+  await openModule(page, 'Protocolos');
   let fetched = 0;
   page.on('request', (r) => r.url().endsWith('/api/listarProtocolos') && fetched++);
   await choose(page, 'Entregue');

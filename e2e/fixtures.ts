@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { overlayClosed } from './pull';
 
 export const USERS = {
   morador: { username: 'morador', password: process.env.DEMO_MORADOR_PASSWORD ?? 'morador123' },
@@ -107,3 +108,26 @@ export const shellTitle = (page: Page) => page.locator('#menuContent ion-header 
  */
 export const shownScreen = (page: Page) =>
   page.locator('#menuContent .shell-screen:not([inert])').filter({ visible: true });
+
+/** The modules whose screen loads a list on entry: the dashboard tile, the operation and the title. */
+const MODULES = {
+  Protocolos: { op: 'listarProtocolos', title: 'Protocolos' },
+  Avisos: { op: 'listarAvisos', title: 'Avisos' },
+  Gás: { op: 'listarMedicoesGas', title: 'Medições de Gás' },
+  Reservas: { op: 'listarMinhasReservas', title: 'Minhas Reservas' },
+} as const;
+
+/**
+ * Taps a module's tile on the dashboard and waits until its list has arrived, its title shows and the
+ * loading overlay has closed; resolves with the list's reply as the server sent it.
+ */
+export async function openModule<T = unknown>(page: Page, tile: keyof typeof MODULES): Promise<T> {
+  const { op, title } = MODULES[tile];
+  const listed = page.waitForResponse((r) => r.url().endsWith(`/api/${op}`));
+  const entered = await overlayClosed(page);
+  await page.getByRole('button', { name: tile }).click();
+  const reply = (await (await listed).json()) as T;
+  await expect(shellTitle(page)).toHaveText(title);
+  await entered();
+  return reply;
+}

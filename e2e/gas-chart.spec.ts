@@ -1,22 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, shellTitle, test, type UserName } from './fixtures';
-import { overlayClosed } from './pull';
+import { expect, loginAs, openModule, test } from './fixtures';
 
 interface Medicao {
   valor_medido: number | null;
   valor_medido_mes_anterior: string | null;
-}
-
-/** Opens the gas readings from the dashboard; resolves with the readings the server sent. */
-async function openGas(page: Page, user: UserName, server: string): Promise<Medicao[]> {
-  await loginAs(page, server, user);
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
-  const entered = await overlayClosed(page);
-  await page.getByRole('button', { name: 'Gás' }).click();
-  const { medicoes } = (await (await listed).json()) as { medicoes: Medicao[] };
-  await expect(shellTitle(page)).toHaveText('Medições de Gás');
-  await entered();
-  return medicoes;
 }
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
@@ -27,7 +14,8 @@ for (const user of ['morador', 'vizinho'] as const) {
     page,
     server,
   }) => {
-    const medicoes = await openGas(page, user, server);
+    await loginAs(page, server, user);
+    const { medicoes } = await openModule<{ medicoes: Medicao[] }>(page, 'Gás');
     const listed = medicoes.filter((m) => m.valor_medido !== null);
     await expect(rows(page)).toHaveCount(listed.length);
     // "2025 - Out - 12,5 (M3)", newest first.
@@ -70,7 +58,8 @@ test('the administrative body, who has no unit, is told that residents enter the
   page,
   server,
 }) => {
-  await openGas(page, 'sindico', server);
+  await loginAs(page, server, 'sindico');
+  await openModule(page, 'Gás');
   await expect(page.getByText('As medições são registradas pelos moradores de cada unidade.')).toBeVisible();
   await expect(page.getByText('Nenhuma medição registrada.')).toHaveCount(0);
   await expect(chart(page)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { numberToView, shortMonthName } from '../src/core/format';
 import { ERRO_LEITURA } from '../src/gas/listaMedicoesGasCtrl';
-import { expect, loginAs, shellTitle, test } from './fixtures';
+import { expect, loginAs, openModule, test } from './fixtures';
 
 interface Lista {
   medicoes: {
@@ -11,16 +11,6 @@ interface Lista {
     valor_medido_mes_anterior: string | null;
   }[];
   medicao_pendente: { id_consumo_gas: number; mes: string; ano: number }[];
-}
-
-/** Opens the gas readings from the dashboard; resolves with the list the server sent. */
-async function openGas(page: Page): Promise<Lista> {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
-  await page.getByRole('button', { name: 'Gás' }).click();
-  const lista = (await (await listed).json()) as Lista;
-  await expect(shellTitle(page)).toHaveText('Medições de Gás');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return lista;
 }
 
 const card = (page: Page) => page.locator('ion-card').filter({ hasText: 'Medição Pendente!' });
@@ -40,7 +30,7 @@ test.describe('host', () => {
     server,
   }) => {
     await loginAs(page, server, 'morador');
-    const lista = await openGas(page);
+    const lista = await openModule<Lista>(page, 'Gás');
     await expect(card(page)).toBeVisible();
     await expect(card(page).locator('.periodo')).toHaveText(periodo(lista));
     const lidas = lista.medicoes.filter((m) => m.valor_medido !== null);
@@ -79,7 +69,7 @@ test.describe('host', () => {
     server,
   }) => {
     await loginAs(page, server, 'morador');
-    const lista = await openGas(page);
+    const lista = await openModule<Lista>(page, 'Gás');
     // Maria's last reading stays below 1350 whatever the month the demo data was made in.
     expect(anterior(lista)).toBeLessThan(1352.4);
     await field(page).pressSequentially('1.352,4');
@@ -102,7 +92,7 @@ test.describe('host', () => {
     server,
   }) => {
     await loginAs(page, server, 'morador');
-    await openGas(page);
+    await openModule(page, 'Gás');
     const sent: string[] = [];
     page.on('request', (r) => r.url().endsWith('/api/salvarPorMorador') && sent.push(r.postData()!));
     const erro = card(page).getByRole('alert');
@@ -133,7 +123,7 @@ test.describe('host', () => {
     server,
   }) => {
     await loginAs(page, server, 'morador');
-    const lista = await openGas(page);
+    const lista = await openModule<Lista>(page, 'Gás');
     const abaixo = Math.floor(anterior(lista)) - 1;
     await field(page).pressSequentially(String(abaixo));
     await confirm(page).click();
@@ -152,7 +142,7 @@ test.describe('host', () => {
     server,
   }) => {
     await loginAs(page, server, 'morador');
-    await openGas(page);
+    await openModule(page, 'Gás');
     await field(page).pressSequentially('12a34,5678');
     await expect(field(page)).toHaveValue('1234,56');
     // An eighth character typed in the middle is undone there: the caret stays where it was.
@@ -178,7 +168,7 @@ test.describe('host', () => {
 
   test('a failed save says so and keeps the typed value', async ({ page, server }) => {
     await loginAs(page, server, 'morador');
-    await openGas(page);
+    await openModule(page, 'Gás');
     await page.route('**/api/salvarPorMorador', (r) => r.fulfill({ status: 503, body: 'fora do ar' }));
     await field(page).pressSequentially('9999');
     await confirm(page).click();
@@ -190,7 +180,7 @@ test.describe('host', () => {
 
   test('a user without a unit sees no card and no readings', async ({ page, server }) => {
     await loginAs(page, server, 'sindico');
-    await openGas(page);
+    await openModule(page, 'Gás');
     await expect(
       page.getByText('As medições são registradas pelos moradores de cada unidade.'),
     ).toBeVisible();
@@ -208,7 +198,7 @@ test.describe('device', () => {
     deviceState,
   }) => {
     await loginAs(page, server, 'vizinho');
-    const lista = await openGas(page);
+    const lista = await openModule<Lista>(page, 'Gás');
     await field(page).pressSequentially(ptBR(anterior(lista)));
     const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
     await confirm(page).click();

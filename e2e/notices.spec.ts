@@ -1,4 +1,4 @@
-import { expect, loginAs, shellTitle, test } from './fixtures';
+import { expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
@@ -14,14 +14,6 @@ function writeHostileText(dbFile: string, titulo: string) {
   } finally {
     db.close();
   }
-}
-
-/** Opens the notices from the dashboard and waits for the list to arrive. */
-async function openNotices(page: Page) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarAvisos'));
-  await page.getByRole('button', { name: 'Avisos' }).click();
-  await listed;
-  await expect(shellTitle(page)).toHaveText('Avisos');
 }
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
@@ -44,7 +36,7 @@ test.describe('host', () => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
     await loginAs(page, server, 'morador');
-    await openNotices(page);
+    await openModule(page, 'Avisos');
 
     await expect(page.locator('ion-select')).toContainText('Não Visualizado');
     await expect(rows(page)).toHaveText([
@@ -87,7 +79,7 @@ test.describe('host', () => {
     server,
   }) => {
     await loginAs(page, server, 'morador');
-    await openNotices(page);
+    await openModule(page, 'Avisos');
     await rows(page).filter({ hasText: 'Manutenção dos elevadores' }).click();
 
     const marked = page.waitForRequest((r) => r.url().endsWith('/api/marcarAvisoVisualizado'));
@@ -119,7 +111,7 @@ test.describe('host', () => {
 
   test('a user without a unit sees no marking button', async ({ page, server }) => {
     await loginAs(page, server, 'sindico');
-    await openNotices(page);
+    await openModule(page, 'Avisos');
     await rows(page).first().click();
     await expect(modal(page).getByText('Descrição:')).toBeVisible();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
@@ -127,7 +119,7 @@ test.describe('host', () => {
 
   test('a failed marking shows the error dump and keeps the page', async ({ page, server }) => {
     await loginAs(page, server, 'morador');
-    await openNotices(page);
+    await openModule(page, 'Avisos');
     await page.route('**/api/marcarAvisoVisualizado', (r) =>
       r.fulfill({ status: 503, contentType: 'text/plain', body: 'fora do ar' }),
     );
@@ -150,7 +142,7 @@ test.describe('device', () => {
     deviceState,
   }) => {
     await loginAs(page, server, 'morador');
-    await openNotices(page);
+    await openModule(page, 'Avisos');
     await rows(page).filter({ hasText: 'Limpeza' }).click();
     await expect(modal(page)).toBeVisible();
 

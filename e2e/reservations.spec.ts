@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
 import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
-import { expect, loginAs, shellTitle, test } from './fixtures';
+import { expect, loginAs, openModule, shellTitle, test } from './fixtures';
 
 /** A day counted from today as the substitute server counts it: in the condominium's time zone. */
 const diaDaqui = (days: number) =>
@@ -14,14 +14,6 @@ const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText:
 const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert').filter({ hasText: text });
 const calendar = (page: Page) => page.locator('ion-modal .calendario');
 const toastGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
-
-async function openReservations(page: Page) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarMinhasReservas'));
-  await page.getByRole('button', { name: 'Reservas' }).click();
-  await listed;
-  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 async function openOptions(page: Page, card: ReturnType<typeof cards>) {
   await card.getByRole('button', { name: /Opções da reserva/ }).click();
@@ -59,7 +51,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   const dialogs: string[] = [];
   page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   await expect(cards(page)).toHaveCount(6);
 
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
@@ -197,7 +189,7 @@ function bookForAna(dbFile: string, areaId: number, days: number[]) {
 }
 
 async function openCreate(page: Page) {
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(shellTitle(page)).toHaveText('Criar Reserva');
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -294,7 +286,7 @@ test('the hour sliders read as hours and the end never comes before the start: b
   server,
 }) => {
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseArea(page, 'Quadra Poliesportiva');
@@ -353,7 +345,7 @@ test('the options sheet: a finished reservation cannot be cancelled, and the she
   server,
 }) => {
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   const finished = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Finalizada' }) });
   await expect(finished.locator('.faixa')).toHaveClass(/verde/);
   const cancelRequests: string[] = [];
@@ -376,7 +368,7 @@ test('the options sheet: a finished reservation cannot be cancelled, and the she
 
 test('the detail of a cancelled reservation shows who cancelled it and when', async ({ page, server }) => {
   await loginAs(page, server, 'morador');
-  await openReservations(page);
+  await openModule(page, 'Reservas');
   const cancelled = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Cancelada' }) });
   await openOptions(page, cancelled);
   await sheet(page).getByRole('button', { name: 'Detalhes' }).click();
@@ -410,7 +402,7 @@ test.describe('device', () => {
     deviceState,
   }) => {
     await loginAs(page, server, 'morador');
-    await openReservations(page);
+    await openModule(page, 'Reservas');
     await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await chooseArea(page, 'Quadra Poliesportiva');

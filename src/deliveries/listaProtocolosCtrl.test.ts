@@ -52,25 +52,27 @@ function setup(
   return { run, pages, ctrl: listaProtocolosCtrl(run, pages) };
 }
 
+const ERRO = { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de protocolos.' };
+
+// Loading, filtering and failing are the filtered list's own (src/ui): here, what is this list's.
 describe('deliveries list', () => {
-  it('loads under the overlay, starts on "Aberto" and filters locally by status', async () => {
+  it.each([
+    ['Aberto', [ABERTO.descricao, 'Segunda'], false],
+    ['Entregue', [ENTREGUE.descricao], true],
+    ['Devolvido', ['Devolvido'], false],
+  ])('lists by "status": %s shows %j, the delivered icon: %s', async (status, descricoes, icone) => {
     const { run, ctrl } = setup();
-    expect(run.feedback.showing).toEqual({ kind: 'loading' });
     await settle();
-    expect(run.feedback.showing).toBeNull();
-    expect(ctrl.linhas.map((p) => p.descricao)).toEqual([ABERTO.descricao, 'Segunda']);
-    expect(ctrl.iconeEntregue).toBe(false);
-    ctrl.protocoloStatus = 'Entregue';
-    expect(ctrl.linhas).toEqual([ENTREGUE]);
-    expect(ctrl.iconeEntregue).toBe(true);
+    expect(ctrl.protocoloStatus).toBe('Aberto');
+    ctrl.protocoloStatus = status;
+    expect(ctrl.linhas.map((p) => p.descricao)).toEqual(descricoes);
+    expect(ctrl.iconeEntregue).toBe(icone);
     expect(run.server.requests.map((r) => r.op)).toEqual(['listarProtocolos']);
   });
 
-  it('sends only the identity and reads a list given as a JSON text', async () => {
-    const { run, ctrl } = setup({ protocolos: JSON.stringify([ENTREGUE]) });
+  it('sends only the identity', async () => {
+    const { run } = setup();
     await settle();
-    ctrl.protocoloStatus = 'Entregue';
-    expect(ctrl.linhas).toHaveLength(1);
     expect(run.server.requests[0].body).toBe(
       '{"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null"}',
     );
@@ -82,26 +84,18 @@ describe('deliveries list', () => {
   });
 
   it.each([
-    ['a transport failure', { status: 404, body: { protocolos: [ABERTO] } }],
-    ['no reply at all', { networkError: true }],
-    ['a reply without a list', { body: {} }],
-  ])('%s closes the overlay, keeps the list empty and says what failed', async (_, reply) => {
+    ['a list given as a JSON text', { protocolos: JSON.stringify([ENTREGUE]) }, [ENTREGUE], []],
+    ['an empty list', { protocolos: [] }, [], []],
+    ['a transport failure', { status: 404, body: { protocolos: [ABERTO] } }, [], [ERRO]],
+    ['no reply at all', { networkError: true }, [], [ERRO]],
+    ['a reply without a list', { body: {} }, [], [ERRO]],
+  ])('%s: the list holds %j, the alerts %j', async (_, reply, lista, alerts) => {
     const { run, ctrl } = setup(reply);
     await settle();
     expect(run.feedback.showing).toBeNull();
-    expect(ctrl.listaProtocolos).toEqual([]);
-    expect(ctrl.carregado).toBe(false);
-    expect(run.feedback.alerts).toEqual([
-      { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de protocolos.' },
-    ]);
-  });
-
-  it('an empty list shows no rows and no alert', async () => {
-    const { run, ctrl } = setup({ protocolos: [] });
-    await settle();
-    expect(ctrl.linhas).toEqual([]);
-    expect(ctrl.carregado).toBe(true);
-    expect(run.feedback.alerts).toEqual([]);
+    expect(ctrl.listaProtocolos).toEqual(lista);
+    expect(ctrl.carregado).toBe(!alerts.length);
+    expect(run.feedback.alerts).toEqual(alerts);
   });
 });
 

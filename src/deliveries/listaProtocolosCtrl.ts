@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { datetimeToView, plainToView } from '@/core/format';
-import { carregarLista, filtrar, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
+import { listaFiltradaCtrl, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
 import type { Popup } from '@/ui/popup';
 import { coresDeStatus, type CorStatus } from '@/ui/status';
 import { protocolosService, type Protocolo } from './ProtocolosService';
@@ -51,40 +50,27 @@ const ERRO_LISTA = 'Não foi possível carregar a lista de protocolos.';
 
 export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
   const service = protocolosService(run);
-
-  const state = reactive({
-    protocoloStatus: 'Aberto' as string,
-    /** True once a list has arrived (an empty one included). */
-    carregado: false,
-    listaProtocolos: [] as Protocolo[],
-    protocolo: null as Protocolo | null,
-
-    /** The rows shown: the entries whose status is the select box's value. */
-    get linhas(): Protocolo[] {
-      return filtrar(state.listaProtocolos, 'status', state.protocoloStatus);
+  return listaFiltradaCtrl(run, {
+    nomes: {
+      filtro: 'protocoloStatus',
+      lista: 'listaProtocolos',
+      escolhido: 'protocolo',
+      feito: 'iconeEntregue',
+      carregar: 'protocolos',
+      escolher: 'detalheProtocolo',
     },
-
-    /** The row icon follows the select box, not the row. */
-    get iconeEntregue(): boolean {
-      return state.protocoloStatus === 'Entregue';
-    },
-
-    async protocolos(): Promise<void> {
-      const lista = await carregarLista(run, () => service.getProtocolos(), ERRO_LISTA);
-      if (lista) Object.assign(state, { listaProtocolos: lista, carregado: true });
-    },
-
-    detalheProtocolo(protocolo: Protocolo): void {
-      state.protocolo = protocolo;
+    campo: 'status',
+    inicial: 'Aberto',
+    feito: 'Entregue',
+    buscar: () => service.getProtocolos(),
+    erro: ERRO_LISTA,
+    detalhe(protocolo: Protocolo) {
       const pagina: Popup = paginas.build(
         { protocolo, cor: classeStatus(protocolo.status) },
         { sair: () => pagina.fechar() },
       );
     },
   });
-
-  void state.protocolos();
-  return state;
 }
 
 export type ListaProtocolosCtrl = ReturnType<typeof listaProtocolosCtrl>;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/format';
 import { moradorDeUnidade } from '@/core/identidade';
+import { carregador } from '@/ui/carregador';
 import {
   medicoesGasService,
   type Medicao,
@@ -114,8 +115,6 @@ export function listaMedicoesGasCtrl(run: Run) {
     textoLeitura: '',
     /** Why the reading was not sent; empty while there is nothing to say. */
     erroLeitura: '',
-    /** True once a load has completed (an empty list included). */
-    carregado: false,
 
     /** The reading typed: a number, the empty text while the field holds none, undefined for no number. */
     get leitura(): ValorLeitura | undefined {
@@ -138,18 +137,23 @@ export function listaMedicoesGasCtrl(run: Run) {
       return novo;
     },
 
-    async medicoes(): Promise<void> {
-      run.feedback.show();
-      const r = await service.getMedicoes();
-      run.feedback.hide();
-      if (!r.ok) {
-        void run.feedback.alert('Erro ao carregar', 'Não foi possível carregar as medições de gás.');
-        return;
-      }
-      state.listaMedicoes = r.data;
-      state.parametros = service.getParametros();
-      state.medicoesPendentes = service.getDadosMedicaoPendente()[0] ?? null;
-      state.carregado = true;
+    carga: carregador(run, {
+      buscar: () => service.getMedicoes(),
+      aplicar: (lista) => {
+        state.listaMedicoes = lista;
+        state.parametros = service.getParametros();
+        state.medicoesPendentes = service.getDadosMedicaoPendente()[0] ?? null;
+      },
+      erro: 'Não foi possível carregar as medições de gás.',
+    }),
+
+    /** True once a load has completed (an empty list included). */
+    get carregado(): boolean {
+      return state.carga.estado === 'done';
+    },
+
+    medicoes(): Promise<void> {
+      return state.carga.carregar();
     },
 
     /**

@@ -63,56 +63,44 @@ function setup(opts: { settings?: Record<string, string>; isDevice?: boolean; av
 
 const titles = (rows: { titulo?: unknown }[]) => rows.map((r) => r.titulo);
 
+const ERRO = { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de avisos.' };
+
+// Loading, filtering and failing are the filtered list's own (src/ui): here, what is this list's.
 describe('notice list', () => {
-  it('loads under the overlay and shows the unseen notices first, null and absent status included', async () => {
-    const { run, ctrl } = setup();
-    expect(run.feedback.showing).toEqual({ kind: 'loading' });
-    await settle();
-    expect(run.feedback.showing).toBeNull();
-    expect(ctrl.avisoStatusVisualizado).toBe('nao_visualizado');
-    expect(titles(ctrl.linhas)).toEqual(['Manutenção do elevador', 'Sem campo', 'Ainda não lido']);
-    expect(ctrl.iconeVisualizado).toBe(false);
-  });
-
-  it('filters locally: another status text is listed under neither option', async () => {
-    const { run, ctrl } = setup();
-    await settle();
-    ctrl.avisoStatusVisualizado = 'visualizado';
-    expect(titles(ctrl.linhas)).toEqual(['Assembleia']);
-    expect(ctrl.iconeVisualizado).toBe(true);
-    expect(run.server.bodies('listarAvisos')).toHaveLength(1);
-    expect(ctrl.listaAvisos.map((a) => a.status_visualizado)).not.toContain(null);
-  });
-
-  it('reads a list that arrives as a JSON text', async () => {
-    const { ctrl } = setup({ avisos: JSON.stringify(AVISOS) });
-    await settle();
-    expect(ctrl.linhas).toHaveLength(3);
-  });
-
-  it('shows no rows for an empty list', async () => {
-    const { run, ctrl } = setup({ avisos: [] });
-    await settle();
-    expect(ctrl.linhas).toEqual([]);
-    expect(ctrl.carregado).toBe(true);
-    expect(run.feedback.alerts).toEqual([]);
-  });
+  it.each([
+    ['nao_visualizado', ['Manutenção do elevador', 'Sem campo', 'Ainda não lido'], false],
+    ['visualizado', ['Assembleia'], true],
+    ['arquivado', ['Outro estado'], false],
+  ])(
+    'lists by seen status, null and absent counting as unseen: %s shows %j, the seen icon: %s',
+    async (status, esperados, icone) => {
+      const { run, ctrl } = setup();
+      await settle();
+      expect(ctrl.avisoStatusVisualizado).toBe('nao_visualizado');
+      ctrl.avisoStatusVisualizado = status;
+      expect(titles(ctrl.linhas)).toEqual(esperados);
+      expect(ctrl.iconeVisualizado).toBe(icone);
+      expect(run.server.bodies('listarAvisos')).toHaveLength(1);
+      expect(ctrl.listaAvisos.map((a) => a.status_visualizado)).not.toContain(null);
+    },
+  );
 
   it.each([
-    ['a transport failure', { status: 500, body: { error: 'x' } }],
-    ['a reply without a list', { body: { msg: 'nada' } }],
-    ['a reply whose list is not a list', { body: { avisos: 'sem avisos' } }],
-  ])('%s closes the overlay, keeps the list empty and says what failed', async (_, reply) => {
+    ['a list that arrives as a JSON text', { body: { avisos: JSON.stringify(AVISOS) } }, 5, []],
+    ['an empty list', { body: { avisos: [] } }, 0, []],
+    ['a transport failure', { status: 500, body: { error: 'x' } }, 0, [ERRO]],
+    ['a reply without a list', { body: { msg: 'nada' } }, 0, [ERRO]],
+    ['a reply whose list is not a list', { body: { avisos: 'sem avisos' } }, 0, [ERRO]],
+  ])('%s: the list holds %i notices, the alerts %j', async (_, reply, n, alerts) => {
     const run = fakeRun({ settings: RESIDENT });
     run.server.on('listarAvisos', () => reply);
     const ctrl = listaAvisosCtrl(run, fakePages());
     await settle();
     expect(run.feedback.showing).toBeNull();
-    expect(ctrl.listaAvisos).toEqual([]);
-    expect(ctrl.carregado).toBe(false);
-    expect(run.feedback.alerts).toEqual([
-      { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de avisos.' },
-    ]);
+    expect(ctrl.listaAvisos).toHaveLength(n);
+    expect(ctrl.linhas).toHaveLength(n && 3);
+    expect(ctrl.carregado).toBe(!alerts.length);
+    expect(run.feedback.alerts).toEqual(alerts);
   });
 });
 

@@ -1,9 +1,9 @@
-import { reactive, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { showErrorDump } from '@/core/errorDump';
 import { datetimeToView, plainToView } from '@/core/format';
 import { moradorDeUnidade } from '@/core/identidade';
-import { carregarLista, filtrar, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
+import { listaFiltradaCtrl, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
 import type { Popup } from '@/ui/popup';
 import { coresDeStatus, type CorStatus } from '@/ui/status';
 import { avisosService, type Aviso } from './AvisosService';
@@ -60,31 +60,21 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   const service = avisosService(run);
   let ultima: Popup | null = null;
 
-  const state = reactive({
-    condominioUnidadeID: run.store.get('condominio_unidades_id'),
-    avisoStatusVisualizado: 'nao_visualizado' as string,
-    /** True once a list has arrived (an empty one included). */
-    carregado: false,
-    listaAvisos: [] as Aviso[],
-    aviso: null as Aviso | null,
-
-    /** The rows shown: the notices whose seen status is the select box's value. */
-    get linhas(): Aviso[] {
-      return filtrar(state.listaAvisos, 'status_visualizado', state.avisoStatusVisualizado);
+  const lista = listaFiltradaCtrl(run, {
+    nomes: {
+      filtro: 'avisoStatusVisualizado',
+      lista: 'listaAvisos',
+      escolhido: 'aviso',
+      feito: 'iconeVisualizado',
+      carregar: 'avisos',
+      escolher: 'detalheAviso',
     },
-
-    /** The row icon follows the select box, not the row. */
-    get iconeVisualizado(): boolean {
-      return state.avisoStatusVisualizado === 'visualizado';
-    },
-
-    async avisos(): Promise<void> {
-      const lista = await carregarLista(run, () => service.getAvisos(), ERRO_LISTA);
-      if (lista) Object.assign(state, { listaAvisos: lista, carregado: true });
-    },
-
-    detalheAviso(aviso: Aviso): void {
-      state.aviso = aviso;
+    campo: 'status_visualizado',
+    inicial: 'nao_visualizado',
+    feito: 'visualizado',
+    buscar: () => service.getAvisos(),
+    erro: ERRO_LISTA,
+    detalhe(aviso: Aviso) {
       const detalhe: DetalheAviso = shallowReactive({
         aviso,
         mostraDataVisualizacao: aviso.status_visualizado === 'visualizado',
@@ -96,32 +86,35 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
       const pagina: Popup = paginas.build(detalhe, {
         sair: () => pagina.fechar(),
         voltar: () => fecharUltima(),
-        marcarVisualizado: () => void state.marcarVisualizado(aviso, detalhe),
+        marcarVisualizado: () => void marcarVisualizado(aviso, detalhe),
       });
       ultima = pagina;
     },
-
-    async marcarVisualizado(aviso: Aviso, detalhe?: DetalheAviso): Promise<void> {
-      run.vibrate();
-      const r = await service.setVisualizada(plainToView(aviso.id_quadro_avisos));
-      if (!r.ok) {
-        void showErrorDump(run.feedback, 'ERRO!!', 'Marcar Visualizada Data: ', r);
-        return;
-      }
-      if (r.data.status !== 'ok') return;
-      if (detalhe) detalhe.marcado = true;
-      void run.toast(TOAST_MARCADO);
-      if (run.platform.isDevice) fecharUltima();
-      // Outlives the screen on purpose: the notices screen is entered again wherever the user is by then.
-      setTimeout(() => run.nav.open('app.listaAvisos', {}, { anew: true }), REENTRADA_MS);
-    },
   });
+
+  async function marcarVisualizado(aviso: Aviso, detalhe?: DetalheAviso): Promise<void> {
+    run.vibrate();
+    const r = await service.setVisualizada(plainToView(aviso.id_quadro_avisos));
+    if (!r.ok) {
+      void showErrorDump(run.feedback, 'ERRO!!', 'Marcar Visualizada Data: ', r);
+      return;
+    }
+    if (r.data.status !== 'ok') return;
+    if (detalhe) detalhe.marcado = true;
+    void run.toast(TOAST_MARCADO);
+    if (run.platform.isDevice) fecharUltima();
+    // Outlives the screen on purpose: the notices screen is entered again wherever the user is by then.
+    setTimeout(() => run.nav.open('app.listaAvisos', {}, { anew: true }), REENTRADA_MS);
+  }
 
   function fecharUltima(): void {
     ultima?.fechar();
   }
 
-  void state.avisos();
+  const state = Object.assign(lista, {
+    condominioUnidadeID: run.store.get('condominio_unidades_id'),
+    marcarVisualizado,
+  });
   return state;
 }
 

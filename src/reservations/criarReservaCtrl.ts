@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { currencyToView, plainToView, readNumber } from '@/core/format';
+import { carregador } from '@/ui/carregador';
 import type { Popup } from '@/ui/popup';
 import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
@@ -204,19 +205,13 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
     },
   });
 
-  async function entrada(): Promise<void> {
-    run.feedback.show();
-    const r = await service.getAreasComuns();
-    run.feedback.hide();
-    if (r.ok) state.listaAreasComuns = r.data;
-    else
-      void run.feedback.alert(
-        'Erro ao carregar',
-        'Não foi possível carregar as áreas comuns. Tente novamente.',
-      );
-  }
+  const entrada = carregador(run, {
+    buscar: () => service.getAreasComuns(),
+    aplicar: (areas) => (state.listaAreasComuns = areas),
+    erro: 'Não foi possível carregar as áreas comuns. Tente novamente.',
+  });
 
-  void entrada();
+  void entrada.carregar();
   return state;
 }
 

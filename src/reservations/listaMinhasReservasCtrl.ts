@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { reload } from '@/core/restart';
+import { carregador } from '@/ui/carregador';
 import type { Popup } from '@/ui/popup';
 import { coresDeStatus } from '@/ui/status';
 import { recusa, reservasService, type Reserva } from './ReservasService';
@@ -37,16 +38,14 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
     indexCardClicado: '',
     reservaID: '' as unknown,
 
-    async minhasreservas(): Promise<void> {
-      run.feedback.show();
-      const r = await service.getMinhasReservas();
-      run.feedback.hide();
-      if (r.ok) state.listaMinhasReservas = r.data;
-      else
-        void run.feedback.alert(
-          'Erro ao carregar',
-          'Não foi possível carregar a lista de reservas. Tente novamente.',
-        );
+    carga: carregador(run, {
+      buscar: () => service.getMinhasReservas(),
+      aplicar: (lista) => (state.listaMinhasReservas = lista),
+      erro: 'Não foi possível carregar a lista de reservas. Tente novamente.',
+    }),
+
+    minhasreservas(): Promise<void> {
+      return state.carga.carregar();
     },
 
     novaReserva(): void {

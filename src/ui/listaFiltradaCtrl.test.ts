@@ -1,0 +1,127 @@
+import { isReactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import type { Result } from '@/core/http';
+import { fakeRun, settle } from '@/testing/fakes';
+import { listaFiltradaCtrl } from './listaFiltradaCtrl';
+
+interface Registro {
+  nome: string;
+  estado?: unknown;
+}
+
+const REGISTROS: Registro[] = [
+  { nome: 'um', estado: 'aberto' },
+  { nome: 'dois', estado: 'feito' },
+  { nome: 'três', estado: 'outro' },
+  { nome: 'quatro' },
+  { nome: 'cinco', estado: 'aberto' },
+];
+
+const FALHAS: [string, Result<Registro[]>][] = [
+  ['a transport failure', { ok: false, body: '{"error":"x"}', status: 500, statusText: '', headers: {} }],
+  ['no reply at all', { ok: false, body: '', status: 0, statusText: '', headers: {} }],
+];
+
+function setup(resposta: Result<Registro[]> = { ok: true, data: REGISTROS }) {
+  const run = fakeRun();
+  const buscas: number[] = [];
+  const abertos: Registro[] = [];
+  const ctrl = listaFiltradaCtrl(run, {
+    nomes: {
+      filtro: 'situacao',
+      lista: 'registros',
+      escolhido: 'registro',
+      feito: 'iconeFeito',
+      carregar: 'buscar',
+      escolher: 'abrir',
+    },
+    campo: 'estado',
+    inicial: 'aberto',
+    feito: 'feito',
+    buscar: async () => (buscas.push(1), resposta),
+    erro: 'Não foi possível carregar a lista de registros.',
+    detalhe: (r) => abertos.push(r),
+  });
+  return { run, ctrl, buscas, abertos };
+}
+
+const nomes = (rows: Registro[]) => rows.map((r) => r.nome);
+
+describe('a filtered list', () => {
+  it('loads once under the overlay on entry and shows the records of the first option', async () => {
+    const { run, ctrl, buscas } = setup();
+    expect(run.feedback.showing).toEqual({ kind: 'loading' });
+    expect(ctrl.carga.estado).toBe('loading');
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(ctrl.situacao).toBe('aberto');
+    expect(nomes(ctrl.linhas)).toEqual(['um', 'cinco']);
+    expect(ctrl.carregado).toBe(true);
+    expect(ctrl.carga.estado).toBe('done');
+    expect(buscas).toHaveLength(1);
+  });
+
+  it.each([
+    ['aberto', ['um', 'cinco'], false],
+    ['feito', ['dois'], true],
+    ['outro', ['três'], false],
+    ['Aberto', [], false],
+    ['', [], false],
+  ])('filters locally: %j lists %j, the row icon done: %s', async (valor, esperados, feito) => {
+    const { ctrl, buscas } = setup();
+    await settle();
+    ctrl.situacao = valor;
+    expect(nomes(ctrl.linhas)).toEqual(esperados);
+    expect(ctrl.iconeFeito).toBe(feito);
+    expect(buscas).toHaveLength(1);
+  });
+
+  it('keeps the list plain: filtering wraps no record in a reactive proxy', async () => {
+    const { ctrl } = setup();
+    await settle();
+    expect(isReactive(ctrl.registros)).toBe(false);
+    expect(isReactive(ctrl.registros[0])).toBe(false);
+  });
+
+  it('an empty list shows no rows and no alert, and says it has arrived', async () => {
+    const { run, ctrl } = setup({ ok: true, data: [] });
+    await settle();
+    expect(ctrl.linhas).toEqual([]);
+    expect(ctrl.carregado).toBe(true);
+    expect(run.feedback.alerts).toEqual([]);
+  });
+
+  it.each(FALHAS)('%s closes the overlay, keeps the list empty and says what failed', async (_, resposta) => {
+    const { run, ctrl } = setup(resposta);
+    await settle();
+    expect(run.feedback.showing).toBeNull();
+    expect(ctrl.registros).toEqual([]);
+    expect(ctrl.linhas).toEqual([]);
+    expect(ctrl.carregado).toBe(false);
+    expect(ctrl.carga.estado).toBe('failed');
+    expect(run.feedback.alerts).toEqual([
+      { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de registros.' },
+    ]);
+  });
+
+  it('loads again when asked, under the overlay', async () => {
+    const { run, ctrl, buscas } = setup();
+    await settle();
+    void ctrl.buscar();
+    expect(run.feedback.showing).toEqual({ kind: 'loading' });
+    await settle();
+    expect(buscas).toHaveLength(2);
+    expect(run.feedback.showing).toBeNull();
+  });
+
+  it('every tap opens the record’s detail and remembers the record tapped last', async () => {
+    const { ctrl, abertos } = setup();
+    await settle();
+    const [um, cinco] = ctrl.linhas;
+    ctrl.abrir(um);
+    ctrl.abrir(cinco);
+    ctrl.abrir(um);
+    expect(nomes(abertos)).toEqual(['um', 'cinco', 'um']);
+    expect(ctrl.registro).toBe(um);
+  });
+});
