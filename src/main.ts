@@ -30,7 +30,7 @@ async function start(): Promise<void> {
     store,
     fetch: (url, init) => fetch(url, init),
     nav: new ShellNavigator(hashAddressBar),
-    feedback: new IonicFeedback(),
+    feedback: new IonicFeedback((url) => platform.openExternal(url)),
     config: configFromEnv(import.meta.env),
   });
 

@@ -9,10 +9,18 @@ const escapeHtml = (text: string) =>
   );
 
 /**
- * Elements that would let server markup act outside its box: image-map areas are links the outside-the-app
- * rule never sees, and forms and dialogs can pose as the app's own screens.
+ * Elements that would let server markup act outside its box: a style sheet (or what loads or stands for
+ * one) restyles the whole app, image-map areas are links the outside-the-app rule never sees, and forms
+ * and dialogs can pose as the app's own screens.
  */
 const FORBID_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'title',
+  'template',
+  'slot',
   'map',
   'area',
   'form',
@@ -112,9 +120,9 @@ export function dropEventHandlers(markup: string): string {
 }
 
 /**
- * Server markup made safe for v-html: sanitised with the HTML profile right before display, so nothing
- * executable survives; links open outside the app. Where it is shown, the `.rich-text` box keeps what it
- * draws inside it.
+ * Server markup made safe for display: sanitised with the HTML profile right before it is shown, so nothing
+ * executable and no style sheet survives. Where it is shown, its box keeps what it draws inside it and
+ * hands its links to `linkOutside`.
  */
 export function richText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -136,4 +144,19 @@ export function richText(value: unknown): string {
     FORBID_TAGS,
     FORBID_ATTR,
   });
+}
+
+/**
+ * A tap on a link of rich text, taken from the page and handed to `open` (the platform's external
+ * opener): the app's own page never follows it. Only links inside the element listening count.
+ */
+export function linkOutside(event: Event, open: (url: string) => void): void {
+  for (const node of event.composedPath()) {
+    if (node === event.currentTarget) return;
+    if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
+      event.preventDefault();
+      open(node.href);
+      return;
+    }
+  }
 }

@@ -31,7 +31,7 @@ const toast = (text: string) => ({ kind: 'toast' as const, text, delay: 500, dur
 
 describe('the loading overlay', () => {
   it('shows a spinner above "Carregando..." over a backdrop', async () => {
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     f.show();
     await until(() => expect(shown()).toHaveLength(1));
     const [el] = shown();
@@ -43,7 +43,7 @@ describe('the loading overlay', () => {
   });
 
   it('show, show, hide: one overlay, then none', async () => {
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     f.show();
     f.show();
     await until(() => expect(shown()).toHaveLength(1));
@@ -55,7 +55,7 @@ describe('the loading overlay', () => {
   });
 
   it('a hide that overtakes its show still closes the overlay', async () => {
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     f.show();
     f.hide();
     await settle();
@@ -72,7 +72,7 @@ describe('the loading overlay', () => {
 
   it('showing again while it is up only changes what it shows', async () => {
     vi.useFakeTimers();
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     f.show(toast('Reserva criada com sucesso!!!'));
     await settle(700);
     const [el] = shown();
@@ -90,7 +90,7 @@ describe('the loading overlay', () => {
 describe('the fallback toast in the overlay', () => {
   it('appears 500 ms after the call without backdrop or spinner, and is gone 3000 ms after it appeared', async () => {
     vi.useFakeTimers();
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     f.show(toast('Aviso marcado como visualizado com sucesso!!!'));
     await settle(450);
     expect(overlays()).toHaveLength(0);
@@ -113,7 +113,7 @@ describe('the fallback toast in the overlay', () => {
     ['a loading overlay shown meanwhile', (f: IonicFeedback) => f.show()],
   ])('a toast still waiting for its delay is dropped by %s', async (_, then) => {
     vi.useFakeTimers();
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     f.show(toast('Mensagem marcada como lida com sucesso!!!'));
     await settle(200);
     then(f);
@@ -123,7 +123,7 @@ describe('the fallback toast in the overlay', () => {
 
   it('hiding closes a toast that is shown', async () => {
     vi.useFakeTimers();
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     f.show(toast('Reserva cancelada com sucesso!!!'));
     await settle(800);
     expect(shown()).toHaveLength(1);
@@ -135,7 +135,7 @@ describe('the fallback toast in the overlay', () => {
 
 describe('popups', () => {
   it('an alert shows its rich-text message sanitised, with one OK button', async () => {
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     let closed = false;
     void f.alert('Erro!', '<b>Falhou</b><img src=x onerror=alert(1)>').then(() => (closed = true));
     await until(() => expect(document.querySelector('ion-alert .alert-message b')).not.toBeNull());
@@ -151,10 +151,25 @@ describe('popups', () => {
   });
 
   it.each([
+    ['an alert', (f: IonicFeedback, m: string) => f.alert('Aviso', m)],
+    ['a confirm', (f: IonicFeedback, m: string) => f.confirm(' Termo de Aceite ', m)],
+  ])('a link in %s opens through the external opener and the popup stays', async (_, raise) => {
+    const opened: string[] = [];
+    const f = new IonicFeedback((url) => opened.push(url));
+    void raise(f, '<p>Leia o <a href="https://condominio.example/regimento.pdf"><b>regimento</b></a>.</p>');
+    await until(() => expect(document.querySelector('ion-alert .alert-message b')).not.toBeNull());
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.querySelector('ion-alert .alert-message b')!.dispatchEvent(tap);
+    expect(opened).toEqual(['https://condominio.example/regimento.pdf']);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(document.querySelector('ion-alert .alert-message')).not.toBeNull();
+  });
+
+  it.each([
     ['OK', true],
     ['Cancelar', false],
   ])('a confirm answered with %s yields %s', async (caption, answer) => {
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     const result = f.confirm('Saindo...', 'Tem certeza quer sair do APP?');
     await until(() => expect(document.querySelector('ion-alert button.alert-button')).not.toBeNull());
     const buttons = [...document.querySelectorAll('ion-alert button.alert-button')];
@@ -164,7 +179,7 @@ describe('popups', () => {
   });
 
   it('a confirm takes the captions its caller gives', async () => {
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     void f.confirm(' Termo de Aceite ', 'texto', { cancel: 'Cancelar', ok: 'Aceitar' });
     await until(() => expect(document.querySelector('ion-alert button.alert-button')).not.toBeNull());
     expect([...document.querySelectorAll('ion-alert button.alert-button')].map((b) => b.textContent)).toEqual(
@@ -173,7 +188,7 @@ describe('popups', () => {
   });
 
   it('popups raised together are presented in the order raised, the last one on top', async () => {
-    const f = new IonicFeedback();
+    const f = new IonicFeedback(() => {});
     void f.alert('ERROR!! LOGING: ', 'Error: ');
     void f.alert('ERROR!', 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.');
     await until(() => expect(document.querySelectorAll('ion-alert .alert-title')).toHaveLength(2));

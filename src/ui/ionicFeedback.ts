@@ -17,6 +17,9 @@ export class IonicFeedback implements Feedback {
   /** Popups raised together are presented in the order they were raised: the last one ends on top. */
   private popups: Promise<unknown> = Promise.resolve();
 
+  /** `openExternal` takes the links of a popup's message: Ionic drops their `target`, and the app stays. */
+  constructor(private readonly openExternal: (url: string) => void) {}
+
   isShowing(): boolean {
     return this.wanted !== null;
   }
@@ -99,7 +102,9 @@ export class IonicFeedback implements Feedback {
     make: (p: Awaited<ReturnType<typeof popup>>) => Promise<HTMLIonAlertElement>,
   ): Promise<HTMLIonAlertElement> {
     const shown = this.popups.then(async () => {
-      const a = await make(await popup());
+      const p = await popup();
+      const a = await make(p);
+      a.addEventListener('click', (e) => p.linkOutside(e, this.openExternal));
       await a.present();
       return a;
     });
