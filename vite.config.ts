@@ -104,12 +104,13 @@ export default defineConfig(({ mode }) => ({
       output: {
         // Chunks and style sheets are named by their hash alone: every chunk spells out the names of the ones
         // it loads, so long names cost bytes in each of them (the manifest still says which file is which).
-        // Six characters are 36 bits: a clash between two versions' files is a one-in-ten-million chance.
+        // Seven characters are 42 bits, and the bundler asks for seven from 64 chunks on (six would do for
+        // fewer): a clash between two versions' files is far below a one-in-a-billion chance.
         // The entry keeps its name: the service worker's test finds it by it.
-        chunkFileNames: 'assets/[hash:6].js',
+        chunkFileNames: 'assets/[hash:7].js',
         assetFileNames: (asset) =>
           asset.names.some((n) => n.endsWith('.css'))
-            ? 'assets/[hash:6][extname]'
+            ? 'assets/[hash:7][extname]'
             : 'assets/[name]-[hash][extname]',
       },
       treeshake: {
