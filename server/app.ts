@@ -14,8 +14,10 @@ export interface ServerOptions {
   /** The built app served at `/`; null serves the API only. */
   distDir?: string | null;
   /** Fastify's logger: true, or a level ("info" logs every request line; bodies are never logged). */
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   now?: () => Date;
+  /** How a slowed login waits; a test's clock moves instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** Web origins besides the app's own and its device origins that may call the API (a dev server). */
   allowedOrigins?: readonly string[];
   /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
@@ -99,7 +101,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       return sendError(reply, 400, 'O corpo da requisição deve ser um objeto JSON.');
     }
-    if (name === 'login') return login(db, body as Body, now(), { address: req.ip });
+    if (name === 'login') return login(db, body as Body, now(), { address: req.ip, sleep: opts.sleep });
     const op = ops.get(name);
     if (!op) return sendError(reply, 404, 'Operação desconhecida.');
 

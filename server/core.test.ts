@@ -31,6 +31,8 @@ describe('login', () => {
       dbPath: ':memory:',
       distDir: null,
       now: () => new Date(2026, 11, 23, 9, 30, 0),
+      // These refusals add up to slowing the address down; loginThrottle.test.ts tests that.
+      sleep: async () => {},
     });
   });
   afterAll(() => app.close());
