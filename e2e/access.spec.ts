@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { alertWith, expect, field, tapAlertButton, test, typeLogin, USERS } from './fixtures';
 
+const CHECK_ADDRESS = 'Verifique se o endereço do sistema está correto';
 const MORADOR = {
   user_id: '1',
   tipo_usuario: 'morador',
@@ -13,10 +15,24 @@ for (const [from, to] of [
   ['localhost', '127.0.0.1'],
   ['127.0.0.1', 'localhost'],
 ]) {
-  test(`the app opened at ${from} signs in to the same server as ${to}`, async ({ page, server }) => {
+  test(`the app opened at ${from} signs in there, and not under ${to}, which may be another program`, async ({
+    page,
+    server,
+    dbFile,
+  }) => {
     const port = new URL(server).port;
     await page.goto(`http://${from}:${port}/`);
     await typeLogin(page, `http://${to}:${port}`, USERS.morador.username, USERS.morador.password);
+    // the browser hides the refusal from the app, which sees no reply at all
+    await expect(alertWith(page, CHECK_ADDRESS)).toBeVisible();
+    await tapAlertButton(page, CHECK_ADDRESS);
+    await tapAlertButton(page, 'status: 0');
+    // the server refused before signing anyone in
+    const db = new Database(dbFile, { readonly: true });
+    expect(db.prepare('SELECT count(*) AS n FROM sessoes').get()).toEqual({ n: 0 });
+    db.close();
+
+    await typeLogin(page, `http://${from}:${port}`, USERS.morador.username, USERS.morador.password);
     await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
   });
 }

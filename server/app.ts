@@ -3,7 +3,7 @@ import { core, login, resolveUser } from './core';
 import { openDatabase } from './db';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
-import { DEV_ORIGINS, guardHosts, guardOrigins } from './origin';
+import { guardHosts, guardOrigins } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
 import { serveStatic } from './static';
 import { OpError, type Body, type Op, type OpContext, type User } from './types';
@@ -65,6 +65,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // The Host check below answers a request without one in the app's shape, instead of Node's bare 400.
+    http: { requireHostHeader: false },
     ...replies.options,
   });
   replies.register(app);
@@ -93,7 +95,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   guardHosts(app, opts.allowedHosts ?? []);
-  guardOrigins(app, opts.allowedOrigins ?? DEV_ORIGINS);
+  guardOrigins(app, opts.allowedOrigins ?? []);
 
   app.post<{ Params: { op: string } }>('/api/:op', async (req, reply) => {
     const name = req.params.op;

@@ -313,7 +313,9 @@ describe('automatic login cost', () => {
   it('runs the same statements for a known name as for an unknown one, whatever the hash', async () => {
     db = openDatabase(':memory:', [core, loginThrottle], now);
     const ran = recordStatements(db);
-    const { hash } = (await login(db, manual('vizinho', 'vizinho123'), now)) as { hash: string };
+    const signedIn: Record<string, unknown> = await login(db, manual('vizinho', 'vizinho123'), now);
+    const hash = String(signedIn.hash);
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
     const work = [];
     for (const body of [
       remembered('morador', 'f'.repeat(64)),
