@@ -428,6 +428,7 @@ describe('static files', () => {
     ['/.vite/manifest.json', 404],
     ['/%2evite/manifest.json', 404],
     ['/assets/.segredo', 404],
+    ['/assets/pre-Gh56.css.gz', 404],
   ])('serves none of the build’s own records: %s → %i', async (url, status) => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);
