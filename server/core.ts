@@ -173,13 +173,15 @@ const REFUSED_AUTO = {
   msg: 'Sua sessão expirou. Entre novamente com sua senha.',
 };
 
+/** One row whether or not the user exists (all null then), so that the lookup costs the same either way. */
 function findUser(db: Database, username: string): UserRow | undefined {
-  return db
+  const row = db
     .prepare(
       `SELECT id, username, nome, email, tipo_usuario, condominio_unidades_id, corpo_administrativo_id, senha_hash
-       FROM usuarios WHERE username = ? COLLATE NOCASE`,
+       FROM (SELECT 1) LEFT JOIN usuarios ON username = ? COLLATE NOCASE`,
     )
-    .get(username) as UserRow | undefined;
+    .get(username) as UserRow | Record<keyof UserRow, null>;
+  return row.id === null ? undefined : (row as UserRow);
 }
 
 function accepted(u: User, hash: string) {
@@ -206,20 +208,24 @@ export interface LoginClient {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The user a login hash signs in, if it is one of theirs in use. The same statements run whether the name
- * is known or not, so that the answer's time tells no one which names are real.
+ * The user a login hash signs in, if it is one of theirs in use. One statement finds the user and the
+ * session together, and answers one row of integers or nulls whether or not the name is known, so that
+ * the answer's time tells no one which names are real.
  */
 function rememberedUser(db: Database, username: string, hash: string | undefined, now: Date) {
-  const u = findUser(db, username);
   db.prepare('DELETE FROM sessoes WHERE usada_em < ?').run(
     serverTimestamp(new Date(now.getTime() - SESSION_IDLE_MS)),
   );
-  const session = db
-    .prepare('SELECT id FROM sessoes WHERE usuario_id = ? AND hash_sha256 = ?')
-    .get(u?.id ?? 0, sha256(hash ?? '')) as { id: number } | undefined;
-  if (!u || !hash || !session) return undefined;
-  db.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?').run(serverTimestamp(now), session.id);
-  return u;
+  const found = db
+    .prepare(
+      `SELECT sessoes.id AS sessao FROM (SELECT 1)
+       LEFT JOIN usuarios ON username = ? COLLATE NOCASE
+       LEFT JOIN sessoes ON sessoes.usuario_id = usuarios.id AND hash_sha256 = ?`,
+    )
+    .get(username, sha256(hash ?? '')) as { sessao: number | null };
+  if (found.sessao === null || !hash) return undefined;
+  db.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?').run(serverTimestamp(now), found.sessao);
+  return findUser(db, username);
 }
 
 /** The `login` operation, manual (user name and password) or automatic (user name and login hash). */

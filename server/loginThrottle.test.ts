@@ -131,6 +131,7 @@ describe('failed logins', () => {
     const s = await clockedServer();
     app = s.app;
     const addresses = Array.from({ length: NAME_LIMIT / PAIR_LIMIT }, (_, i) => `198.51.100.${i + 1}`);
+    const { hash } = await s.login('morador', 'morador123', '192.0.2.9');
     for (let i = 0; i < 3 * PAIR_LIMIT; i++) await s.login('morador', `chute-${i}`, addresses[0]);
     expect((await s.login('morador', 'morador123', addresses[0])).msg).toBe(wait(15));
     expect((await s.login('morador', 'morador123', '192.0.2.1')).error).toBe('');
@@ -143,6 +144,7 @@ describe('failed logins', () => {
       }
     }
     expect((await s.login('morador', 'morador123', '192.0.2.1')).msg).toBe(wait(15));
+    expect((await send(app, remembered('morador', hash!), '192.0.2.9')).error).toBe('');
     expect((await s.login('vizinho', 'vizinho123', '192.0.2.1')).error).toBe('');
     s.advance(WINDOW_MS);
     expect((await s.login('morador', 'morador123', '192.0.2.1')).error).toBe('');
@@ -329,7 +331,7 @@ describe('automatic login cost', () => {
       expect((await login(db, body, now, { address: '127.0.0.1' })).msg).toBe(EXPIRED);
       work.push([...ran]);
     }
-    expect(work[0]).toContainEqual(expect.stringMatching(/^SELECT id FROM sessoes/));
+    expect(work[0]).toContainEqual(expect.stringMatching(/^SELECT sessoes.id .* JOIN sessoes /));
     expect(work[0]).toContainEqual(expect.stringMatching(/^INSERT OR REPLACE INTO tentativas_login/));
     for (const w of work) expect(w).toEqual(work[0]);
     // and a correct one only adds marking the sign-in used and taking its failure back

@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS tentativas_login (
   desde INTEGER NOT NULL,
   proxima INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS tentativas_login_desde ON tentativas_login (desde);
 `;
 
 export const loginThrottle: ServerModule = { schema, seed: () => {}, ops: {} };
