@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { scrypt } from 'node:crypto';
 import { buildServer } from './app';
 import { core, login, type Kdf } from './core';
+import type { Body } from './types';
 import { openDatabase } from './db';
 import {
   ADDRESS_FREE,
@@ -12,6 +13,7 @@ import {
   MAX_QUEUE_MS,
   NAME_LIMIT,
   PAIR_LIMIT,
+  startAttempt,
   WINDOW_MS,
 } from './loginThrottle';
 import { FORM, TEST_NOW, withSeededFile } from './testing';
@@ -108,48 +110,6 @@ describe('failed logins', () => {
     }
   });
 
-  it('slow an address down after guesses across many user names, and still let a correct password in', async () => {
-    const s = await clockedServer();
-    app = s.app;
-    const guesser = '203.0.113.7';
-    for (let i = 0; i < ADDRESS_FREE + 8; i++) {
-      expect((await s.login(`nome-${i}`, 'x', guesser)).msg).toBe(INVALID);
-    }
-    // each wait twice the one before, up to a ceiling
-    expect(s.waits).toEqual([1, 2, 4, 8, 16, 30, 30].map((sec) => sec * 1000));
-    // a name with no failures of its own gets in after its turn comes, which is not every name's
-    s.waits.length = 0;
-    expect(await s.login('morador', 'morador123', guesser)).toMatchObject({ error: '', user_id: 1 });
-    expect(s.waits).toEqual([30_000]);
-    // another address is not slowed
-    s.waits.length = 0;
-    expect((await s.login('vizinho', 'vizinho123', '203.0.113.8')).error).toBe('');
-    expect(s.waits).toEqual([]);
-  });
-
-  it('keep a guessed name out only at the guesser’s address, until guesses from many reach the ceiling', async () => {
-    const s = await clockedServer();
-    app = s.app;
-    const addresses = Array.from({ length: NAME_LIMIT / PAIR_LIMIT }, (_, i) => `198.51.100.${i + 1}`);
-    const { hash } = await s.login('morador', 'morador123', '192.0.2.9');
-    for (let i = 0; i < 3 * PAIR_LIMIT; i++) await s.login('morador', `chute-${i}`, addresses[0]);
-    expect((await s.login('morador', 'morador123', addresses[0])).msg).toBe(wait(15));
-    expect((await s.login('morador', 'morador123', '192.0.2.1')).error).toBe('');
-    expect((await s.login('Morador', 'morador123', addresses[0])).msg).toBe(wait(15));
-
-    // spread over enough addresses, the guesses lock the name out everywhere; other names stay open
-    for (const address of addresses.slice(1)) {
-      for (let i = 0; i < PAIR_LIMIT; i++) {
-        expect((await s.login('MORADOR', `chute-${i}`, address)).msg).toBe(INVALID);
-      }
-    }
-    expect((await s.login('morador', 'morador123', '192.0.2.1')).msg).toBe(wait(15));
-    expect((await send(app, remembered('morador', hash!), '192.0.2.9')).error).toBe('');
-    expect((await s.login('vizinho', 'vizinho123', '192.0.2.1')).error).toBe('');
-    s.advance(WINDOW_MS);
-    expect((await s.login('morador', 'morador123', '192.0.2.1')).error).toBe('');
-  });
-
   it('let a remembered sign-in through a lockout of its name, and count failed ones like wrong passwords', async () => {
     const s = await clockedServer();
     app = s.app;
@@ -219,6 +179,74 @@ describe('failed logins', () => {
         },
       },
     );
+  });
+});
+
+describe('guesses', () => {
+  let db: Database | undefined;
+  afterEach(() => db?.close());
+
+  /**
+   * The throttle and the login on one database, on a clock of their own that a slowed login's wait moves.
+   * `guess` is a wrong password as the throttle sees it, an attempt that never succeeds, without the
+   * hashing a real one costs.
+   */
+  function throttled() {
+    let t = TEST_NOW.getTime();
+    const d = (db = openDatabase(':memory:', [core, loginThrottle], new Date(t)));
+    const waits: number[] = [];
+    const sleep = async (ms: number) => {
+      waits.push(ms);
+      t += ms;
+    };
+    return {
+      waits,
+      advance: (ms: number) => (t += ms),
+      guess(username: string, address: string) {
+        const attempt = startAttempt(d, username, address, new Date(t));
+        if (attempt.locked) return wait(attempt.minutes);
+        if (attempt.waitMs) void sleep(attempt.waitMs);
+        return INVALID;
+      },
+      login: async (body: Body, address: string) =>
+        (await login(d, body, new Date(t), { address, sleep })) as { error: string; msg: string },
+    };
+  }
+
+  it('slow an address down after guesses across many user names, and still let a correct password in', async () => {
+    const s = throttled();
+    const guesser = '203.0.113.7';
+    for (let i = 0; i < ADDRESS_FREE + 8; i++) expect(s.guess(`nome-${i}`, guesser)).toBe(INVALID);
+    // each wait twice the one before, up to a ceiling
+    expect(s.waits).toEqual([1, 2, 4, 8, 16, 30, 30].map((sec) => sec * 1000));
+    // a name with no failures of its own gets in after its turn comes, which is not every name's
+    s.waits.length = 0;
+    expect(await s.login(manual('morador', 'morador123'), guesser)).toMatchObject({ error: '', user_id: 1 });
+    expect(s.waits).toEqual([30_000]);
+    // another address is not slowed
+    s.waits.length = 0;
+    expect((await s.login(manual('vizinho', 'vizinho123'), '203.0.113.8')).error).toBe('');
+    expect(s.waits).toEqual([]);
+  });
+
+  it('keep a guessed name out only at the guesser’s address, until guesses from many reach the ceiling', async () => {
+    const s = throttled();
+    const addresses = Array.from({ length: NAME_LIMIT / PAIR_LIMIT }, (_, i) => `198.51.100.${i + 1}`);
+    const { hash } = (await s.login(manual('morador', 'morador123'), '192.0.2.9')) as { hash?: string };
+    const guesses = Array.from({ length: 3 * PAIR_LIMIT }, () => s.guess('morador', addresses[0]));
+    expect(guesses.filter((g) => g === INVALID)).toHaveLength(PAIR_LIMIT);
+    expect((await s.login(manual('Morador', 'morador123'), addresses[0])).msg).toBe(wait(15));
+    expect((await s.login(manual('morador', 'morador123'), '192.0.2.1')).error).toBe('');
+
+    // spread over enough addresses, the guesses lock the name out everywhere; other names stay open
+    for (const address of addresses.slice(1)) {
+      for (let i = 0; i < PAIR_LIMIT; i++) expect(s.guess('MORADOR', address)).toBe(INVALID);
+    }
+    expect((await s.login(manual('morador', 'morador123'), '192.0.2.1')).msg).toBe(wait(15));
+    expect((await s.login(remembered('morador', hash!), '192.0.2.9')).error).toBe('');
+    expect((await s.login(manual('vizinho', 'vizinho123'), '192.0.2.1')).error).toBe('');
+    s.advance(WINDOW_MS);
+    expect((await s.login(manual('morador', 'morador123'), '192.0.2.1')).error).toBe('');
   });
 });
 
