@@ -119,6 +119,8 @@ describe('failed logins', () => {
     }
     expect((await s.login('morador', 'morador123')).msg).toBe(wait(15));
     expect(await send(app, remembered('morador', hash!))).toMatchObject({ error: '', user_id: 1 });
+    // which lifts the lockout for no one guessing at its address
+    expect((await s.login('morador', 'morador123')).msg).toBe(wait(15));
 
     // failed automatic logins, for names real or not, slow their address down as wrong passwords do
     const other = '203.0.113.20';

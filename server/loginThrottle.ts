@@ -100,7 +100,7 @@ function statementsFor(db: Database): ReturnType<typeof prepare> {
   return found;
 }
 
-const minutesUntil = (until: number, t: number): Attempt => ({
+const refusedUntil = (until: number, t: number): Attempt => ({
   locked: true,
   minutes: Math.ceil((until - t) / 60_000),
 });
@@ -132,6 +132,8 @@ export function startAttempt(
   ];
   const ownKey = addressKey(client);
   const q = statementsFor(db);
+  // The name keys this attempt added to, which a success takes back; a lockout it passed stays.
+  const counted = new Set<string>();
   const start = db.transaction((): Attempt => {
     q.expire.run(t - WINDOW_MS, t);
     let until = 0;
@@ -141,13 +143,14 @@ export function startAttempt(
       if (row && row.falhas >= limit) until = Math.max(until, row.desde + WINDOW_MS);
       else open.push([key, limit, row]);
     }
-    if (until > t && !remembered) return minutesUntil(until, t);
+    if (until > t && !remembered) return refusedUntil(until, t);
 
     const at = q.get.get(ownKey) as Row | undefined;
     const slot = Math.max(t, at?.proxima ?? 0);
-    if (slot - t > MAX_QUEUE_MS) return minutesUntil(slot, t);
+    if (slot - t > MAX_QUEUE_MS) return refusedUntil(slot, t);
 
     for (const [key, limit, row] of open) {
+      counted.add(key);
       const falhas = (row?.falhas ?? 0) + 1;
       // The window restarts at the attempt that reaches the limit, so the lockout lasts a whole window.
       q.put.run(key, falhas, row && falhas < limit ? row.desde : t, 0);
@@ -158,9 +161,10 @@ export function startAttempt(
     return { locked: false, waitMs: slot - t, succeeded };
   });
   const succeeded = () => {
+    const [[pair], [name]] = nameKeys;
     db.transaction(() => {
-      q.forget.run(nameKeys[0][0]);
-      q.forgive.run(nameKeys[1][0]);
+      if (counted.has(pair)) q.forget.run(pair);
+      if (counted.has(name)) q.forgive.run(name);
       q.forgive.run(ownKey);
     }).immediate();
   };
