@@ -89,3 +89,26 @@ test('wrong passwords for one user name end in a refusal that says to wait, the 
   }
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 });
+
+test('guesses over many names from this machine slow its logins down, and a resident still gets in', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server + '/');
+  // Thirteen wrong guesses, each for another name: the last two already wait, one second and then two.
+  const replies = await page.evaluate(async (url) => {
+    const msgs: string[] = [];
+    for (let i = 0; i < 13; i++) {
+      const body = JSON.stringify({ username: `nome-${i}`, password: 'x' });
+      msgs.push((await (await fetch(url, { method: 'POST', body })).json()).msg);
+    }
+    return msgs;
+  }, `${server}/api/login`);
+  expect(new Set(replies)).toEqual(new Set(['Usuário ou senha inválidos.']));
+
+  // the next login from here waits four seconds, and is let in
+  const started = Date.now();
+  await typeLogin(page, server, USERS.vizinho.username, USERS.vizinho.password);
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
+});
