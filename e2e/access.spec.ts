@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { alertWith, expect, field, tapAlertButton, test, typeLogin, USERS } from './fixtures';
 
+const CHECK_ADDRESS = 'Verifique se o endereço do sistema está correto';
 const MORADOR = {
   user_id: '1',
   tipo_usuario: 'morador',
@@ -13,10 +15,24 @@ for (const [from, to] of [
   ['localhost', '127.0.0.1'],
   ['127.0.0.1', 'localhost'],
 ]) {
-  test(`the app opened at ${from} signs in to the same server as ${to}`, async ({ page, server }) => {
+  test(`the app opened at ${from} signs in there, and not under ${to}, which may be another program`, async ({
+    page,
+    server,
+    dbFile,
+  }) => {
     const port = new URL(server).port;
     await page.goto(`http://${from}:${port}/`);
     await typeLogin(page, `http://${to}:${port}`, USERS.morador.username, USERS.morador.password);
+    // the browser hides the refusal from the app, which sees no reply at all
+    await expect(alertWith(page, CHECK_ADDRESS)).toBeVisible();
+    await tapAlertButton(page, CHECK_ADDRESS);
+    await tapAlertButton(page, 'status: 0');
+    // the server refused before signing anyone in
+    const db = new Database(dbFile, { readonly: true });
+    expect(db.prepare('SELECT count(*) AS n FROM sessoes').get()).toEqual({ n: 0 });
+    db.close();
+
+    await typeLogin(page, `http://${from}:${port}`, USERS.morador.username, USERS.morador.password);
     await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
   });
 }
@@ -72,4 +88,27 @@ test('wrong passwords for one user name end in a refusal that says to wait, the 
     await tapAlertButton(page, wait);
   }
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+});
+
+test('guesses over many names from this machine slow its logins down, and a resident still gets in', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server + '/');
+  // Thirteen wrong guesses, each for another name: the last two already wait, one second and then two.
+  const replies = await page.evaluate(async (url) => {
+    const msgs: string[] = [];
+    for (let i = 0; i < 13; i++) {
+      const body = JSON.stringify({ username: `nome-${i}`, password: 'x' });
+      msgs.push((await (await fetch(url, { method: 'POST', body })).json()).msg);
+    }
+    return msgs;
+  }, `${server}/api/login`);
+  expect(new Set(replies)).toEqual(new Set(['Usuário ou senha inválidos.']));
+
+  // the next login from here waits four seconds, and is let in
+  const started = Date.now();
+  await typeLogin(page, server, USERS.vizinho.username, USERS.vizinho.password);
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +42,7 @@ vi.mock('./modules/index', async () => {
 });
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const NO_HOST = 'A requisição deve ter um cabeçalho Host, e só um.';
 const MORADOR = {
   user_id: '1',
   tipo_usuario: 'morador',
@@ -262,23 +262,59 @@ describe('every reply', () => {
     expect(res.statusCode).toBe(status);
   });
 
-  it('answers a request that is not HTTP in the JSON shape, with the headers', async () => {
+  it.each([
+    ['that is not HTTP', 'NO HTTP AT ALL\r\n\r\n', 'Requisição inválida.'],
+    ['without a Host', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', NO_HOST],
+    ['in HTTP/1.0 without a Host', 'GET /api/eco HTTP/1.0\r\n\r\n', NO_HOST],
+    [
+      'with two Hosts',
+      'POST /api/eco HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: close\r\nContent-Length: 2\r\n\r\n{}',
+      NO_HOST,
+    ],
+  ])('answers a request %s with a JSON 400, with the headers', async (_case, request, msg) => {
     const server = await buildServer({ dbPath: ':memory:', distDir: null });
     try {
       await server.listen({ port: 0, host: '127.0.0.1' });
       const { port } = server.server.address() as { port: number };
       const text = await new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1', () => socket.end('NO HTTP AT ALL\r\n\r\n'));
+        const socket = connect(port, '127.0.0.1', () => socket.end(request));
         let got = '';
         socket.on('data', (d) => (got += d));
         socket.on('close', () => resolve(got));
         socket.on('error', reject);
       });
       const [head, body] = text.split('\r\n\r\n');
-      expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
-      expect(head).toContain(`Content-Security-Policy: ${policy}`);
-      expect(head).toContain('X-Content-Type-Options: nosniff');
-      expect(JSON.parse(body)).toEqual({ error: 'Requisição inválida', msg: 'Requisição inválida.' });
+      expect(head).toMatch(/^HTTP\/1\.[01] 400 Bad Request\r\n/);
+      // header names in either case: Node writes them as set, the bare error reply as spelt
+      const headers = head.toLowerCase();
+      expect(headers).toMatch(/\ncontent-type: application\/json/);
+      expect(headers).toContain(`\ncontent-security-policy: ${policy.toLowerCase()}\r\n`);
+      expect(headers).toContain('\nx-content-type-options: nosniff\r\n');
+      expect(JSON.parse(body)).toEqual({ error: 'Requisição inválida', msg });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('logs requests without their bodies, whatever the outcome', async () => {
+    const lines: string[] = [];
+    const server = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      const secret = 'senha-que-nao-se-loga';
+      for (const [url, payload] of [
+        ['/api/login', JSON.stringify({ username: 'morador', password: secret })],
+        ['/api/login', `{"username":"morador","password":"${secret}"`],
+        ['/api/eco', JSON.stringify({ texto: secret })],
+        ['/api/quebra', JSON.stringify({ texto: secret })],
+      ]) {
+        await server.inject({ method: 'POST', url, headers: FORM, payload });
+      }
+      expect(lines.join('\n')).toContain('/api/quebra');
+      expect(lines.join('\n')).not.toContain(secret);
     } finally {
       await server.close();
     }
@@ -301,9 +337,9 @@ describe('static files', () => {
   let dir: string;
   let dist: string;
   let app: FastifyInstance;
-  let base: string;
   const script = 'console.log("condominio");\n'.repeat(200);
   const manifest = JSON.stringify({ name: 'Condomínio', icons: [] });
+  const icon = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>';
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cond-static-'));
@@ -316,6 +352,10 @@ describe('static files', () => {
     );
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dist, 'manifest.webmanifest'), manifest);
+    writeFileSync(join(dist, 'icon.svg'), icon);
+    mkdirSync(join(dist, '.vite'));
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{"src/main.ts":{"file":"assets/index-Ab12Cd.js"}}');
+    writeFileSync(join(dist, 'assets', '.segredo'), 'src/main.ts');
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), script);
     writeFileSync(join(dist, 'assets', 'logo-Ef34.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     // a build step's precompressed sibling wins over compressing on the fly
@@ -326,7 +366,6 @@ describe('static files', () => {
     writeFileSync(join(dist, 'assets', 'novo-Ij78.css.gz'), gzipSync('/* velho */'));
     utimesSync(join(dist, 'assets', 'novo-Ij78.css.gz'), new Date(2020, 0, 1), new Date(2020, 0, 1));
     app = await buildServer({ dbPath: ':memory:', distDir: dist });
-    base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     await app.close();
@@ -412,35 +451,22 @@ describe('static files', () => {
     expect(gunzipSync(res.rawPayload).toString()).toBe('a{color:red}'.repeat(100));
   });
 
-  // Sent over a socket, because an injected request is normalised before it reaches the server.
-  function raw(path: string): Promise<{ status: number; body: string }> {
-    return new Promise((resolve, reject) => {
-      const req = request(base + '/', { path }, (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  }
-
   it.each([
-    '/../segredo.txt',
-    '/assets/../../segredo.txt',
-    '/%2e%2e/segredo.txt',
-    '/assets/%2E%2E/%2e%2e/segredo.txt',
-    '/..%2fsegredo.txt',
-    '/..%5csegredo.txt',
-    '/%252e%252e/segredo.txt',
-    '/assets/%2e%2e%2f%2e%2e%2fsegredo.txt',
-    '/index.html%00.js',
-  ])('never serves a file outside the folder: %s', async (path) => {
-    const res = await raw(path);
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(res.status).toBeLessThan(500);
-    expect(res.body).not.toContain('fora da pasta');
-    expect((await raw('/')).status).toBe(200);
+    ['/.vite/manifest.json', 404],
+    ['/%2evite/manifest.json', 404],
+    ['/assets/.segredo', 404],
+    ['/assets/pre-Gh56.css.gz', 404],
+  ])('serves none of the build’s own records: %s → %i', async (url, status) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('src/main.ts');
+  });
+
+  it('answers a browser’s /favicon.ico with the app’s icon', async () => {
+    const res = await get('/favicon.ico');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toBe(icon);
   });
 });
 

@@ -4,7 +4,7 @@ import { core, login, loginBody, resolveUser } from './core';
 import { openDatabase } from './db';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
-import { DEV_ORIGINS, guardHosts, guardOrigins } from './origin';
+import { guardHosts, guardOrigins } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
 import { AJV_OPTIONS, bodyOf, messageFor } from './schema';
 import { serveStatic } from './static';
@@ -17,12 +17,14 @@ export interface ServerOptions {
   /** The built app served at `/`; null serves the API only. */
   distDir?: string | null;
   /** Fastify's logger: true, or a level ("info" logs every request line; bodies are never logged). */
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   now?: () => Date;
   /** The condominium's IANA time zone, in which times are written; the `TIME_ZONE` setting by default. */
   timeZone?: string;
   /** Runs on the open database before the server answers: a test puts rows of its own there. */
   prepare?: (db: Database) => void;
+  /** How a slowed login waits; a test's clock moves instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** Web origins besides the app's own and its device origins that may call the API (a dev server). */
   allowedOrigins?: readonly string[];
   /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
@@ -73,6 +75,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: AJV_OPTIONS,
+    // The Host check below answers a request without one in the app's shape, instead of Node's bare 400.
+    http: { requireHostHeader: false },
     ...replies.options,
   });
   replies.register(app);
@@ -101,10 +105,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   guardHosts(app, opts.allowedHosts ?? []);
-  guardOrigins(app, opts.allowedOrigins ?? DEV_ORIGINS);
+  guardOrigins(app, opts.allowedOrigins ?? []);
 
   app.post('/api/login', { schema: { body: loginBody } }, (req) =>
-    login(db, req.body as Body, now(), { address: req.ip }),
+    login(db, req.body as Body, now(), { address: req.ip, sleep: opts.sleep }),
   );
   for (const [name, op] of ops) {
     app.post(`/api/${name}`, { schema: { body: op.body } }, async (req) => {

@@ -31,6 +31,8 @@ describe('login', () => {
       dbPath: ':memory:',
       distDir: null,
       now: () => TEST_NOW,
+      // These refusals add up to slowing the address down; loginThrottle.test.ts tests that.
+      sleep: async () => {},
     });
   });
   afterAll(() => app.close());

@@ -171,13 +171,15 @@ const REFUSED_AUTO = {
   msg: 'Sua sessão expirou. Entre novamente com sua senha.',
 };
 
+/** One row whether or not the user exists (all null then), so that the lookup costs the same either way. */
 function findUser(db: Database, username: string): UserRow | undefined {
-  return db
+  const row = db
     .prepare(
       `SELECT id, username, nome, email, tipo_usuario, condominio_unidades_id, corpo_administrativo_id, senha_hash
-       FROM usuarios WHERE username = ? COLLATE NOCASE`,
+       FROM (SELECT 1) LEFT JOIN usuarios ON username = ? COLLATE NOCASE`,
     )
-    .get(username) as UserRow | undefined;
+    .get(username) as UserRow | Record<keyof UserRow, null>;
+  return row.id === null ? undefined : (row as UserRow);
 }
 
 function accepted(u: User, hash: string) {
@@ -194,10 +196,34 @@ function accepted(u: User, hash: string) {
   };
 }
 
-/** Where a login comes from, and the key derivation it runs (a test's counting one). */
+/** Where a login comes from, and what a test replaces: the key derivation and the wait of a slowed address. */
 export interface LoginClient {
   address?: string;
   kdf?: Kdf;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The user a login hash signs in, if it is one of theirs in use. One statement finds the user and the
+ * session together, and answers one row of integers or nulls whether or not the name is known, so that
+ * the answer's time tells no one which names are real.
+ */
+function rememberedUser(db: Database, username: string, hash: string | undefined, now: Date) {
+  db.prepare('DELETE FROM sessoes WHERE usada_em < ?').run(
+    serverTimestamp(new Date(now.getTime() - SESSION_IDLE_MS)),
+  );
+  const found = db
+    .prepare(
+      `SELECT sessoes.id AS sessao FROM (SELECT 1)
+       LEFT JOIN usuarios ON username = ? COLLATE NOCASE
+       LEFT JOIN sessoes ON sessoes.usuario_id = usuarios.id AND hash_sha256 = ?`,
+    )
+    .get(username, sha256(hash ?? '')) as { sessao: number | null };
+  if (found.sessao === null || !hash) return undefined;
+  db.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?').run(serverTimestamp(now), found.sessao);
+  return findUser(db, username);
 }
 
 /**
@@ -226,27 +252,23 @@ export const loginBody: BodySchema = bodyOf(
 export async function login(db: Database, body: Body, now: Date, client: LoginClient = {}) {
   const username = text(body.username) ?? '';
   const stamp = serverTimestamp(now);
+  const automatic = body.autologin === true || body.autologin === 'true';
 
-  if (body.autologin === true || body.autologin === 'true') {
+  // Before the user is looked up, so that a lockout answers alike for every name, real or not.
+  const attempt = startAttempt(db, username, client.address ?? '', now, automatic);
+  if (attempt.locked) return tooManyAttempts(attempt.minutes);
+  if (attempt.waitMs > 0) await (client.sleep ?? sleep)(attempt.waitMs);
+
+  if (automatic) {
     const hash = text(body.hash);
-    const u = username ? findUser(db, username) : undefined;
+    const u = rememberedUser(db, username, hash, now);
     if (!u || !hash) return REFUSED_AUTO;
-    db.prepare('DELETE FROM sessoes WHERE usada_em < ?').run(
-      serverTimestamp(new Date(now.getTime() - SESSION_IDLE_MS)),
-    );
-    const session = db
-      .prepare('SELECT id FROM sessoes WHERE usuario_id = ? AND hash_sha256 = ?')
-      .get(u.id, sha256(hash)) as { id: number } | undefined;
-    if (!session) return REFUSED_AUTO;
-    db.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?').run(stamp, session.id);
+    attempt.succeeded();
     return accepted(u, hash);
   }
 
   const password = text(body.password);
-  // Before the user is looked up, so that a lockout answers alike for every name, real or not.
-  const attempt = startAttempt(db, username, client.address ?? '', now);
-  if (attempt.locked) return tooManyAttempts(attempt.minutes);
-  const u = username ? findUser(db, username) : undefined;
+  const u = findUser(db, username);
   // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
   const ok = await verifyPassword(password ?? '', u?.senha_hash, client.kdf);
   if (!u || !ok || !password) return REFUSED_MANUAL;

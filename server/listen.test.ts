@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { listenHost } from './listen';
+import { listenHost, localURL } from './listen';
 
 describe('listenHost', () => {
   it.each([[{}], [{ HOST: '' }], [{ HOST: '127.0.0.1' }]])('listens on loopback only for %j', (env) => {
     expect(listenHost(env)).toEqual({ host: '127.0.0.1' });
   });
 
-  it.each(['localhost', '::1', '127.0.0.2'])('does not warn for the loopback %s', (HOST) => {
-    expect(listenHost({ HOST })).toEqual({ host: HOST });
+  it.each([
+    ['localhost', 'localhost'],
+    ['LOCALHOST', 'localhost'],
+    ['::1', '::1'],
+    ['127.0.0.2', '127.0.0.2'],
+  ])('does not warn for the loopback %s', (HOST, host) => {
+    expect(listenHost({ HOST })).toEqual({ host });
   });
 
   it.each(['0.0.0.0', '::', '192.168.0.10'])(
@@ -23,4 +28,18 @@ describe('listenHost', () => {
       );
     },
   );
+});
+
+describe('localURL', () => {
+  it.each([
+    ['127.0.0.1', 'http://localhost:8080'],
+    ['0.0.0.0', 'http://localhost:8080'],
+    ['::', 'http://localhost:8080'],
+    ['::1', 'http://[::1]:8080'],
+    ['localhost', 'http://localhost:8080'],
+    ['192.168.0.10', 'http://192.168.0.10:8080'],
+  ])('prints the address of a server on %s as %s', (host, url) => {
+    expect(localURL(host, 8080)).toBe(url);
+    expect(new URL(url).port).toBe('8080');
+  });
 });

@@ -3,21 +3,22 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { timeZoneSetting } from './clock';
-import { listenHost } from './listen';
-import { DEV_ORIGINS, parseHosts, parseOrigins } from './origin';
+import { isEveryInterface, listenHost, localURL } from './listen';
+import { parseHosts, trustedOrigins } from './origin';
 
 const port = Number(process.env.PORT ?? 8080);
 const { host, warning } = listenHost(process.env);
 const dbPath = process.env.DB_PATH || 'data/condominio.db';
 const distDir = process.env.DIST_DIR || 'dist';
+/** `npm run dev`: the app from the sources, on Vite's dev server started beside this one. */
+const dev = process.argv.includes('--dev');
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT inválida: ${process.env.PORT}`);
   process.exit(1);
 }
-let allowedOrigins = DEV_ORIGINS;
 try {
-  if (process.env.ALLOWED_ORIGINS !== undefined) allowedOrigins = parseOrigins(process.env.ALLOWED_ORIGINS);
+  trustedOrigins(process.env.ALLOWED_ORIGINS);
 } catch (err) {
   console.error(`ALLOWED_ORIGINS inválida: ${(err as Error).message}`);
   process.exit(1);
@@ -36,7 +37,7 @@ try {
   console.error(`TIME_ZONE inválida: ${(err as Error).message}`);
   process.exit(1);
 }
-if (!existsSync(join(distDir, 'index.html'))) {
+if (!dev && !existsSync(join(distDir, 'index.html'))) {
   console.warn(
     `Aviso: ${distDir}/index.html não existe; rode "npm run build" para servir o app (a API funciona assim mesmo).`,
   );
@@ -49,6 +50,12 @@ function lanAddress(): string | undefined {
   }
   return undefined;
 }
+
+// Started first, so that its pages are trusted on whatever port it found free; only while it runs.
+const vite = dev ? await import('vite').then((v) => v.createServer()) : undefined;
+await vite?.listen();
+const vitePort = vite && (vite.httpServer?.address() as { port: number }).port;
+const allowedOrigins = trustedOrigins(process.env.ALLOWED_ORIGINS, vitePort);
 
 const app = await buildServer({
   dbPath,
@@ -67,21 +74,20 @@ try {
       ? `A porta ${port} já está em uso; escolha outra com PORT=...`
       : `Não foi possível escutar em ${host}:${port}: ${String(err)}`,
   );
-  await app.close();
+  await Promise.all([app.close(), vite?.close()]);
   process.exit(1);
 }
 const actualPort = (app.server.address() as { port: number }).port;
-const everyInterface = host === '0.0.0.0' || host === '::';
-const local = `http://${everyInterface || host === '127.0.0.1' ? 'localhost' : host}:${actualPort}`;
-const lan = everyInterface ? lanAddress() : undefined;
+const lan = isEveryInterface(host) ? lanAddress() : undefined;
 console.log(
-  `Servidor do condomínio em ${local}${lan ? ` (na rede: http://${lan}:${actualPort})` : ''} — banco ${dbPath}`,
+  `Servidor do condomínio em ${localURL(host, actualPort)}${lan ? ` (na rede: http://${lan}:${actualPort})` : ''} — banco ${dbPath}`,
 );
+vite?.printUrls();
 
 if (warning) console.warn(warning);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([app.close(), vite?.close()]).then(() => process.exit(0));
   });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { parseHosts, parseOrigins } from './origin';
+import { devOrigins, parseHosts, parseOrigins, trustedOrigins } from './origin';
 import { ID, TEST_NOW } from './testing';
 
 const SERVER = '127.0.0.1:8080';
@@ -10,7 +10,13 @@ const REFUSED = { error: 'Acesso negado', msg: 'Origem da requisição não perm
 describe('origins', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildServer({ dbPath: ':memory:', distDir: null, now: () => TEST_NOW });
+    // as `npm run dev` starts it, beside Vite's dev server on its usual port
+    app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      now: () => TEST_NOW,
+      allowedOrigins: devOrigins(5173),
+    });
   });
   afterAll(() => app.close());
 
@@ -38,8 +44,9 @@ describe('origins', () => {
 
   it.each([
     ['the server itself', 'http://127.0.0.1:8080', SERVER],
-    ['the server under another loopback name', 'http://localhost:8080', SERVER],
-    ['the server by its IPv6 loopback', 'http://[::1]:8080', 'localhost:8080'],
+    ['the server reached as localhost', 'http://localhost:8080', 'LOCALHOST:8080'],
+    ['the server reached by its IPv6 loopback', 'http://[::1]:8080', '[::1]:8080'],
+    ['the server on the default port', 'http://localhost', 'localhost:80'],
     ['the server on the local network', 'http://192.168.0.10:8080', '192.168.0.10:8080'],
     ['the iOS app', 'capacitor://localhost', SERVER],
     ['the Android app', 'https://localhost', SERVER],
@@ -58,6 +65,10 @@ describe('origins', () => {
     ['no origin at all', 'nada'],
     ['another port of this host', 'http://127.0.0.1:9999'],
     ['another port under a loopback alias', 'http://localhost:9999'],
+    // another program can listen on the same port of another loopback address, or of what localhost finds
+    ['the same port under localhost', 'http://localhost:8080'],
+    ['the same port on the IPv6 loopback', 'http://[::1]:8080'],
+    ['the same port on another IPv4 loopback', 'http://127.0.0.2:8080'],
     ['another scheme on this port', 'https://127.0.0.1:8080'],
     ['a name that only begins like loopback', 'http://localhost.evil.example:8080'],
     ['a page on the local network, same port', 'http://192.168.0.10:8080'],
@@ -196,7 +207,7 @@ describe('configured origins', () => {
   it.each([
     ['http://192.168.0.10:5173', 200],
     ['capacitor://localhost', 200],
-    // the list replaces the default dev origins
+    // the dev server's only when told
     ['http://localhost:5173', 403],
   ])('%s → %i', async (origin, status) => {
     const res = await app.inject({
@@ -243,4 +254,15 @@ describe('parseOrigins', () => {
       expect(() => parseOrigins(`http://ok.example,${text}`)).toThrow(`"${text}"`);
     },
   );
+});
+
+describe('trustedOrigins', () => {
+  it.each([
+    ['nothing set, no dev server', undefined, undefined, []],
+    ['nothing set, under npm run dev', undefined, 5174, ['http://localhost:5174', 'http://127.0.0.1:5174']],
+    ['a list, under npm run dev', 'https://app.example', 5173, ['https://app.example']],
+    ['an empty list', '', 5173, []],
+  ])('%s → %j', (_case, setting, devPort, origins) => {
+    expect(trustedOrigins(setting, devPort)).toEqual(origins);
+  });
 });

@@ -8,8 +8,8 @@ import { OpError } from './types';
  */
 export const DEVICE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-/** The Vite dev server (`npm run dev`), which signs in to a substitute server on another port. */
-export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/** The Vite dev server's pages (`npm run dev`), which sign in to the substitute server on another port. */
+export const devOrigins = (port: number) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 
 function parseURL(address: string): URL | undefined {
   try {
@@ -44,12 +44,14 @@ export function parseOrigins(list: string): string[] {
     });
 }
 
-/** Whether a URL host name (an IPv6 address in brackets) is this machine's loopback. */
-export const isLoopback = (hostname: string) =>
-  hostname === 'localhost' ||
-  hostname.endsWith('.localhost') ||
-  /^127(\.\d{1,3}){3}$/.test(hostname) ||
-  hostname === '[::1]';
+/**
+ * The origins trusted besides the server's own (`ALLOWED_ORIGINS`, when set): none, or the dev server's
+ * pages while `npm run dev` runs it on `devPort`.
+ */
+export function trustedOrigins(setting: string | undefined, devPort?: number): string[] {
+  if (setting !== undefined) return parseOrigins(setting);
+  return devPort === undefined ? [] : devOrigins(devPort);
+}
 
 /** The host name of a Host header (`name[:port]`), lower case; undefined when it is anything more. */
 function hostnameOf(host: string): string | undefined {
@@ -94,6 +96,9 @@ function isAllowedHost(host: string | undefined, names: ReadonlySet<string>): bo
 export function guardHosts(app: FastifyInstance, names: readonly string[]): void {
   const allowed = new Set(names.map((n) => n.toLowerCase()));
   app.addHook('onRequest', async (req) => {
+    // Node keeps the first of several Host headers, which a proxy before it may not have read the same way.
+    const hosts = req.raw.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host');
+    if (hosts.length !== 1) throw new OpError(400, 'A requisição deve ter um cabeçalho Host, e só um.');
     if (!isAllowedHost(req.headers.host, allowed)) {
       throw new OpError(403, 'Este servidor não atende pelo nome usado no endereço.');
     }
@@ -101,18 +106,13 @@ export function guardHosts(app: FastifyInstance, names: readonly string[]): void
 }
 
 /**
- * Whether the Origin is this server itself, as the request reached it. On loopback the names are aliases
- * of one another: a page opened at 127.0.0.1 signing in to localhost on the same port is the same server.
+ * Whether the Origin is this server itself, as the request reached it: its scheme and Host exactly. Another
+ * loopback name on the same port is not: `[::1]`, `127.0.0.2` or `localhost` (which may resolve to `::1`)
+ * can be another program's socket, whose pages must not act on this server's data.
  */
 function isOwnOrigin(req: FastifyRequest, origin: string): boolean {
   const host = req.headers.host;
-  if (!host) return false;
-  const own = originOf(`${req.protocol}://${host}`);
-  if (own === undefined) return false;
-  if (own === origin) return true;
-  const a = new URL(own);
-  const b = new URL(origin);
-  return a.protocol === b.protocol && a.port === b.port && isLoopback(a.hostname) && isLoopback(b.hostname);
+  return host !== undefined && originOf(`${req.protocol}://${host}`) === origin;
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { stat, readFile } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import { insideRoot, isTraversal } from './paths';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -90,23 +91,6 @@ async function fileStat(path: string) {
   }
 }
 
-/** True when the request path, decoded or not, tries to leave the served folder. */
-export function isTraversal(rawUrl: string): boolean {
-  const path = rawUrl.split('?')[0];
-  let decoded = path;
-  // Decode repeatedly so that %252e%252e and friends are seen for what they become.
-  for (let i = 0; i < 3; i++) {
-    try {
-      const next = decodeURIComponent(decoded);
-      if (next === decoded) break;
-      decoded = next;
-    } catch {
-      return true;
-    }
-  }
-  return decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').some((seg) => seg === '..');
-}
-
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ error: 'Não encontrado', msg: 'Endereço não encontrado.' });
 
@@ -119,9 +103,16 @@ export function serveStatic(app: FastifyInstance, distDir: string): void {
       return reply.code(400).send({ error: 'Caminho inválido', msg: 'Endereço inválido.' });
     let rel = (req.params as { '*': string })['*'] ?? '';
     if (rel === '' || rel.endsWith('/')) rel += 'index.html';
-    const abs = resolve(root, rel);
-    if (!abs.startsWith(root + sep))
+    // Browsers ask for it whatever the page links to.
+    if (rel === 'favicon.ico') rel = 'icon.svg';
+    const abs = insideRoot(root, rel);
+    if (abs === undefined)
       return reply.code(400).send({ error: 'Caminho inválido', msg: 'Endereço inválido.' });
+    // The build's own records (.vite/manifest.json, the map of the sources) are not part of the app, and
+    // compressed copies are sent only as their files' encodings; `..` is for the two checks above, which
+    // must each hold on its own.
+    if (rel.split('/').some((seg) => seg.startsWith('.') && seg !== '..') || /\.(br|gz)$/i.test(rel))
+      return notFound(reply);
 
     const st = await fileStat(abs);
     if (!st) return notFound(reply);
