@@ -1,8 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
+import { nomeAcessivel } from '../src/reservations/calendario';
 import { overlayClosed } from './pull';
 
 export const USERS = {
@@ -130,4 +133,55 @@ export async function openModule<T = unknown>(page: Page, tile: keyof typeof MOD
   await expect(shellTitle(page)).toHaveText(title);
   await entered();
   return reply;
+}
+
+/** A day counted from today as the substitute server counts it, in the condominium's time zone (aaaa/mm/dd). */
+export const diaDaqui = (days: number) =>
+  addDays(zone(DEFAULT_TIME_ZONE).day(new Date()), days).replaceAll('-', '/');
+
+/** Runs one statement on the test's own SQLite file, the way the condominium's system could write it. */
+export function gravar(dbFile: string, sql: string, ...params: unknown[]): void {
+  const db = new Database(dbFile);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens the first unread message of the list's first group. */
+export async function openFirstMessage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Mensagens' }).first().click();
+  await expect(shellTitle(page)).toHaveText('Mensagens');
+  await page.locator('button.grupo').first().click();
+  await page.locator('div.mensagem').first().getByRole('button').first().click();
+  await expect(shellTitle(page)).toHaveText('Mensagem');
+}
+
+/** Records every request the browser makes to the foreign host, answering each with a page of its own. */
+export async function foreignHits(context: BrowserContext, host = 'https://evil.example'): Promise<string[]> {
+  const hits: string[] = [];
+  await context.route(`${host}/**`, (r) => {
+    hits.push(r.request().url());
+    return r.fulfill({ contentType: 'text/html', body: '<h1>evil</h1>' });
+  });
+  return hits;
+}
+
+/**
+ * From the dashboard to the Espaço Gourmet's term popup, on the area's first bookable day: three days ahead,
+ * with its only booking 20 days ahead.
+ */
+export async function openTerm(page: Page): Promise<void> {
+  await openModule(page, 'Reservas');
+  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('ion-select.areas').click();
+  await page.getByRole('radio', { name: 'Espaço Gourmet', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+  const cal = page.locator('ion-modal .calendario');
+  await cal.getByRole('button', { name: nomeAcessivel(diaDaqui(3)) }).click();
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cal).toHaveCount(0);
+  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
 }

@@ -1,7 +1,16 @@
-import Database from 'better-sqlite3';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { diaDeData, nomeAcessivel } from '../src/reservations/calendario';
-import { alertWith, expect, loginAs, shellTitle, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  alertWith,
+  expect,
+  foreignHits,
+  gravar,
+  loginAs,
+  openFirstMessage,
+  openModule,
+  openTerm,
+  shellTitle,
+  test,
+} from './fixtures';
 
 /**
  * A style sheet after a paragraph, as a hostile server could send it: it hides the app's buttons, lifts
@@ -18,59 +27,9 @@ const HOSTIL =
 
 const MAGENTA = 'rgb(255, 0, 255)';
 
-/** Runs one statement on the test's own SQLite file, the way the condominium's system could write it. */
-function gravar(dbFile: string, sql: string, ...params: unknown[]) {
-  const db = new Database(dbFile);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
-}
-
-/** Records every request the browser makes to the foreign host, answering each with a page of its own. */
-async function foreignHits(context: BrowserContext): Promise<string[]> {
-  const hits: string[] = [];
-  await context.route('https://evil.example/**', (r) => {
-    hits.push(r.request().url());
-    return r.fulfill({ contentType: 'text/html', body: '<h1>evil</h1>' });
-  });
-  return hits;
-}
-
-async function openFirstMessage(page: Page) {
-  await page.getByRole('button', { name: 'Mensagens' }).first().click();
-  await expect(shellTitle(page)).toHaveText('Mensagens');
-  await page.locator('button.grupo').first().click();
-  await page.locator('div.mensagem').first().getByRole('button').first().click();
-  await expect(shellTitle(page)).toHaveText('Mensagem');
-}
-
 async function openFirstNotice(page: Page) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/listarAvisos'));
-  await page.getByRole('button', { name: 'Avisos' }).click();
-  await listed;
+  await openModule(page, 'Avisos');
   await page.locator('#menuContent ion-item.linha').first().click();
-}
-
-/** Up to the term of the Espaço Gourmet, on its first bookable day (three days ahead). */
-async function openTerm(page: Page) {
-  await page.getByRole('button', { name: 'Reservas' }).click();
-  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('ion-select.areas').click();
-  await page.getByRole('radio', { name: 'Espaço Gourmet', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-  const now = new Date();
-  const day = diaDeData(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3));
-  const cal = page.locator('ion-modal .calendario');
-  await cal.getByRole('button', { name: nomeAcessivel(day) }).click();
-  await cal.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(cal).toHaveCount(0);
-  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
-  return alertWith(page, 'Termo de Aceite');
 }
 
 /** The points of a 12 px grid over the screen where a rich-text box shows something outside its own rectangle. */
@@ -181,7 +140,8 @@ test.describe('a style sheet in rich text restyles nothing outside its box', () 
     const hits = await foreignHits(context);
     gravar(dbFile, "UPDATE areas_comuns SET texto_termo_aceite = ? WHERE nome = 'Espaço Gourmet'", HOSTIL);
     await loginAs(page, server);
-    const term = await openTerm(page);
+    await openTerm(page);
+    const term = alertWith(page, 'Termo de Aceite');
     await expect(term.getByText('Aviso.')).toBeVisible();
     await expectAppIntact(
       page,
@@ -210,7 +170,8 @@ test.describe('a link in rich text opens outside the app', () => {
       comLink('Leia as'),
     );
     await loginAs(page, server);
-    const term = await openTerm(page);
+    await openTerm(page);
+    const term = alertWith(page, 'Termo de Aceite');
     const app = page.url();
     const tab = context.waitForEvent('page', { timeout: 5000 });
     await term.getByRole('link', { name: 'regras' }).click();
@@ -237,9 +198,7 @@ test.describe('a link in rich text opens outside the app', () => {
         comLink('Quadra, veja as'),
       );
       await loginAs(page, server);
-      await page.getByRole('button', { name: 'Reservas' }).click();
-      await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await openModule(page, 'Reservas');
       const ativa = page
         .locator('#menuContent ion-card.reserva-card')
         .filter({ has: page.locator('.faixa', { hasText: 'Ativa' }) });

@@ -1,10 +1,17 @@
 import Database from 'better-sqlite3';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BrowserContext, Page } from '@playwright/test';
-import { nomeAcessivel } from '../src/reservations/calendario';
-import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
-import { expect, loginAs, shellTitle, tapAlertButton, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  foreignHits,
+  loginAs,
+  openFirstMessage,
+  openTerm,
+  shellTitle,
+  tapAlertButton,
+  test,
+} from './fixtures';
 
 /** Every Content-Security-Policy report of the page: violation events, then the console's own lines. */
 async function cspReports(page: Page) {
@@ -40,25 +47,6 @@ function rewriteMessages(
   } finally {
     db.close();
   }
-}
-
-/** Opens the first unread message of the list's first group. */
-async function openFirstMessage(page: Page) {
-  await page.getByRole('button', { name: 'Mensagens' }).first().click();
-  await expect(shellTitle(page)).toHaveText('Mensagens');
-  await page.locator('button.grupo').first().click();
-  await page.locator('div.mensagem').first().getByRole('button').first().click();
-  await expect(shellTitle(page)).toHaveText('Mensagem');
-}
-
-/** Records every request the browser makes to the foreign host, answering each with a page of its own. */
-async function foreignHits(context: BrowserContext): Promise<string[]> {
-  const hits: string[] = [];
-  await context.route('https://evil.example/**', (r) => {
-    hits.push(r.request().url());
-    return r.fulfill({ contentType: 'text/html', body: '<h1>evil</h1>' });
-  });
-  return hits;
 }
 
 test.describe('the content security policy', () => {
@@ -111,22 +99,7 @@ test('the term of acceptance shows formatted and raises no policy violation', as
   const dialogs: string[] = [];
   page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
   await loginAs(page, server);
-  await page.getByRole('button', { name: 'Reservas' }).click();
-  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('ion-select.areas').click();
-  await page.getByRole('radio', { name: 'Espaço Gourmet', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-  // The area's first bookable day: three days ahead, with its only booking 20 days ahead.
-  const day = addDays(zone(DEFAULT_TIME_ZONE).day(new Date()), 3).replaceAll('-', '/');
-  const cal = page.locator('ion-modal .calendario');
-  await cal.getByRole('button', { name: nomeAcessivel(day) }).click();
-  await cal.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(cal).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
+  await openTerm(page);
   const term = page.getByRole('alertdialog', { name: 'Termo de Aceite' });
   await expect(term.locator('b')).toHaveText('30 pessoas');
   await expect(term.getByText('Capacidade máxima:')).toBeVisible();
