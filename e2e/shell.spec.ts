@@ -78,6 +78,30 @@ test.describe('back key', () => {
     await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible();
   });
 
+  test('on the closed page it asks nothing: the tab goes back past the app, as from any page', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server);
+    await pressBack(page);
+    await exitConfirm(page).getByRole('button', { name: /ok/i }).click();
+    await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible();
+    // Whether a popup rises before the tab leaves the page (the page going away ends the wait too).
+    const raised = page
+      .evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            document.addEventListener('ionAlertWillPresent', () => resolve(true), { once: true });
+            window.addEventListener('pagehide', () => resolve(false), { once: true });
+          }),
+      )
+      .catch(() => false);
+    await pressBack(page);
+    // The test's tab opened on a blank page before the app.
+    await expect(page).toHaveURL('about:blank');
+    expect(await raised).toBe(false);
+  });
+
   test('on a module screen opened from the dashboard it returns to the dashboard, with the address kept', async ({
     page,
     server,
@@ -195,6 +219,31 @@ test.describe('addresses and restart', () => {
     await page.goto(server + '/#/app/NaoExiste');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(page.url()).toMatch(/#\/login$/);
+  });
+
+  test('an address typed while the app runs opens as a reload would', async ({ page, server }) => {
+    await loginAs(page, server);
+    const logins = requestsTo(page, 'login');
+    const lists = requestsTo(page, 'listarAvisos');
+    // Typed into the address bar: the same page, another screen address.
+    await page.goto(server + '/#/app/ListaAvisos');
+    await expect(shellTitle(page)).toHaveText('Avisos');
+    await expect.poll(() => lists.length).toBe(1);
+    expect(page.url()).toMatch(/#\/app\/ListaAvisos$/);
+    await expect(backLink(page)).toHaveCount(0);
+    expect(logins).toEqual([]);
+    // Back from there asks to exit, as after any reload; cancelling keeps the screen.
+    await pressBack(page);
+    await expect(exitConfirm(page)).toBeVisible();
+    await exitConfirm(page)
+      .getByRole('button', { name: /cancelar/i })
+      .click();
+    await expect(shellTitle(page)).toHaveText('Avisos');
+
+    // An address that names no screen: the login screen, which signs in by itself as at a launch.
+    await page.goto(server + '/#/app/NaoExiste');
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    expect(logins).toHaveLength(1);
   });
 
   test('a reload on a module screen comes back on it, with no login request and no back screen', async ({
