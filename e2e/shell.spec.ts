@@ -417,3 +417,74 @@ test.describe('toasts', () => {
     });
   });
 });
+
+test.describe('with the keyboard only', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme} palette: the dashboard tile with the focus wears a clear mark`, async ({
+      page,
+      server,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await loginAs(page, server);
+      await expect(loadingOverlay(page)).toHaveCount(0);
+      const tiles = shownScreen(page).locator('.grid ion-button');
+      for (let i = 0; i < 6 && !(await tiles.first().evaluate((t) => t === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await expect(tiles.first()).toBeFocused();
+      const mark = await tiles.first().evaluate((tile) => {
+        // Any CSS colour as [r, g, b], through the browser's own parser.
+        const rgb = (color: string) => {
+          const probe = document.createElement('i');
+          probe.style.color = color;
+          document.body.append(probe);
+          const out = getComputedStyle(probe)
+            .color.match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number);
+          probe.remove();
+          return out;
+        };
+        const lum = ([r, g, b]: number[]) => {
+          const c = [r, g, b].map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+        };
+        const s = getComputedStyle(tile);
+        const page = getComputedStyle(tile.closest('ion-content')!).getPropertyValue('--background').trim();
+        const [a, b] = [lum(rgb(s.outlineColor)), lum(rgb(page || 'white'))];
+        return {
+          style: s.outlineStyle,
+          width: parseFloat(s.outlineWidth),
+          contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+        };
+      });
+      expect(mark.style).not.toBe('none');
+      expect(mark.width).toBeGreaterThanOrEqual(2);
+      expect(mark.contrast).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  test('closing a notice after marking it gives the focus to the row now in its place, not to the page', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Avisos', 'Avisos');
+    const rows = shownScreen(page).locator('ion-item.linha');
+    const [first, second] = await rows.allTextContents();
+    await rows.first().getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
+    await expect(modal).toBeVisible();
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/listarAvisos'));
+    await modal.getByRole('button', { name: 'Marcar como Visualizado' }).focus();
+    await page.keyboard.press('Enter');
+    // 2000 ms later the list is entered anew behind the detail, without the notice just marked.
+    await again;
+    await expect(rows.first()).toHaveText(second);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
+    await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0);
+    await expect(rows.first().getByRole('button')).toBeFocused();
+    expect(first).not.toBe(second);
+  });
+});
