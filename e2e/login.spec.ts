@@ -305,7 +305,8 @@ test.describe('the address completion', () => {
     await expect(offer).toContainText(
       'Para facilitar, podemos completar o endereço com: .condominio.example ?',
     );
-    await offer.getByRole('button', { name: 'Cancelar' }).click();
+    // A finger's tap: the field keeps the focus, so the phone's keyboard stays up.
+    await offer.getByRole('button', { name: 'Cancelar' }).tap();
     await expect(offer).toHaveCount(0);
     await expect(url).toHaveValue('meu.');
     await expect(url).toBeFocused();
