@@ -232,7 +232,10 @@ test.describe('addresses and restart', () => {
     expect(page.url()).toMatch(/#\/app\/ListaAvisos$/);
     await expect(backLink(page)).toHaveCount(0);
     expect(logins).toEqual([]);
-    // Back from there asks to exit, as after any reload; cancelling keeps the screen.
+    // Back from there asks to exit, as after any reload; cancelling keeps the screen. (Not while the
+    // list's loading overlay is up: back does nothing then.)
+    await expect(shownScreen(page).locator('ion-item.linha').first()).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
     await pressBack(page);
     await expect(exitConfirm(page)).toBeVisible();
     await exitConfirm(page)
