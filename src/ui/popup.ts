@@ -8,6 +8,7 @@ export interface Popup {
 interface Overlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  onWillDismiss(): Promise<unknown>;
   onDidDismiss(): Promise<unknown>;
 }
 
@@ -18,18 +19,25 @@ const FOCAVEL = 'button, a[href], input, select, textarea, [tabindex]:not([tabin
  * (its list was entered anew behind the overlay) the focus falls to the page, and a keyboard user must
  * start again from the top: give it to the control that now stands where the opener stood.
  */
-function guardarLugarDoFoco(): () => void {
+function lugarDoFoco() {
   const opener = typeof document === 'undefined' ? null : document.activeElement;
-  if (!(opener instanceof HTMLElement) || opener === document.body) return () => {};
-  const r = opener.getBoundingClientRect();
-  return () => {
-    const perdido = !document.activeElement || document.activeElement === document.body;
-    if (!perdido || opener.isConnected) return;
-    const alvo = document
-      .elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      ?.closest<HTMLElement>(FOCAVEL);
-    // An Ionic row or button takes the focus on the native control inside its shadow root.
-    (alvo?.shadowRoot?.querySelector<HTMLElement>(FOCAVEL) ?? alvo)?.focus();
+  const vale = opener instanceof HTMLElement && opener !== document.body;
+  let centro: [number, number] | null = null;
+  return {
+    /** Where the opener stands, while it is there (its screen may still be sliding in at the first). */
+    medir(): void {
+      if (!vale || !opener.isConnected) return;
+      const r = opener.getBoundingClientRect();
+      const dentro = (v: number, max: number) => Math.min(Math.max(v, 0), max - 1);
+      centro = [dentro(r.left + r.width / 2, innerWidth), dentro(r.top + r.height / 2, innerHeight)];
+    },
+    devolver(): void {
+      const perdido = !document.activeElement || document.activeElement === document.body;
+      if (!vale || !centro || !perdido || opener.isConnected) return;
+      const alvo = document.elementFromPoint(...centro)?.closest<HTMLElement>(FOCAVEL);
+      // An Ionic row or button takes the focus on the native control inside its shadow root.
+      (alvo?.shadowRoot?.querySelector<HTMLElement>(FOCAVEL) ?? alvo)?.focus();
+    },
   };
 }
 
@@ -38,12 +46,18 @@ function guardarLugarDoFoco(): () => void {
  * has got to; `aberto` is the overlay once presented.
  */
 export function apresentar<O extends Overlay>(criado: Promise<O>): Popup & { aberto: Promise<O> } {
-  const devolverFoco = guardarLugarDoFoco();
+  const foco = lugarDoFoco();
+  foco.medir();
   const aberto = criado.then(async (o) => (await o.present(), o));
-  // After Ionic's own return of the focus, which waits for the same dismissal.
   aberto
-    .then((o) => o.onDidDismiss())
-    .then(() => setTimeout(devolverFoco, 0))
+    .then(async (o) => {
+      foco.medir();
+      await o.onWillDismiss();
+      foco.medir();
+      await o.onDidDismiss();
+      // After Ionic's own return of the focus, which waits for the same dismissal.
+      setTimeout(() => foco.devolver(), 0);
+    })
     .catch(() => {});
   return { aberto, fechar: () => void aberto.then((o) => o.dismiss()) };
 }
