@@ -143,10 +143,8 @@ describe('the advice after a transport failure', () => {
     await ctrl.login();
     expect(run.feedback.alerts[1]).toEqual({ title: 'ERROR!', message });
     // Nothing is tried over http on its own.
-    expect(run.server.requests.every((r) => !r.url.startsWith('http:') || typed.startsWith('http:'))).toBe(
-      true,
-    );
-    expect(run.server.requests.length).toBeLessThanOrEqual(1);
+    const overHttp = run.server.requests.filter((r) => r.url.startsWith('http:'));
+    expect(overHttp).toHaveLength(typed.startsWith('http:') ? 1 : 0);
   });
 });
 
