@@ -16,6 +16,9 @@ const loginRequests = (page: Page) => {
   return seen;
 };
 
+/** The completion offered under the "URL" field. */
+const suggestion = (page: Page) => page.getByRole('group', { name: 'Sugestão de Preenchimento' });
+
 const raw = (page: Page) =>
   page.evaluate(async () => {
     const local = Object.fromEntries(Object.entries(localStorage));
@@ -99,6 +102,8 @@ interface Typed {
   /** The field after the tap. */
   field?: (server: string) => string;
   sees: 'dashboard' | 'transport failure' | 'nothing';
+  /** The app put "https://" in front itself: the advice says so and how to type "http://". */
+  triedHttps?: boolean;
 }
 
 const hostPort = (server: string) => server.replace('http://', '');
@@ -112,6 +117,7 @@ const TYPED: Typed[] = [
     sentUser: 'morador',
     field: (s) => `https://${hostPort(s)}`,
     sees: 'transport failure',
+    triedHttps: true,
   },
   {
     name: 'no scheme, mixed case',
@@ -121,6 +127,32 @@ const TYPED: Typed[] = [
     sentUser: 'morador',
     field: (s) => `https://localhost:${new URL(s).port}`,
     sees: 'transport failure',
+    triedHttps: true,
+  },
+  {
+    name: 'https typed by the person: no advice about http',
+    url: (s) => 'https://' + hostPort(s),
+    user: 'morador',
+    request: (s) => `https://${hostPort(s)}/api/login`,
+    sentUser: 'morador',
+    field: (s) => `https://${hostPort(s)}`,
+    sees: 'transport failure',
+  },
+  {
+    name: "the browser's page address, pasted with its screen",
+    url: (s) => s + '/#/login',
+    user: 'morador',
+    request: (s) => `${s}/api/login`,
+    sentUser: 'morador',
+    sees: 'dashboard',
+  },
+  {
+    name: 'a page address with a query and a fragment',
+    url: (s) => s + '/?origem=email#/app/dashboard',
+    user: 'morador',
+    request: (s) => `${s}/api/login`,
+    sentUser: 'morador',
+    sees: 'dashboard',
   },
   {
     name: 'scheme in capitals, user name in capitals',
@@ -155,6 +187,7 @@ const TYPED: Typed[] = [
     sentUser: 'morador',
     field: () => 'https://meu.condominio.example',
     sees: 'transport failure',
+    triedHttps: true,
   },
   {
     name: 'emptied',
@@ -176,9 +209,8 @@ test.describe('the address and user name as typed', () => {
       await page.goto(server + '/');
       const url = field(page, 'URL');
       if (row.completes) {
-        await url.pressSequentially(row.completes);
-        await expect(alert(page, 'Sugestão de Preenchimento')).toBeVisible();
-        await tapAlertButton(page, 'Sugestão de Preenchimento');
+        await url.pressSequentially(row.completes, { delay: 150 });
+        await suggestion(page).getByRole('button', { name: 'OK' }).click();
         await expect(url).toHaveValue(row.completes + 'condominio.example');
       } else if (row.url) {
         // Typed, then replaced: an emptied field is not one that never held text.
@@ -194,7 +226,16 @@ test.describe('the address and user name as typed', () => {
         expect((await raw(page)).local['cond:url']).toBe(server);
       } else if (row.sees === 'transport failure') {
         await expect(alert(page, 'ERROR!! LOGING:')).toContainText('status: 0');
-        await expect(alert(page, 'LOGIN: Verifique se o endereço do sistema está correto')).toBeVisible();
+        const advice = alert(page, 'LOGIN: Verifique se o endereço do sistema está correto');
+        await expect(advice).toBeVisible();
+        const http = `http://${row.field!(server).replace('https://', '')}`;
+        if (row.triedHttps)
+          await expect(advice.locator('.alert-message')).toHaveText(
+            'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.' +
+              `O endereço foi tentado como ${row.field!(server)}; se o sistema usa http, ` +
+              `digite o endereço começando com http://, por exemplo ${http}.`,
+          );
+        else await expect(advice).not.toContainText('http://');
         await expect(url).toHaveValue(row.field!(server));
         expect((await raw(page)).local['cond:url']).toBe(row.field!(server));
       } else {
@@ -235,23 +276,64 @@ test('a reload signs in by itself with the stored hash; "false" stops it', async
   expect(requests).toHaveLength(1);
 });
 
-test('a trailing "." offers the domain completion; OK completes and moves on, cancel keeps the text', async ({
-  page,
-  server,
-}) => {
-  await page.goto(server + '/');
-  await field(page, 'URL').pressSequentially('meu.');
-  const offer = alert(page, 'Sugestão de Preenchimento');
-  await expect(offer).toContainText(
-    'Para facilitar, podemos completar o endereço com: .condominio.example ?',
-  );
-  await tapAlertButton(page, 'Sugestão de Preenchimento', /cancelar/i);
-  await expect(field(page, 'URL')).toHaveValue('meu.');
-  await field(page, 'URL').press('End');
-  await expect(offer).toBeVisible();
-  await tapAlertButton(page, 'Sugestão de Preenchimento');
-  await expect(field(page, 'URL')).toHaveValue('meu.condominio.example');
-  await expect(field(page, 'Usuário')).toBeFocused();
+test.describe('the address completion', () => {
+  test('typing at a person’s pace keeps every key; a dot offers the suffix, the next key takes it away', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server + '/');
+    const url = field(page, 'URL');
+    await url.pressSequentially('app.', { delay: 150 });
+    await expect(suggestion(page)).toBeVisible();
+    await expect(url).toBeFocused();
+    await url.pressSequentially('meupredio.com.br', { delay: 150 });
+    await expect(url).toHaveValue('app.meupredio.com.br');
+    await expect(url).toBeFocused();
+    await expect(suggestion(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the suggestion’s texts; OK completes and moves on, Cancelar keeps the text', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server + '/');
+    const url = field(page, 'URL');
+    await url.pressSequentially('meu.', { delay: 150 });
+    const offer = suggestion(page);
+    await expect(offer).toContainText('Sugestão de Preenchimento');
+    await expect(offer).toContainText(
+      'Para facilitar, podemos completar o endereço com: .condominio.example ?',
+    );
+    // A finger's tap: the field keeps the focus, so the phone's keyboard stays up.
+    await offer.getByRole('button', { name: 'Cancelar' }).tap();
+    await expect(offer).toHaveCount(0);
+    await expect(url).toHaveValue('meu.');
+    await expect(url).toBeFocused();
+    // Another key that leaves the dot at the end offers it again.
+    await url.press('End');
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: 'OK' }).click();
+    await expect(url).toHaveValue('meu.condominio.example');
+    await expect(offer).toHaveCount(0);
+    await expect(field(page, 'Usuário')).toBeFocused();
+  });
+
+  test('with the keyboard only: Tab reaches the suggestion after the field, Enter takes it', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server + '/');
+    const url = field(page, 'URL');
+    await url.pressSequentially('meu.', { delay: 150 });
+    await page.keyboard.press('Tab');
+    await expect(suggestion(page).getByRole('button', { name: 'Cancelar' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(suggestion(page).getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(url).toHaveValue('meu.condominio.example');
+    await expect(field(page, 'Usuário')).toBeFocused();
+  });
 });
 
 test('offline on the host: the closed page says why, and "Abrir novamente" starts the app again', async ({

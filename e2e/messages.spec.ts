@@ -159,6 +159,40 @@ test.describe('on the host', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test('a double tap on "Marcar como lida" marks that one message, not the row that slides up', async ({
+    page,
+    server,
+  }) => {
+    const marked: unknown[] = [];
+    page.on(
+      'request',
+      (r) => r.url().endsWith('/api/marcarMsgLida') && marked.push(JSON.parse(r.postData()!).id_mensagens),
+    );
+    await loginAs(page, server);
+    const unread = await openList(page);
+    await grupo(page, 'Financeiro').first().click();
+    const contagem = aberto(page).locator('.contagem');
+    const before = Number(await contagem.textContent());
+    const first = unread.find((m) => m.referencia_modulo === 'Financeiro')!;
+    const box = (await linhas(page)
+      .first()
+      .getByRole('button', { name: 'Marcar como lida', exact: true })
+      .boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const firstReply = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
+    // Two taps 60 ms apart, as a finger does: the first reply may remove the row in between.
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(x, y);
+    await firstReply;
+    await expect(contagem).toHaveText(String(before - 1));
+
+    // What the server holds: the list entered anew has lost that one message only.
+    const again = await chooseStatus(page, 'Visualizado').then(() => chooseStatus(page, 'Não Visualizado'));
+    expect(marked).toEqual([first.id_mensagens]);
+    expect(again.filter((m) => m.referencia_modulo === 'Financeiro')).toHaveLength(before - 1);
+  });
+
   test('on a narrow phone with large text the action wraps below the title and keeps to the row’s end', async ({
     page,
     server,

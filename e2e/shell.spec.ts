@@ -78,6 +78,30 @@ test.describe('back key', () => {
     await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible();
   });
 
+  test('on the closed page it asks nothing: the tab goes back past the app, as from any page', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server);
+    await pressBack(page);
+    await exitConfirm(page).getByRole('button', { name: /ok/i }).click();
+    await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible();
+    // Whether a popup rises before the tab leaves the page (the page going away ends the wait too).
+    const raised = page
+      .evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            document.addEventListener('ionAlertWillPresent', () => resolve(true), { once: true });
+            window.addEventListener('pagehide', () => resolve(false), { once: true });
+          }),
+      )
+      .catch(() => false);
+    await pressBack(page);
+    // The test's tab opened on a blank page before the app.
+    await expect(page).toHaveURL('about:blank');
+    expect(await raised).toBe(false);
+  });
+
   test('on a module screen opened from the dashboard it returns to the dashboard, with the address kept', async ({
     page,
     server,
@@ -195,6 +219,34 @@ test.describe('addresses and restart', () => {
     await page.goto(server + '/#/app/NaoExiste');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(page.url()).toMatch(/#\/login$/);
+  });
+
+  test('an address typed while the app runs opens as a reload would', async ({ page, server }) => {
+    await loginAs(page, server);
+    const logins = requestsTo(page, 'login');
+    const lists = requestsTo(page, 'listarAvisos');
+    // Typed into the address bar: the same page, another screen address.
+    await page.goto(server + '/#/app/ListaAvisos');
+    await expect(shellTitle(page)).toHaveText('Avisos');
+    await expect.poll(() => lists.length).toBe(1);
+    expect(page.url()).toMatch(/#\/app\/ListaAvisos$/);
+    await expect(backLink(page)).toHaveCount(0);
+    expect(logins).toEqual([]);
+    // Back from there asks to exit, as after any reload; cancelling keeps the screen. (Not while the
+    // list's loading overlay is up: back does nothing then.)
+    await expect(shownScreen(page).locator('ion-item.linha').first()).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await pressBack(page);
+    await expect(exitConfirm(page)).toBeVisible();
+    await exitConfirm(page)
+      .getByRole('button', { name: /cancelar/i })
+      .click();
+    await expect(shellTitle(page)).toHaveText('Avisos');
+
+    // An address that names no screen: the login screen, which signs in by itself as at a launch.
+    await page.goto(server + '/#/app/NaoExiste');
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    expect(logins).toHaveLength(1);
   });
 
   test('a reload on a module screen comes back on it, with no login request and no back screen', async ({
@@ -366,5 +418,76 @@ test.describe('toasts', () => {
       await page.clock.runFor(800);
       await expect(page.locator('ion-loading.overlay-toast')).toHaveCount(0);
     });
+  });
+});
+
+test.describe('with the keyboard only', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme} palette: the dashboard tile with the focus wears a clear mark`, async ({
+      page,
+      server,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await loginAs(page, server);
+      await expect(loadingOverlay(page)).toHaveCount(0);
+      const tiles = shownScreen(page).locator('.grid ion-button');
+      for (let i = 0; i < 6 && !(await tiles.first().evaluate((t) => t === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await expect(tiles.first()).toBeFocused();
+      const mark = await tiles.first().evaluate((tile) => {
+        // Any CSS colour as [r, g, b], through the browser's own parser.
+        const rgb = (color: string) => {
+          const probe = document.createElement('i');
+          probe.style.color = color;
+          document.body.append(probe);
+          const out = getComputedStyle(probe)
+            .color.match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number);
+          probe.remove();
+          return out;
+        };
+        const lum = ([r, g, b]: number[]) => {
+          const c = [r, g, b].map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+        };
+        const s = getComputedStyle(tile);
+        const page = getComputedStyle(tile.closest('ion-content')!).getPropertyValue('--background').trim();
+        const [a, b] = [lum(rgb(s.outlineColor)), lum(rgb(page || 'white'))];
+        return {
+          style: s.outlineStyle,
+          width: parseFloat(s.outlineWidth),
+          contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+        };
+      });
+      expect(mark.style).not.toBe('none');
+      expect(mark.width).toBeGreaterThanOrEqual(2);
+      expect(mark.contrast).toBeGreaterThanOrEqual(3);
+    });
+  }
+
+  test('closing a notice after marking it gives the focus to the row now in its place, not to the page', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server);
+    await openModule(page, 'Avisos', 'Avisos');
+    const rows = shownScreen(page).locator('ion-item.linha');
+    const [first, second] = await rows.allTextContents();
+    await rows.first().getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
+    await expect(modal).toBeVisible();
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/listarAvisos'));
+    await modal.getByRole('button', { name: 'Marcar como Visualizado' }).focus();
+    await page.keyboard.press('Enter');
+    // 2000 ms later the list is entered anew behind the detail, without the notice just marked.
+    await again;
+    await expect(rows.first()).toHaveText(second);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6000 });
+    await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0);
+    await expect(rows.first().getByRole('button')).toBeFocused();
+    expect(first).not.toBe(second);
   });
 });

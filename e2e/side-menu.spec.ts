@@ -1,7 +1,8 @@
 import { expect, loginAs, test } from './fixtures';
 
+// The login reply names no unit (only its internal number, which a resident does not know): none is shown.
 for (const [user, lines] of [
-  ['morador', ['Conectado como', 'morador', 'Unidade 15']],
+  ['morador', ['Conectado como', 'morador']],
   ['sindico', ['Conectado como', 'sindico']],
 ] as const) {
   test(`the side menu names who is signed in: ${user}`, async ({ page, server }) => {
@@ -10,6 +11,7 @@ for (const [user, lines] of [
     page.on('request', (r) => requests.push(r.url()));
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('ion-menu .quem p')).toHaveText([...lines]);
+    await expect(page.locator('ion-menu')).not.toContainText(/Unidade|15/);
     // Nothing is fetched for it.
     expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
   });

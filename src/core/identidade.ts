@@ -7,8 +7,10 @@ export function moradorDeUnidade(condominioUnidadeID: string | undefined): boole
   return n !== undefined && n > 0;
 }
 
-/** Who is signed in, from what the login stored: the user name and, for a resident, the unit. */
-export function quemEntrou(store: LocalStorage): { nome: string; unidade?: string } {
-  const unidade = store.get('condominio_unidades_id');
-  return { nome: store.get('username') ?? '', unidade: moradorDeUnidade(unidade) ? unidade : undefined };
+/**
+ * Who is signed in, from what the login stored: the user name. The unit is left out: the login names it
+ * only by its internal number, which is not how a resident knows it.
+ */
+export function quemEntrou(store: LocalStorage): { nome: string } {
+  return { nome: store.get('username') ?? '' };
 }

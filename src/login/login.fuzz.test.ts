@@ -66,9 +66,10 @@ describe('login under any server reply', () => {
         login: [none, (ctrl) => void ctrl.login()],
         sugestao: [
           fc.boolean(),
-          (ctrl, aceita, run) => {
-            run.feedback.confirmAnswers.push(aceita);
+          (ctrl, aceita) => {
             ctrl.urlChange();
+            if (aceita) ctrl.aceitarSugestao();
+            else ctrl.recusarSugestao();
           },
         ],
       },

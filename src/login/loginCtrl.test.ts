@@ -60,6 +60,11 @@ describe('address normalisation', () => {
     ['https:///', 'https://'],
     ['ftp://X', 'ftp://X'],
     ['1http://x', 'https://1http://x'],
+    ['http://localhost:8080/#/login', 'http://localhost:8080'],
+    ['http://c.example/condominio/?origem=email#/app/dashboard', 'http://c.example/condominio'],
+    ['localhost:8080/#/login', 'https://localhost:8080'],
+    ['c.example?x', 'https://c.example'],
+    ['https://#/login', 'https://'],
   ])('%j → %j', (typed, field) => {
     expect(normaliseAddress(typed)).toBe(field);
   });
@@ -112,6 +117,34 @@ describe('address and user name as people type them', () => {
         message: 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.',
       },
     ]);
+  });
+});
+
+describe('the advice after a transport failure', () => {
+  const ADVICE = 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.';
+  it.each([
+    [
+      'no scheme: the app put https:// in front',
+      'localhost:8080',
+      `${ADVICE}<br>O endereço foi tentado como https://localhost:8080; se o sistema usa http, digite o endereço começando com http://, por exemplo http://localhost:8080.`,
+    ],
+    [
+      'markup in the address is shown as typed',
+      'a<b>.example',
+      `${ADVICE}<br>O endereço foi tentado como https://a&lt;b&gt;.example; se o sistema usa http, digite o endereço começando com http://, por exemplo http://a&lt;b&gt;.example.`,
+    ],
+    ['https typed', 'https://localhost:8080', ADVICE],
+    ['the field emptied: there is no address to tell', ' ', ADVICE],
+    ['http typed', 'http://127.0.0.1:9', ADVICE],
+  ])('%s', async (_, typed, message) => {
+    const { run, ctrl } = setup();
+    run.server.on('login', () => ({ networkError: true }));
+    Object.assign(ctrl, { url: typed, username: 'm', password: 'p' });
+    await ctrl.login();
+    expect(run.feedback.alerts[1]).toEqual({ title: 'ERROR!', message });
+    // Nothing is tried over http on its own.
+    const overHttp = run.server.requests.filter((r) => r.url.startsWith('http:'));
+    expect(overHttp).toHaveLength(typed.startsWith('http:') ? 1 : 0);
   });
 });
 
@@ -258,7 +291,7 @@ describe('manual login', () => {
     expect(run.store.get('tmp_hash')).toBeUndefined();
   });
 
-  it('a transport failure closes the overlay and raises the two alerts', async () => {
+  it('a transport failure closes the overlay and raises the two alerts (a reply came: no http advice)', async () => {
     const { run, ctrl } = setup();
     run.server.on('login', () => ({ status: 502, statusText: 'Bad Gateway', body: 'gateway' }));
     Object.assign(ctrl, { url: 'c', username: 'm', password: 'p' });
@@ -342,35 +375,62 @@ describe('automatic login', () => {
 });
 
 describe('address completion', () => {
-  it('offers the suffix after a trailing "."; OK appends it and focuses the user field', async () => {
+  it('offers the suffix while the text ends with "."; OK appends it and focuses the user field', async () => {
     vi.useFakeTimers();
     const { run, ctrl, focus } = setup({}, {});
     ctrl.url = 'meu.';
     ctrl.urlChange();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(run.feedback.log[0]).toEqual([
-      'confirm',
-      'Sugestão de Preenchimento',
+    expect(ctrl.sugestao).toBe(true);
+    expect(ctrl.sugestaoMensagem).toBe(
       'Para facilitar, podemos completar o endereço com: .condominio.example ?',
-    ]);
-    expect(ctrl.url).toBe('meu.condominio.example');
+    );
+    // Nothing takes the focus from the field while the person types.
+    expect(run.feedback.log).toEqual([]);
+    ctrl.aceitarSugestao();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([ctrl.url, ctrl.sugestao]).toEqual(['meu.condominio.example', false]);
     expect(focus).toHaveBeenCalledOnce();
     vi.useRealTimers();
   });
 
+  it('typing on after the dot takes the offer away, and each later dot brings it back', () => {
+    const { ctrl } = setup();
+    const offered = [...'app.meu.br'].map((_, i, all) => {
+      ctrl.url = all.slice(0, i + 1).join('');
+      ctrl.urlChange();
+      return ctrl.sugestao;
+    });
+    expect(offered).toEqual([false, false, false, true, false, false, false, true, false, false]);
+    expect(ctrl.url).toBe('app.meu.br');
+  });
+
   it.each([
-    ['cancel', 'meu.', [false], 'meu.', 1],
-    ['no trailing dot', 'meu', [], 'meu', 0],
-    ['empty field', '', [], '', 0],
-  ])('%s changes nothing', async (_, text, answers, after, confirms) => {
-    const { run, ctrl, focus } = setup();
-    run.feedback.confirmAnswers.push(...(answers as boolean[]));
-    ctrl.url = text;
+    ['Cancelar', 'meu.', (c: ReturnType<typeof loginCtrl>) => c.recusarSugestao()],
+    [
+      'OK once the text no longer ends with "."',
+      'meu.x',
+      (c: ReturnType<typeof loginCtrl>) => c.aceitarSugestao(),
+    ],
+    ['no trailing dot', 'meu', (c: ReturnType<typeof loginCtrl>) => c.urlChange()],
+    ['empty field', '', (c: ReturnType<typeof loginCtrl>) => c.urlChange()],
+  ])('%s changes nothing', async (_, text, answer) => {
+    const { ctrl, focus } = setup();
+    ctrl.url = 'meu.';
     ctrl.urlChange();
+    ctrl.url = text;
+    answer(ctrl);
     await settle();
-    expect(ctrl.url).toBe(after);
-    expect(run.feedback.log.filter((l) => l[0] === 'confirm')).toHaveLength(confirms);
+    expect([ctrl.url, ctrl.sugestao]).toEqual([text, false]);
     expect(focus).not.toHaveBeenCalled();
+  });
+
+  it('a refused offer comes back at the next key release that leaves the dot at the end', () => {
+    const { ctrl } = setup();
+    ctrl.url = 'meu.';
+    ctrl.urlChange();
+    ctrl.recusarSugestao();
+    ctrl.urlChange();
+    expect(ctrl.sugestao).toBe(true);
   });
 });
 

@@ -9,16 +9,39 @@ export function isAccepted(reply: Record<string, unknown>): boolean {
   return reply.error === '' || reply.error === 0 || reply.error === false;
 }
 
+const hasScheme = (text: string) => /^[A-Za-z]+:\/\//.test(text);
+
 /**
  * The address as the login sends it: without surrounding blanks (phone keyboards add a space after a
  * word), https:// plus its lower-case form when it has no scheme (one with a scheme keeps its capitals),
- * and without trailing slashes, so that "/api/login" never follows a "/". The slashes of "https://"
- * itself stay: an emptied field still yields that address alone.
+ * without the query and the fragment of a page address pasted from the browser ("…/#/login"), and
+ * without trailing slashes, so that "/api/login" never follows a "/". The slashes of "https://" itself
+ * stay: an emptied field still yields that address alone.
  */
 export function normaliseAddress(typed: string): string {
   const text = typed.trim();
-  const withScheme = /^[A-Za-z]+:\/\//.test(text) ? text : 'https://' + text.toLowerCase();
-  return withScheme.replace(/^([A-Za-z]+:\/\/.*?)\/+$/s, '$1');
+  const withScheme = hasScheme(text) ? text : 'https://' + text.toLowerCase();
+  return withScheme.replace(/^([A-Za-z]+:\/\/[^?#]*?)\/*(?:[?#].*)?$/s, '$1');
+}
+
+const escapeMarkup = (text: string) =>
+  text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
+
+export const SUGESTAO_TITULO = 'Sugestão de Preenchimento';
+
+/**
+ * What the second alert of a failed login says. When the app put "https://" in front of what was typed,
+ * the failure may just be a server that speaks http: say which address was tried and how to type the
+ * other one (the app never tries http on its own).
+ */
+export function conselhoDeEndereco(address: string, schemeAdded: boolean): string {
+  const advice = 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.';
+  const rest = address.replace(/^https:\/\//, '');
+  if (!schemeAdded || !rest) return advice;
+  return (
+    `${advice}<br>O endereço foi tentado como ${escapeMarkup(address)}; se o sistema usa http, ` +
+    `digite o endereço começando com http://, por exemplo http://${escapeMarkup(rest)}.`
+  );
 }
 
 export interface LoginView {
@@ -47,6 +70,13 @@ export function loginCtrl(run: Run, view: LoginView) {
     username: (store.get('lembrarIsChecked') === 'true' ? store.get('username') : undefined) as
       string | undefined,
     password: undefined as string | undefined,
+    /** The address completion is on offer under the "URL" field. */
+    sugestao: false,
+    get sugestaoMensagem(): string {
+      return `Para facilitar, podemos completar o endereço com: .${run.config.domainSuffix} ?`;
+    },
+    aceitarSugestao,
+    recusarSugestao,
     login,
     autoLogin,
     urlChange,
@@ -84,7 +114,9 @@ export function loginCtrl(run: Run, view: LoginView) {
 
   async function login(): Promise<void> {
     if (state.url === undefined) return;
+    const schemeAdded = !hasScheme(state.url.trim());
     state.url = normaliseAddress(state.url);
+    state.sugestao = false;
     const address = state.url.toLowerCase();
     store.set('url', address);
     feedback.show();
@@ -105,10 +137,8 @@ export function loginCtrl(run: Run, view: LoginView) {
         'ERROR!! LOGING: ',
         `Error: ${result.body}<br>status: ${result.status}<br>Status Text: ${result.statusText}`,
       );
-      void feedback.alert(
-        'ERROR!',
-        'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.',
-      );
+      // A status means the server answered over https: only an address that reached nothing may be http.
+      void feedback.alert('ERROR!', conselhoDeEndereco(address, schemeAdded && result.status === 0));
       return;
     }
     const reply = result.data;
@@ -149,19 +179,29 @@ export function loginCtrl(run: Run, view: LoginView) {
     nav.open('app.dashboard', {}, { root: true });
   }
 
+  /**
+   * Offers the completion while the text ends with "."; any other text takes the offer away, since the
+   * suffix would no longer fit. The offer sits under the field and never takes the focus, so no key
+   * typed after the dot is lost.
+   */
   function urlChange(): void {
-    if (state.url && state.url.endsWith('.')) void showConfirm();
+    if (state.url?.endsWith('.')) showConfirm();
+    else state.sugestao = false;
   }
 
-  async function showConfirm(): Promise<void> {
-    const suffix = run.config.domainSuffix;
-    const ok = await feedback.confirm(
-      'Sugestão de Preenchimento',
-      `Para facilitar, podemos completar o endereço com: .${suffix} ?`,
-    );
-    if (!ok) return;
-    state.url = (state.url ?? '') + suffix;
+  function showConfirm(): void {
+    state.sugestao = true;
+  }
+
+  function aceitarSugestao(): void {
+    state.sugestao = false;
+    if (!state.url?.endsWith('.')) return;
+    state.url += run.config.domainSuffix;
     setTimeout(() => view.focusUser(), 0);
+  }
+
+  function recusarSugestao(): void {
+    state.sugestao = false;
   }
 
   return state;

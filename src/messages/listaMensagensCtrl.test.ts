@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { mensagensService, type Mensagem } from './Mensagens';
-import { gruposDe, listaMensagensCtrl, TOAST_LIDA } from './listaMensagensCtrl';
+import { gruposDe, listaMensagensCtrl, ROW_SETTLE_MS, TOAST_LIDA } from './listaMensagensCtrl';
 
 const m = (id: number, referencia_modulo: unknown): Mensagem => ({
   id_mensagens: id,
@@ -257,6 +257,24 @@ describe('listaMensagensCtrl, marking as read', () => {
     expect(ids(ctrl.lista)).toEqual([11, 13]);
   });
 
+  it('a second tap on a row whose mark is on its way sends nothing more', async () => {
+    const run = withList(list());
+    const pending: (() => void)[] = [];
+    run.server.on(
+      'marcarMsgLida',
+      () => new Promise((resolve) => pending.push(() => resolve({ body: { status: 'ok' } }))),
+    );
+    const ctrl = await built(run);
+    const a = ctrl.marcarVisualizada(10, 0);
+    await ctrl.marcarVisualizada(10, 0);
+    await settle();
+    pending[0]();
+    await a;
+    expect(run.server.bodies('marcarMsgLida').map((b) => b.id_mensagens)).toEqual([10]);
+    expect(ids(ctrl.lista)).toEqual([11, 12, 13]);
+    expect(run.feedback.log.filter(([, x]) => (x as { kind?: string })?.kind === 'toast')).toHaveLength(1);
+  });
+
   it('the next list request carries the marked id', async () => {
     const run = withList(list());
     run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
@@ -264,5 +282,30 @@ describe('listaMensagensCtrl, marking as read', () => {
     await ctrl.marcarVisualizada(11, 1);
     await built(run);
     expect(run.server.bodies('listaMensagens')[1].id_mensagens).toBe(11);
+  });
+});
+
+describe('listaMensagensCtrl, a tap on a row that has just slid up', () => {
+  afterEach(() => vi.useRealTimers());
+  const list = () => [m(10, 'A'), m(11, 'A'), m(12, 'A'), m(13, 'A')];
+
+  // The message at position 1 is removed; rows at and after it moved up under the finger.
+  it.each([
+    ['the row that slid into its place, at once', 1, 0, false],
+    ['a row further down, just under the limit', 2, ROW_SETTLE_MS - 1, false],
+    ['the row that slid into its place, once the rows are still', 1, ROW_SETTLE_MS, true],
+    ['a row above, which did not move', 0, 0, true],
+  ])('%s: acts %s', async (_, pos, after, acts) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const run = withList(list());
+    run.server.on('marcarMsgLida', () => ({ body: { status: 'ok' } }));
+    const ctrl = await built(run);
+    await ctrl.marcarVisualizada(11, 1);
+    vi.advanceTimersByTime(after);
+    const id = ctrl.lista[pos].id_mensagens;
+    ctrl.abrir(pos);
+    await ctrl.marcarVisualizada(id, pos);
+    expect(run.server.bodies('marcarMsgLida').map((b) => b.id_mensagens)).toEqual(acts ? [11, id] : [11]);
+    expect(run.address() === `/app/DetalheMensagem/${pos}`).toBe(acts);
   });
 });

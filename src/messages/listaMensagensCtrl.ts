@@ -7,6 +7,12 @@ import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from '@/core/keys';
 
 export const TOAST_LIDA = 'Mensagem marcada como lida com sucesso!!!';
 
+/**
+ * How long the rows below a removed message count as moving: a finger's second tap of a double tap comes
+ * within about this time, aimed at the row that was there before.
+ */
+export const ROW_SETTLE_MS = 500;
+
 export const STATUS_OPCOES = [
   { value: 'n', label: 'Não Visualizado' },
   { value: 's', label: 'Visualizado' },
@@ -55,6 +61,11 @@ export function listaMensagensCtrl(run: Run) {
   const service = mensagensService(run);
   const store = run.store;
   let runs = new WeakMap<object, number>();
+  /** The messages whose mark is on its way to the server. */
+  const marcando = new WeakSet<object>();
+  /** Where and when the last removal moved the rows after it up. */
+  let removida = { pos: Infinity, em: -Infinity };
+  const acabouDeSubir = (pos: number) => pos >= removida.pos && Date.now() - removida.em < ROW_SETTLE_MS;
 
   const state = reactive({
     mensagemstatus: '' as string,
@@ -130,10 +141,14 @@ export function listaMensagensCtrl(run: Run) {
       return state.shownGroup !== null && nome === state.shownGroup;
     },
 
+    /** A row's action: one tap at a time, and none on a row that has just slid under the finger. */
     async marcarVisualizada(id: unknown, pos: number): Promise<void> {
-      run.vibrate();
       const alvo = toRaw(state.lista)[pos];
-      const r = await service.setVisualizada(id);
+      const chave = alvo !== null && typeof alvo === 'object' ? alvo : undefined;
+      if (acabouDeSubir(pos) || (chave && marcando.has(chave))) return;
+      if (chave) marcando.add(chave);
+      run.vibrate();
+      const r = await service.setVisualizada(id).finally(() => chave && marcando.delete(chave));
       if (!r.ok) return void showErrorDump(run.feedback, 'ERRO!!', 'Marcar Visualizada Data: ', r);
       if (r.data.status !== 'ok') return;
       // Another removal may have moved the message since the tap (two rows marked in quick succession).
@@ -143,11 +158,14 @@ export function listaMensagensCtrl(run: Run) {
     },
 
     removerMensagemDoObjeto(pos: number): void {
-      if (Number.isInteger(pos) && pos >= 0 && pos < state.lista.length) state.lista.splice(pos, 1);
+      if (!(Number.isInteger(pos) && pos >= 0 && pos < state.lista.length)) return;
+      state.lista.splice(pos, 1);
+      removida = { pos, em: Date.now() };
     },
 
     /** The detail is rebuilt from the list each time, so a position never shows the message it held before. */
     abrir(pos: number): void {
+      if (acabouDeSubir(pos)) return;
       run.nav.open('app.mensagem', { param1: String(pos) }, { anew: true });
     },
   });

@@ -13,10 +13,13 @@ const settled = () =>
 
 let presses = 0;
 let entries = 0;
+let typed = 0;
+let closed = false;
+const hooks = { back: () => presses++, address: () => typed++, closed: () => closed };
 
 it("catches the browser's back, stays in the tab and keeps the screen's address", async () => {
   history.replaceState(null, '', '#/login');
-  installBackGuard(window, () => presses++);
+  installBackGuard(window, hooks);
   entries = history.length;
   // The navigator writes each screen's address onto the top entry.
   history.replaceState(history.state, '', '#/app/ListaAvisos');
@@ -45,8 +48,24 @@ it('a second press before the first is settled still leaves the app in place', a
 });
 
 it('adds no more guards when the page is loaded again on the top entry', () => {
-  installBackGuard(window, () => {});
+  installBackGuard(window, { back: () => {}, address: () => {}, closed: () => false });
   expect(history.length).toBe(entries);
+});
+
+it('an address typed into the address bar is reported, not taken for a back press', async () => {
+  presses = 0;
+  location.hash = '#/app/ListaMensagens';
+  await settled();
+  expect([typed, presses]).toEqual([1, 0]);
+});
+
+// Where the tab lands is for the e2e test: this page holds every earlier test's guard too.
+it('once the app has closed, back raises nothing and reports no typed address', async () => {
+  closed = true;
+  [presses, typed] = [0, 0];
+  history.back();
+  await settled();
+  expect([presses, typed]).toEqual([0, 0]);
 });
 
 describe('the page left when the app closes', () => {

@@ -24,29 +24,49 @@ export class WebStore implements KeyValueBackend {
 
 /** Guard entries kept on top of the tab's history: a second press before the first is settled is caught too. */
 const GUARDS = 2;
-const guardDepth = (state: unknown) => (state as { guardDepth?: number } | null)?.guardDepth ?? 0;
+/** The entry's place among the app's own entries; undefined for one the app never made (a typed address). */
+const guardDepth = (state: unknown): number | undefined => {
+  const depth = (state as { guardDepth?: unknown } | null)?.guardDepth;
+  return typeof depth === 'number' ? depth : undefined;
+};
+
+export interface BackGuardHooks {
+  /** A press of the back key while the app runs. */
+  back(): void;
+  /** The tab moved to an entry the app did not make: an address typed into the address bar. */
+  address(): void;
+  /** The app has closed: the tab's back then leaves the app's entries, as it would leave any page. */
+  closed(): boolean;
+}
 
 /**
  * In the installed PWA the Android back gesture is the browser's back. Guard entries on top of the tab's
  * history catch it: back lands on an entry below the top one, we step forward onto the top again (its
  * address is the current screen's, which the navigator keeps up to date with replaceState) and only then
  * report the press, so that a screen change it causes writes its address onto the top entry. Presses
- * that come while we are stepping forward count as that one press.
+ * that come while we are stepping forward count as that one press. Every entry the app makes is marked
+ * with its depth, so that an entry without the mark is one the person made.
  */
-export function installBackGuard(win: Window, onBack: () => void): void {
+export function installBackGuard(win: Window, hooks: BackGuardHooks): void {
   const { history } = win;
-  for (let depth = guardDepth(history.state) + 1; depth <= GUARDS; depth++) {
+  const start = guardDepth(history.state) ?? 0;
+  history.replaceState({ ...history.state, guardDepth: start }, '', win.location.href);
+  for (let depth = start + 1; depth <= GUARDS; depth++) {
     history.pushState({ ...history.state, guardDepth: depth }, '', win.location.href);
   }
   let returning = false;
   win.addEventListener('popstate', (ev: PopStateEvent) => {
     const depth = guardDepth(ev.state);
-    if (depth < GUARDS) {
+    if (depth === undefined) {
+      hooks.address();
+    } else if (hooks.closed()) {
+      history.go(-(depth + 1));
+    } else if (depth < GUARDS) {
       returning = true;
       history.go(GUARDS - depth);
     } else if (returning) {
       returning = false;
-      onBack();
+      hooks.back();
     }
   });
 }
@@ -94,13 +114,21 @@ export class WebPlatform implements Platform {
   async hideKeyboardAccessoryBar(): Promise<void> {}
   async setDefaultStatusBar(): Promise<void> {}
 
+  private closed = false;
+
   onBackButton(handler: () => void): void {
     onIonicBackButton(handler);
-    installBackGuard(window, pressBackKey);
+    installBackGuard(window, {
+      back: pressBackKey,
+      // A reload opens the screen at the typed address, as the start does.
+      address: () => this.restart(),
+      closed: () => this.closed,
+    });
   }
 
   exit(reason?: ExitReason): void {
     // A tab cannot close itself: replace the app with a plain page that says why and can start it again.
+    this.closed = true;
     document.body.innerHTML = closedPage(reason);
     document.title = 'O APP foi fechado';
     document.querySelector('.app-fechado button')?.addEventListener('click', () => this.startAgain());
