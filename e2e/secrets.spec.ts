@@ -187,7 +187,9 @@ async function forceAutoLoginDump(page: Page): Promise<{ sentHash: string; dump:
     r.fulfill({ status: 500, contentType: 'text/plain', body: 'Erro interno do servidor' }),
   );
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/login'));
-  await page.evaluate(() => (location.hash = '#/login'));
+  // The address a restart on the login screen comes back to. Written as the app writes it: a hash typed by
+  // the person is a restart of its own, which would race the reload.
+  await page.evaluate(() => history.replaceState(history.state, '', '#/login'));
   await page.reload();
   const body = JSON.parse((await sent).postData() ?? '{}') as { hash?: string };
   const dump = page.locator('ion-alert').filter({ hasText: 'ERRO! AUTO LOGIN Data:' });
