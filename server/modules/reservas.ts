@@ -20,7 +20,7 @@ CREATE TABLE IF NOT EXISTS areas_comuns (
   maximo_de_horas INTEGER NOT NULL DEFAULT 23,
   tipo_reserva TEXT NOT NULL DEFAULT 'diaria',
   obs TEXT,
-  -- Null when the area has no term; an empty text is a term without words.
+  -- Null when the area has no term; an empty or blank text is none either.
   texto_termo_aceite TEXT
 );
 CREATE TABLE IF NOT EXISTS reservas_areas_comuns (
@@ -231,6 +231,10 @@ function textoDe(value: unknown): string {
 
 const recusada = (msg: string) => ({ status: 'erro', msg });
 
+/** A term with words in it; an empty or blank one, or markup holding no text, asks nothing of anyone. */
+const temTexto = (html: string | null) =>
+  html !== null && html.replace(/<[^>]*>?/g, '').replace(/&nbsp;|&#160;|\s/gi, '') !== '';
+
 function salvar(body: Body, db: Database, user: User) {
   const area = areaDe(db, body.area_comum_id);
   const dia = diaDe(body.data_reserva);
@@ -249,7 +253,7 @@ function salvar(body: Body, db: Database, user: User) {
     );
   }
   if (fim <= inicio) return recusada('A hora final deve ser depois da hora inicial.');
-  if (area.texto_termo_aceite !== null && nome === '' && unidade === '') {
+  if (temTexto(area.texto_termo_aceite) && nome === '' && unidade === '') {
     return recusada('Informe o nome ou a unidade do solicitante para aceitar o termo de aceite.');
   }
   const ocupado = recusada(
