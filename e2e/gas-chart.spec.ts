@@ -57,16 +57,17 @@ for (const user of ['morador', 'vizinho'] as const) {
       .filter((m) => m.valor_medido === null)
       .map((m) => `${shortMonthName(m.mes_referente)}/${m.ano_referente}`);
     expect(unread.length).toBe(user === 'morador' ? 1 : 0);
-    const columns = months.flatMap((m, i) => {
+    type Column = (typeof months)[number] & { gap?: boolean; after?: string };
+    const columns = months.flatMap((m, i): Column[] => {
       const before =
         i > 0 && unread.includes(previousMonth(m.periodo)) ? previousMonth(m.periodo) : undefined;
       return before
         ? [
-            { periodo: before, mes: before.split('/')[0], gap: true },
+            { periodo: before, mes: before.split('/')[0], valor: '', fora: false, gap: true },
             { ...m, after: before },
           ]
         : [m];
-    }) as ((typeof months)[number] & { gap?: boolean; after?: string })[];
+    });
 
     await expect(chart(page)).toHaveAttribute(
       'aria-label',

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { numberToView, shortMonthName } from '../src/core/format';
 import { ERRO_LEITURA } from '../src/gas/listaMedicoesGasCtrl';
 import { expect, loginAs, shellTitle, tapAlertButton, test } from './fixtures';
-import { seenFor } from './toast';
+import { seenFor, watchToasts } from './toast';
 
 interface Lista {
   medicoes: {
@@ -56,6 +56,7 @@ test.describe('host', () => {
     await expect(field(page)).toHaveValue(ptBR(valor));
     const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
     const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+    await watchToasts(page);
     await confirm(page).click();
     const body = JSON.parse((await saved).postData()!);
     expect(body).toMatchObject({
@@ -184,6 +185,7 @@ test.describe('host', () => {
     await field(page).pressSequentially('9999');
     await confirm(page).click();
     // Far above Maria's months: asked first, and confirmed.
+    await expect(page.locator('ion-alert').filter({ hasText: 'Confirmar leitura' })).toBeVisible();
     await tapAlertButton(page, 'Confirmar leitura', /^confirmar$/i);
     const alert = page.locator('ion-alert').filter({ hasText: 'Erro ao salvar' });
     await expect(alert).toContainText('Não foi possível salvar a medição de gás.');
@@ -216,6 +218,7 @@ test.describe('host', () => {
     await field(page).fill('');
     await field(page).pressSequentially(ptBR(valor), { delay: 120 });
     const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
+    await watchToasts(page);
     await confirm(page).click();
     expect(JSON.parse((await saved).postData()!).valor_medido).toBe(valor);
     await seenFor(page, 'Mediçãoo incluída com sucesso!!!');

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaDeData, diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
 import { expect, loginAs, shellTitle, test } from './fixtures';
-import { seenFor } from './toast';
+import { seenFor, watchToasts } from './toast';
 
 /** A day counted from today as the substitute server counts it (same process, same time zone). */
 const diaDaqui = (days: number) => {
@@ -524,6 +524,7 @@ test('an area whose term is empty asks for no term; the save’s toast is seen f
   await expect(page.getByRole('button', { name: 'Termo de responsabilidade' })).toHaveCount(0);
 
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+  await watchToasts(page);
   await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
   expect(JSON.parse((await saved).postData()!)).toMatchObject({
     area_comum_id: '2',
