@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { numberToView, shortMonthName } from '../src/core/format';
 import { ERRO_LEITURA } from '../src/gas/listaMedicoesGasCtrl';
-import { expect, loginAs, openModule, test } from './fixtures';
+import { expect, loginAs, openModule, tapAlertButton, test } from './fixtures';
+import { seenFor, watchToasts } from './toast';
 
 interface Lista {
   medicoes: {
@@ -45,6 +46,7 @@ test.describe('host', () => {
     await expect(field(page)).toHaveValue(ptBR(valor));
     const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
     const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+    await watchToasts(page);
     await confirm(page).click();
     const body = JSON.parse((await saved).postData()!);
     expect(body).toMatchObject({
@@ -54,8 +56,8 @@ test.describe('host', () => {
     const again = await relisted;
     expect(JSON.parse(again.request().postData()!)).toMatchObject({ valor_medido: valor });
 
-    // On the host the toast waits 500 ms in the one overlay, and the immediate reload's loading overlay
-    // takes its place; the device build below sees the platform toast.
+    // The screen entered anew at once raises its loading overlay; the toast stands outside it.
+    await seenFor(page, 'Mediçãoo incluída com sucesso!!!');
     await expect(card(page)).toHaveCount(0);
     const atual = lista.medicoes[0];
     await expect(rows(page).first()).toHaveText(
@@ -172,10 +174,45 @@ test.describe('host', () => {
     await page.route('**/api/salvarPorMorador', (r) => r.fulfill({ status: 503, body: 'fora do ar' }));
     await field(page).pressSequentially('9999');
     await confirm(page).click();
+    // Far above Maria's months: asked first, and confirmed.
+    await expect(page.locator('ion-alert').filter({ hasText: 'Confirmar leitura' })).toBeVisible();
+    await tapAlertButton(page, 'Confirmar leitura', /^confirmar$/i);
     const alert = page.locator('ion-alert').filter({ hasText: 'Erro ao salvar' });
     await expect(alert).toContainText('Não foi possível salvar a medição de gás.');
     await alert.getByRole('button', { name: /ok/i }).click();
     await expect(field(page)).toHaveValue('9999');
+  });
+
+  test('an extra digit is asked about before it is sent: "Corrigir" keeps the figure to mend, sends nothing, and the mended reading goes out', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server, 'morador');
+    const lista = await openModule<Lista>(page, 'Gás');
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/salvarPorMorador') && sent.push(r.postData()!));
+    await field(page).pressSequentially('9999999', { delay: 120 });
+    await confirm(page).click();
+    const question = page.locator('ion-alert').filter({ hasText: 'Confirmar leitura' });
+    await expect(question).toContainText(
+      `A leitura 9.999.999 daria um consumo de ${numberToView(9999999 - anterior(lista))} M3 em ${periodo(lista)}, muito acima do maior mês da unidade`,
+    );
+    await expect(question.getByRole('button')).toHaveText([/corrigir/i, /confirmar/i]);
+    await tapAlertButton(page, 'Confirmar leitura', /^corrigir$/i);
+    await expect(field(page)).toHaveValue('9999999');
+    await expect(field(page)).toBeFocused();
+    expect(sent).toEqual([]);
+
+    // Mended key by key: a month like the others goes out without a question.
+    const valor = Math.round((anterior(lista) + 9.5) * 10) / 10;
+    await field(page).fill('');
+    await field(page).pressSequentially(ptBR(valor), { delay: 120 });
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
+    await watchToasts(page);
+    await confirm(page).click();
+    expect(JSON.parse((await saved).postData()!).valor_medido).toBe(valor);
+    await seenFor(page, 'Mediçãoo incluída com sucesso!!!');
+    await expect(card(page)).toHaveCount(0);
   });
 
   test('a user without a unit sees no card and no readings', async ({ page, server }) => {

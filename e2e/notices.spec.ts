@@ -158,3 +158,35 @@ test.describe('device', () => {
     await expect(rows(page)).toHaveText(['Manutenção dos elevadores', 'Dedetização das áreas comuns']);
   });
 });
+
+test.describe('320 px with text at 200%', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    test(`the detail's title, wrapped, keeps clear of the bar's edges (${colorScheme})`, async ({
+      page,
+      server,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = 'html { font-size: 200% !important; }';
+          document.head.append(style);
+        }),
+      );
+      await loginAs(page, server, 'morador');
+      await openNotices(page);
+      await rows(page).first().click();
+      const toolbar = modal(page).locator('ion-toolbar');
+      await expect(toolbar).toBeVisible();
+      const { bar, text } = await toolbar.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el.querySelector('.titulo-barra')!);
+        return { bar: el.getBoundingClientRect().toJSON(), text: range.getBoundingClientRect().toJSON() };
+      });
+      expect(text.height, 'the title wraps').toBeGreaterThan(60);
+      expect(text.top - bar.top).toBeGreaterThanOrEqual(6);
+      expect(bar.bottom - text.bottom).toBeGreaterThanOrEqual(6);
+    });
+});

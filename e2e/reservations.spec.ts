@@ -2,12 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
-import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
-import { expect, loginAs, openModule, shellTitle, test } from './fixtures';
-
-/** A day counted from today as the substitute server counts it: in the condominium's time zone. */
-const diaDaqui = (days: number) =>
-  addDays(zone(DEFAULT_TIME_ZONE).day(new Date()), days).replaceAll('-', '/');
+import { at as atHour, DEFAULT_TIME_ZONE, zone } from '../server/clock';
+import { diaDaqui, expect, loginAs, openModule, shellTitle, test } from './fixtures';
+import { seenFor, watchToasts } from './toast';
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
 const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });
@@ -105,7 +102,8 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   });
   await relisted;
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-  // On the host the fallback toast waits 500 ms, and the list's loading overlay takes its place meanwhile.
+  // The list's loading overlay comes up at once; the toast stands outside it.
+  await expect(page.getByRole('status').filter({ hasText: 'Reserva criada com sucesso!!!' })).toBeVisible();
   await toastGone(page);
   const start = `${first.replaceAll('/', '-')} 10:00:00`;
   const mine = cards(page).filter({ hasText: datetimeToView(start) });
@@ -290,6 +288,10 @@ test('the hour sliders read as hours and the end never comes before the start: b
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseArea(page, 'Quadra Poliesportiva');
+  // Today's hours start at the next whole one; every hour is offered from the day after João's.
+  await calendar(page)
+    .getByRole('button', { name: nomeAcessivel(diaDaqui(2)) })
+    .click();
   await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
   await expect(calendar(page)).toHaveCount(0);
 
@@ -446,3 +448,138 @@ test.describe('device', () => {
     ).toHaveText('Ativa');
   });
 });
+
+test('today is offered from the next whole hour by the phone’s clock, and left out once no hour is left', async ({
+  page,
+  server,
+}) => {
+  // Today at that hour on the phone, which keeps the condominium's time.
+  const condo = zone(DEFAULT_TIME_ZONE);
+  const at = (hours: number, minutes: number) => condo.instant(atHour(diaDaqui(0).replaceAll('/', '-'), hours, minutes));
+  await page.clock.setFixedTime(at(13, 10));
+  await loginAs(page, server, 'morador');
+  await openCreate(page);
+  // The Quadra's range starts today; João holds tomorrow.
+  await chooseArea(page, 'Quadra Poliesportiva');
+  const cal = calendar(page);
+  const day = (d: number) => cal.getByRole('button', { name: nomeAcessivel(diaDaqui(d)) });
+  await expect(day(0)).toHaveAttribute('aria-pressed', 'true');
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cal).toHaveCount(0);
+
+  const inicial = page.getByRole('slider', { name: 'Hora Inicial' });
+  const final = page.getByRole('slider', { name: 'Hora Final' });
+  await expect(page.getByText('Hora Inicial: 14:00')).toBeVisible();
+  await expect(page.locator('.faixa-hora').first()).toContainText('14:00');
+  await inicial.focus();
+  await page.keyboard.press('Home');
+  await expect(inicial).toHaveAttribute('aria-valuetext', '14:00');
+  await final.focus();
+  await page.keyboard.press('Home');
+  await expect(final).toHaveAttribute('aria-valuetext', '15:00');
+
+  // Late at night no hour is left today: it is out, and the day taken for it is let go.
+  await page.clock.setFixedTime(at(22, 30));
+  await page.getByRole('button', { name: 'Escolher o dia no calendário' }).click();
+  await expect(cal).toBeVisible();
+  await expect(day(0)).toBeDisabled();
+  await expect(day(0)).toHaveAccessibleName(`${nomeAcessivel(diaDaqui(0))}, indisponível`);
+  await expect(day(2)).toHaveAttribute('aria-pressed', 'true');
+  await cal.getByRole('button', { name: 'Fechar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText('');
+});
+
+test('an area whose term is empty asks for no term; the save’s toast is seen for its whole life and the new reservation is brought into view', async ({
+  page,
+  server,
+}) => {
+  await loginAs(page, server, 'morador');
+  await openCreate(page);
+  await chooseArea(page, 'Churrasqueira');
+  // Ana holds the day after tomorrow; tomorrow sorts below Maria's later bookings in her list.
+  const day = diaDaqui(1);
+  await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(calendar(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Confirmar Reserva' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Termo de responsabilidade' })).toHaveCount(0);
+
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+  await watchToasts(page);
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  expect(JSON.parse((await saved).postData()!)).toMatchObject({
+    area_comum_id: '2',
+    data_reserva: day,
+    termoNome: '',
+    termoUnidade: '',
+  });
+  await seenFor(page, 'Reserva criada com sucesso!!!');
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  await expect(page.locator('ion-alert, ion-modal')).toHaveCount(0);
+  const nova = cards(page).filter({ hasText: datetimeToView(`${day.replaceAll('/', '-')} 08:00:00`) });
+  await expect(nova.locator('.nome')).toHaveText('Churrasqueira');
+  await expect(nova).toHaveClass(/\bnova\b/);
+  await expect(cards(page).and(page.locator('.nova'))).toHaveCount(1);
+  await expect(nova).toBeInViewport({ ratio: 1 });
+});
+
+const LARGE_TEXT = 'html { font-size: 200% !important; }';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the term popup, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+    for (const [caso, viewport, large] of [
+      ['at 320 px with text at 200%', { width: 320, height: 640 }, true],
+      ['in landscape 844×390', { width: 844, height: 390 }, false],
+    ] as const) {
+      test(`${caso}: its text scrolls inside it, and its buttons stay on screen and take a tap`, async ({
+        page,
+        server,
+      }) => {
+        await page.setViewportSize(viewport);
+        if (large)
+          await page.addInitScript((css) => {
+            const style = document.createElement('style');
+            style.textContent = css;
+            document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+          }, LARGE_TEXT);
+        await loginAs(page, server, 'morador');
+        await openCreate(page);
+        await chooseArea(page, 'Salão de Festas');
+        await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
+        await expect(calendar(page)).toHaveCount(0);
+        await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
+        const term = alertWith(page, 'Termo de Aceite');
+        await expect(term.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+
+        /** Each button whole on screen, and the topmost thing where a finger lands on it. */
+        const buttonsOnScreen = async () => {
+          for (const name of [/^cancelar$/i, /^aceitar$/i]) {
+            const button = term.getByRole('button', { name });
+            await expect(button).toBeInViewport({ ratio: 1 });
+            const hit = await button.evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+              return !!top && el.contains(top);
+            });
+            expect(hit, `${name} takes a tap`).toBe(true);
+          }
+        };
+        await buttonsOnScreen();
+        const message = term.locator('.alert-message');
+        const last = message.locator('li').last();
+        await expect(last).not.toBeInViewport({ ratio: 1 });
+        await message.hover();
+        await page.mouse.wheel(0, 2000);
+        await expect(last).toBeInViewport({ ratio: 1 });
+        await buttonsOnScreen();
+        await term.getByRole('button', { name: /^aceitar$/i }).click();
+        await expect(page.locator('ion-modal').filter({ hasText: 'Dados do solicitante' })).toBeVisible();
+      });
+    }
+  });
+}

@@ -236,6 +236,16 @@ describe('salvar', () => {
     });
   });
 
+  it('asks no requester data for an area whose term is empty', async () => {
+    const res = await salvar({
+      area_comum_id: '2',
+      data_reserva: '2026/12/27',
+      termoNome: '',
+      termoUnidade: '',
+    });
+    expect(res.json()).toMatchObject({ status: 'ok' });
+  });
+
   it('lets a member of the administrative body without a unit book too', async () => {
     const res = await salvar(
       { area_comum_id: '3', data_reserva: '2026/12/23', hora_inicio: 19, hora_fim: 21, termoNome: '' },

@@ -22,7 +22,7 @@ CREATE TABLE IF NOT EXISTS areas_comuns (
   maximo_de_horas INTEGER NOT NULL DEFAULT 23,
   tipo_reserva TEXT NOT NULL DEFAULT 'diaria',
   obs TEXT,
-  -- Null when the area has no term; an empty text is a term without words.
+  -- Null when the area has no term; an empty or blank text is none either.
   texto_termo_aceite TEXT
 );
 CREATE TABLE IF NOT EXISTS reservas_areas_comuns (
@@ -96,6 +96,10 @@ function areaDe(db: Database, value: unknown): AreaRow {
 
 const textoDe = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
+/** A term with words in it; an empty or blank one, or markup holding no text, asks nothing of anyone. */
+const temTexto = (html: string | null) =>
+  html !== null && html.replace(/<[^>]*>?/g, '').replace(/&nbsp;|&#160;|\s/gi, '') !== '';
+
 function salvar(body: Body, { db, now, zone, user: caller }: OpContext) {
   const user = caller();
   const area = areaDe(db, body.area_comum_id);
@@ -116,7 +120,7 @@ function salvar(body: Body, { db, now, zone, user: caller }: OpContext) {
   }
   if (fim <= inicio) return refusal('A hora final deve ser depois da hora inicial.');
   if (at(dia, inicio) <= agora) return inicioPassado(dia, inicio, agora);
-  if (area.texto_termo_aceite !== null && nome === '' && unidade === '') {
+  if (temTexto(area.texto_termo_aceite) && nome === '' && unidade === '') {
     return refusal('Informe o nome ou a unidade do solicitante para aceitar o termo de aceite.');
   }
   const ocupado = refusal(

@@ -34,7 +34,7 @@ const script = scriptOf({
 describe('gas readings under any server reply', () => {
   fuzzScreen('never throws, always closes the overlay and keeps a list', {
     script,
-    build: (run) => listaMedicoesGasCtrl(run),
+    build: (run) => listaMedicoesGasCtrl(run, { sucesso: () => undefined, corrigir: () => undefined }),
     actions: {
       digitar: [
         fc.oneof(text, fc.constantFrom('12,5', '-3', '1234567', '12345678', '..')),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descricaoGrafico, mesesDoGrafico, notaSemAnterior } from './graficoConsumo';
+import { descricaoGrafico, mesesDoGrafico, notaSemAnterior, notaSomados } from './graficoConsumo';
 import { textoLinha } from './listaMedicoesGasCtrl';
 import type { Medicao } from './MedicoesGasService';
 
@@ -64,5 +64,50 @@ describe('what the chart says', () => {
     expect(notaSemAnterior(meses[0])).toBe(
       'Jan/2025: sem medição anterior; 10 (M3) é a leitura do medidor, não o consumo do mês, e fica fora do gráfico.',
     );
+  });
+});
+
+describe('months not read between two listed ones', () => {
+  it.each([
+    [
+      'July not read',
+      [m(2026, 8, 1250, 1217), m(2026, 6, 1217, 1200)],
+      ['Jun', 'Jul', 'Ago'],
+      'Consumo por mês em M3. Jun/2026: 17; Jul/2026: sem leitura; Ago/2026: 33, soma de 2 meses.',
+      'Jul/2026: sem leitura; os 33 (M3) de Ago/2026 somam Jul e Ago.',
+    ],
+    [
+      'December to February, over the turn of the year',
+      [m(2026, 3, 160, 150), m(2025, 11, 150, 140)],
+      ['Nov', 'Dez', 'Jan', 'Fev', 'Mar'],
+      'Consumo por mês em M3. Nov/2025: 10; Dez/2025: sem leitura; Jan/2026: sem leitura; Fev/2026: sem leitura; Mar/2026: 10, soma de 4 meses.',
+      'Dez/2025 a Fev/2026: sem leitura; os 10 (M3) de Mar/2026 somam 4 meses.',
+    ],
+  ])(
+    'with %s: an empty column each, and the figure after them says it covers them',
+    (_, linhas, rotulos, descricao, nota) => {
+      const meses = mesesDoGrafico(linhas);
+      expect(meses.map((x) => x.mes)).toEqual(rotulos);
+      expect(
+        meses.filter((x) => x.semLeitura).every((x) => x.proporcao === undefined && x.valor === ''),
+      ).toBe(true);
+      expect(descricaoGrafico(meses)).toBe(descricao);
+      expect(notaSomados(meses, meses.length - 1)).toBe(nota);
+    },
+  );
+
+  it('a month after a gap with no reading before it stays the meter’s whole value, not a sum', () => {
+    const meses = mesesDoGrafico([m(2026, 8, 40, null), m(2026, 6, 20, 10)]);
+    expect(meses.map((x) => [x.mes, x.semLeitura ?? false, x.mesesSomados])).toEqual([
+      ['Jun', false, 1],
+      ['Jul', true, 0],
+      ['Ago', false, 1],
+    ]);
+  });
+
+  it('no gap is told where a month does not read as a date', () => {
+    expect(mesesDoGrafico([m(2026, 'x', 20, 10), m(2026, 1, 10, 5)]).map((x) => x.mesesSomados)).toEqual([
+      1, 1,
+    ]);
   });
 });

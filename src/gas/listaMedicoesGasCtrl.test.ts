@@ -3,6 +3,8 @@ import { fakeRun, settle, type Handler } from '@/testing/fakes';
 import {
   cartaoVisivel,
   ERRO_LEITURA,
+  historico,
+  leituraAnterior,
   listada,
   listaMedicoesGasCtrl,
   textoAposEdicao,
@@ -43,7 +45,10 @@ function setup(list: Handler = () => REPLY, save: Handler = () => ({ status: 'ok
   run.server.on('listarMedicoesGas', list);
   run.server.on('salvarPorMorador', save);
   run.nav.open('app.listaMedicoesGas');
-  return { run, ctrl: listaMedicoesGasCtrl(run) };
+  const toasts: string[] = [];
+  const corrigir = { vezes: 0 };
+  const janelas = { sucesso: (t: string) => void toasts.push(t), corrigir: () => void corrigir.vezes++ };
+  return { run, ctrl: listaMedicoesGasCtrl(run, janelas), janelas, toasts, corrigir };
 }
 
 const typed = (ctrl: ReturnType<typeof listaMedicoesGasCtrl>, ...edits: string[]) =>
@@ -318,7 +323,7 @@ describe('saving', () => {
   }
 
   it('sends the id as given and the reading as a JSON number, toasts and enters the screen anew at once', async () => {
-    const { run, ctrl } = await loaded();
+    const { run, ctrl, toasts } = await loaded();
     typed(ctrl, '1', '12', '12,', '12,5');
     const before = run.nav.current.value!.id;
     void ctrl.gravar();
@@ -327,9 +332,9 @@ describe('saving', () => {
     expect(body).toBe(
       '{"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null","consumo_gas_id":"41","valor_medido":12.5}',
     );
-    expect(run.feedback.log).toEqual([
-      ['show', { kind: 'toast', text: TOAST_INCLUIDA, delay: 500, duration: 3000 }],
-    ]);
+    // Not in the loading overlay, which the screen entered next takes over.
+    expect(toasts).toEqual([TOAST_INCLUIDA]);
+    expect(run.feedback.log).toEqual([]);
     expect(run.nav.current.value!.id).not.toBe(before);
     expect(run.address()).toBe('/app/ListaMedicoesGas');
   });
@@ -345,10 +350,10 @@ describe('saving', () => {
   });
 
   it('carries consumo_gas_id and valor_medido of the last save in the next list request', async () => {
-    const { run, ctrl } = await loaded();
+    const { run, ctrl, janelas } = await loaded();
     typed(ctrl, '0');
     await ctrl.gravar();
-    listaMedicoesGasCtrl(run);
+    listaMedicoesGasCtrl(run, janelas);
     await settle();
     expect(run.server.bodies('listarMedicoesGas')[1]).toMatchObject({
       consumo_gas_id: '41',
@@ -360,10 +365,10 @@ describe('saving', () => {
     ['a reply without status', {}],
     ['status "ok"', { status: 'ok', msg: 'Leitura registrada.' }],
   ])('counts %s as saved', async (_, reply) => {
-    const { run, ctrl } = await loaded(() => reply);
+    const { run, ctrl, toasts } = await loaded(() => reply);
     await ctrl.gravar();
     expect(run.feedback.alerts).toEqual([]);
-    expect(run.feedback.log[0]).toEqual(['show', expect.objectContaining({ text: TOAST_INCLUIDA })]);
+    expect(toasts).toEqual([TOAST_INCLUIDA]);
   });
 
   it.each([
@@ -400,10 +405,135 @@ describe('saving', () => {
   });
 
   it('sends one request per tap, each with its own toast', async () => {
-    const { run, ctrl } = await loaded();
+    const { run, ctrl, toasts } = await loaded();
     await Promise.all([ctrl.gravar(), ctrl.gravar()]);
     expect(run.server.bodies('salvarPorMorador')).toHaveLength(2);
-    expect(run.feedback.log.filter((l) => l[0] === 'show')).toHaveLength(2);
+    expect(toasts).toHaveLength(2);
+  });
+});
+
+describe('a reading far outside the unit’s own months', () => {
+  // The unit's months: 23,5 and 30,45 M3; the pending October counts from 12,2.
+  async function loaded(reply: Record<string, unknown> = REPLY) {
+    const s = setup(() => reply);
+    await settle();
+    s.run.feedback.log.length = 0;
+    return s;
+  }
+  const semHistorico = {
+    ...REPLY,
+    medicoes: [{ ...OUTUBRO, valor_medido: null, valor_medido_mes_anterior: null }],
+  };
+
+  it.each([
+    [
+      'an extra digit',
+      REPLY,
+      '9999999',
+      '9.999.999',
+      '9.999.986,8',
+      'muito acima do maior mês da unidade (30,450 M3)',
+    ],
+    [
+      'just past five times the largest month',
+      REPLY,
+      '164,5',
+      '164,5',
+      '152,3',
+      'muito acima do maior mês da unidade (30,450 M3)',
+    ],
+    [
+      'a new unit past the ceiling',
+      semHistorico,
+      '100,1',
+      '100,1',
+      '100,1',
+      'acima do que uma casa costuma gastar em um mês (100 M3)',
+    ],
+  ])(
+    '%s asks "Confirmar leitura" with the reading and the month’s use in pt-BR; "Confirmar" sends it',
+    async (_, reply, text, leitura, uso, comparacao) => {
+      const { run, ctrl, toasts } = await loaded(reply);
+      typed(ctrl, text);
+      await ctrl.gravar();
+      expect(run.feedback.log).toEqual([
+        [
+          'confirm',
+          'Confirmar leitura',
+          `A leitura <b>${leitura}</b> daria um consumo de <b>${uso} M3</b> em Out/2016, ${comparacao}. Confira o número no medidor.`,
+        ],
+      ]);
+      expect(run.server.bodies('salvarPorMorador')).toEqual([
+        expect.objectContaining({ valor_medido: valorDoTexto(text) }),
+      ]);
+      expect(toasts).toEqual([TOAST_INCLUIDA]);
+    },
+  );
+
+  it('"Corrigir" sends nothing, keeps the figure in the field and goes back to it', async () => {
+    const { run, ctrl, toasts, corrigir } = await loaded();
+    typed(ctrl, '1352');
+    run.feedback.confirmAnswers.push(false);
+    const entry = run.nav.current.value!.id;
+    await ctrl.gravar();
+    expect(run.server.bodies('salvarPorMorador')).toEqual([]);
+    expect([ctrl.textoLeitura, corrigir.vezes, toasts, run.nav.current.value!.id]).toEqual([
+      '1352',
+      1,
+      [],
+      entry,
+    ]);
+    // Mended, it goes out without a question.
+    typed(ctrl, '135', '13', '13,');
+    await ctrl.gravar();
+    expect(run.server.bodies('salvarPorMorador')).toEqual([expect.objectContaining({ valor_medido: 13 })]);
+    expect(run.feedback.log.filter((l) => l[0] === 'confirm')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a month like the others', REPLY, '40'],
+    ['five times the largest month', REPLY, '164,45'],
+    ['a new unit up to the ceiling', semHistorico, '100'],
+    ['a reading below the month before (the server judges it)', REPLY, '3'],
+    ['the empty field', REPLY, ''],
+  ])('%s is sent without a question', async (_, reply, text) => {
+    const { run, ctrl } = await loaded(reply);
+    typed(ctrl, text);
+    await ctrl.gravar();
+    expect(run.feedback.log.filter((l) => l[0] === 'confirm')).toEqual([]);
+    expect(run.server.bodies('salvarPorMorador')).toHaveLength(1);
+  });
+
+  it('a second tap while the question is up asks nothing more and sends nothing more', async () => {
+    const { run, ctrl } = await loaded();
+    typed(ctrl, '9999999');
+    await Promise.all([ctrl.gravar(), ctrl.gravar()]);
+    expect(run.feedback.log.filter((l) => l[0] === 'confirm')).toHaveLength(1);
+    expect(run.server.bodies('salvarPorMorador')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the pending month’s own month before', REPLY, 12.2],
+    [
+      'else the newest reading listed',
+      { ...REPLY, medicoes: [SETEMBRO, { ...SETEMBRO, mes_referente: 8, valor_medido: 120.3 }] },
+      150.75,
+    ],
+    ['else none', { ...REPLY, medicoes: [] }, 0],
+  ])('the month’s use counts from %s', async (_, reply, anterior) => {
+    const { ctrl } = await loaded(reply);
+    expect(leituraAnterior(ctrl.listaMedicoes, ctrl.medicoesPendentes)).toBe(anterior);
+  });
+
+  it('the unit’s history leaves out months without a reading before them, whose figure is the whole meter', () => {
+    expect(
+      historico([
+        OUTUBRO,
+        SETEMBRO,
+        { ...SETEMBRO, valor_medido_mes_anterior: null },
+        { ...OUTUBRO, valor_medido: null },
+      ]),
+    ).toEqual([35.7 - 12.2, 150.75 - 120.3]);
   });
 });
 

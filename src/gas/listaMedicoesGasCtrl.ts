@@ -98,14 +98,94 @@ export function textoAposEdicao(anterior: string, editado: string): string {
   return cabe ? editado : anterior;
 }
 
+/** A month's use this many times the unit's largest is taken for a slip of the finger until confirmed. */
+export const FATOR_FORA_DO_COMUM = 5;
+/**
+ * A month's use in M3 that a unit without history is asked to confirm: a household burns some 10 to 25
+ * M3 of gas in a month, so 100 is past any home's month by the same margin as the rule above.
+ */
+export const TETO_SEM_HISTORICO = 100;
+
+const chaveMes = (ano: unknown, mes: unknown) => {
+  const a = readNumber(ano);
+  const m = readNumber(mes);
+  return a === undefined || m === undefined ? undefined : a * 12 + m;
+};
+
+/** The unit's own months: the use of each listed month that had a reading before it. */
+export function historico(lista: readonly Medicao[]): number[] {
+  const usos: number[] = [];
+  for (const m of lista) {
+    const anterior = readNumber(m.valor_medido_mes_anterior);
+    const c = consumo(m);
+    if (listada(m) && anterior !== undefined && anterior > 0 && c !== undefined && c > 0) usos.push(c);
+  }
+  return usos;
+}
+
+/**
+ * The meter value the pending month's use counts from: the month before of the pending month's own
+ * record, else the newest reading listed, else none (0).
+ */
+export function leituraAnterior(lista: readonly Medicao[], p: MedicaoPendente | null): number {
+  const chave = p ? chaveMes(p.ano, p.mes) : undefined;
+  const propria = lista.find(
+    (m) => chave !== undefined && chaveMes(m.ano_referente, m.mes_referente) === chave,
+  );
+  const anterior = propria ? readNumber(propria.valor_medido_mes_anterior) : undefined;
+  if (anterior !== undefined) return anterior;
+  let maisNova: { chave: number; valor: number } | undefined;
+  for (const m of lista) {
+    const k = chaveMes(m.ano_referente, m.mes_referente);
+    const v = readNumber(m.valor_medido);
+    if (k !== undefined && v !== undefined && v > 0 && (!maisNova || k > maisNova.chave))
+      maisNova = { chave: k, valor: v };
+  }
+  return maisNova?.valor ?? 0;
+}
+
+/**
+ * The question to ask before a reading is sent, when the month's use it makes lies far outside the
+ * unit's own: more than `FATOR_FORA_DO_COMUM` times its largest month, or above `TETO_SEM_HISTORICO`
+ * when it has no month to compare with. Undefined when the reading looks like the unit's.
+ */
+export function avisoLeitura(
+  leitura: number,
+  lista: readonly Medicao[],
+  p: MedicaoPendente | null,
+): string | undefined {
+  const uso = leitura - leituraAnterior(lista, p);
+  const maior = Math.max(0, ...historico(lista));
+  const limite = maior > 0 ? FATOR_FORA_DO_COMUM * maior : TETO_SEM_HISTORICO;
+  if (!(uso > limite)) return undefined;
+  const mes = p ? ` em ${textoPeriodo(p)}` : '';
+  const comparacao =
+    maior > 0
+      ? `muito acima do maior mês da unidade (${numberToView(maior)} M3)`
+      : `acima do que uma casa costuma gastar em um mês (${numberToView(TETO_SEM_HISTORICO)} M3)`;
+  return (
+    `A leitura <b>${numberToView(leitura)}</b> daria um consumo de <b>${numberToView(uso)} M3</b>${mes}, ` +
+    `${comparacao}. Confira o número no medidor.`
+  );
+}
+
+export interface JanelasGas {
+  /** The toast of a saved reading, shown where the screen entered next cannot take it away. */
+  sucesso(texto: string): void;
+  /** "Corrigir": back to the field, which keeps the figure typed. */
+  corrigir(): void;
+}
+
 /** What an empty gas screen says: the administrative body has no unit of its own to read. */
 export const textoSemMedicoes = (condominioUnidadeID: string | undefined) =>
   moradorDeUnidade(condominioUnidadeID)
     ? 'Nenhuma medição registrada.'
     : 'As medições são registradas pelos moradores de cada unidade.';
 
-export function listaMedicoesGasCtrl(run: Run) {
+export function listaMedicoesGasCtrl(run: Run, janelas: JanelasGas) {
   const service = medicoesGasService(run);
+  /** While "Confirmar leitura" is up, a second tap asks nothing more. */
+  let perguntando = false;
 
   const state = reactive({
     listaMedicoes: [] as Medicao[],
@@ -167,6 +247,23 @@ export function listaMedicoesGasCtrl(run: Run) {
         return;
       }
       state.erroLeitura = '';
+      const aviso =
+        typeof valor === 'number'
+          ? avisoLeitura(valor, state.listaMedicoes, state.medicoesPendentes)
+          : undefined;
+      if (aviso !== undefined) {
+        if (perguntando) return;
+        perguntando = true;
+        const confirmou = await run.feedback.confirm('Confirmar leitura', aviso, {
+          cancel: 'Corrigir',
+          ok: 'Confirmar',
+        });
+        perguntando = false;
+        if (!confirmou) {
+          janelas.corrigir();
+          return;
+        }
+      }
       const r = await service.gravar(state.medicoesPendentes?.id_consumo_gas, valor);
       if (!r.ok) {
         void run.feedback.alert('Erro ao salvar', 'Não foi possível salvar a medição de gás.');
@@ -181,7 +278,7 @@ export function listaMedicoesGasCtrl(run: Run) {
         );
         return;
       }
-      void run.toast(TOAST_INCLUIDA);
+      janelas.sucesso(TOAST_INCLUIDA);
       run.nav.open('app.listaMedicoesGas', {}, { anew: true });
     },
   });

@@ -62,7 +62,24 @@ export function recusa(
   return semMensagem;
 }
 
+/** A reservation just saved, as the list will show it: by its id when the reply gave one. */
+export interface Criada {
+  id?: unknown;
+  nome?: unknown;
+  /** `data_reservada_inicio` as the server writes it. */
+  inicio: string;
+}
+
+/** Whether a record of the list is the reservation just saved. */
+export function ehCriada(r: Reserva, c: Criada): boolean {
+  if (c.id !== undefined && c.id !== null && r.id_reservas_areas_comuns !== undefined)
+    return mesmoId(r.id_reservas_areas_comuns, c.id);
+  return r.data_reservada_inicio === c.inicio && r.areas_comuns_nome === c.nome;
+}
+
 export class ReservasService extends ModuleService {
+  /** The reservation the create screen saved last, until the list has taken it to show. */
+  criada: Criada | undefined;
   /** The last areas fetched. */
   areas: AreaComum[] = [];
   /** The last list of the user's reservations or of an area's booked dates, whichever reply came last. */

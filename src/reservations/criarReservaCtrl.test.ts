@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type Reply } from '@/testing/fakes';
-import { criarReservaCtrl, escolhaValida, linhasArea, type OpcoesCalendario } from './criarReservaCtrl';
-import type { AreaComum } from './ReservasService';
+import {
+  criarReservaCtrl,
+  escolhaValida,
+  linhasArea,
+  temTermo,
+  type OpcoesCalendario,
+} from './criarReservaCtrl';
+import { reservasService, type AreaComum } from './ReservasService';
 import { diaParaVer, somaDias } from './calendario';
 
 const AREAS = [
@@ -47,6 +53,14 @@ const BOOKED: Record<string, { data_reservada_inicio: unknown }[]> = {
   '4': [],
 };
 
+/** The phone's clock: the areas' ranges above lie ahead of it unless a test moves it. */
+const agora = (dia: number, hora = 9, minuto = 0) => vi.setSystemTime(new Date(2026, 11, dia, hora, minuto));
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  agora(22);
+});
+afterEach(() => vi.useRealTimers());
+
 function setup(
   opts: {
     salvar?: () => Reply | Record<string, unknown>;
@@ -68,6 +82,7 @@ function setup(
   const answers: (string | null | undefined)[] = [];
   const areaPages: AreaComum[] = [];
   const forms = { opened: 0, closed: 0 };
+  const toasts: string[] = [];
   const ctrl = criarReservaCtrl(run, {
     calendario: async (o) => {
       calendars.push(o);
@@ -75,12 +90,13 @@ function setup(
       return a === undefined ? (o.marcado ?? null) : a;
     },
     detalheArea: (a) => void areaPages.push(a),
+    sucesso: (t) => void toasts.push(t),
     solicitante: () => {
       forms.opened++;
       return { fechar: () => void forms.closed++ };
     },
   });
-  return { run, ctrl, calendars, answers, areaPages, forms };
+  return { run, ctrl, calendars, answers, areaPages, forms, toasts };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -329,7 +345,7 @@ describe('term of acceptance', () => {
     expect([c.ctrl.termoAceiteDadosComplementares, c.ctrl.termonome]).toEqual([true, 'Maria']);
   });
 
-  it('shows the term button for a term, an empty term included, but not for a null or absent one', async () => {
+  it('shows the term button for a term only: not for an empty, null or absent one', async () => {
     const c = setup();
     await settle();
     const shown: boolean[] = [];
@@ -337,8 +353,37 @@ describe('term of acceptance', () => {
       await choose(c, area);
       shown.push(c.ctrl.mostraTermo);
     }
-    expect(shown).toEqual([true, true, false, false]);
+    expect(shown).toEqual([true, false, false, false]);
   });
+
+  it.each([
+    ['an empty text', ''],
+    ['blanks and line breaks', ' \n\t '],
+    ['empty paragraphs', '<p><br></p><p> </p>'],
+    ['non-breaking spaces', '<p>&nbsp;&#160;\u00a0</p>'],
+    ['a comment', '<!-- termo a definir -->'],
+    ['a script and a style', '<script>alert(1)</script><style>p{}</style>'],
+  ])('a term of %s is no term: no button, no acceptance, and the save goes out at once', async (_, texto) => {
+    const area = { ...AREAS[0], texto_termo_aceite: texto };
+    const c = setup({ areas: () => ({ reservas: [area] }) });
+    await settle();
+    await choose(c, '1');
+    expect(c.ctrl.mostraTermo).toBe(false);
+    await c.ctrl.gravar();
+    expect(c.run.feedback.alerts).toEqual([]);
+    expect(c.run.server.bodies('salvar')).toEqual([
+      expect.objectContaining({ termoNome: '', termoUnidade: '' }),
+    ]);
+  });
+
+  it.each([
+    ['text', 'Li e aceito.', true],
+    ['text in markup', '<p><b>Regulamento</b></p>', true],
+    ['an image alone', '<p><img src="regulamento.png"></p>', true],
+    ['a number', 0, true],
+    ['a tag left open', '<p', false],
+    ['null', null, false],
+  ])('%s counts as a term: %s', (_, texto, esperado) => expect(temTermo(texto)).toBe(esperado));
 
   it('refusing the term alerts and leaves an earlier confirmation standing', async () => {
     const c = setup();
@@ -387,13 +432,10 @@ describe('term of acceptance', () => {
 });
 
 describe('saving', () => {
-  it.each([
-    ['a term', '1'],
-    ['an empty term text', '2'],
-  ])('an area with %s is refused until the requester form is confirmed', async (_, area) => {
+  it('an area with a term is refused until the requester form is confirmed', async () => {
     const c = setup();
     await settle();
-    await choose(c, area);
+    await choose(c, '1');
     await c.ctrl.gravar();
     expect(c.run.feedback.alerts).toEqual([
       { title: 'Erro!!!', message: 'Necessário confirmar os dados do termo de aceite!!!' },
@@ -423,10 +465,15 @@ describe('saving', () => {
     await choose(c, '3');
     await c.ctrl.gravar();
     await settle();
-    expect(c.run.feedback.log).toContainEqual([
-      'show',
-      expect.objectContaining({ kind: 'toast', text: 'Reserva criada com sucesso!!!' }),
-    ]);
+    // Not in the loading overlay, which the list entered next takes over.
+    expect(c.toasts).toEqual(['Reserva criada com sucesso!!!']);
+    expect(c.run.feedback.log).not.toContainEqual(['show', expect.objectContaining({ kind: 'toast' })]);
+    // The list entered next finds it by area and start, the reply giving no id.
+    expect(reservasService(c.run).criada).toEqual({
+      id: undefined,
+      nome: 'Quadra',
+      inicio: '2026-12-23 08:00:00',
+    });
     expect(c.run.address()).toBe('/app/ListaMinhasReservas');
     expect(c.run.nav.hasBack()).toBe(false);
   });
@@ -508,4 +555,58 @@ describe('escolhaValida', () => {
     ['', false],
     [undefined, false],
   ])('%j: %s', (v, ok) => expect(escolhaValida(v)).toBe(ok));
+});
+
+describe('today: only hours still to come', () => {
+  // The Quadra's range starts on the 23rd.
+  const today = '2026/12/23';
+
+  it.each([
+    ['13:10', 13, 10, 14, [14, 22]],
+    ['13:00 on the hour', 13, 0, 14, [14, 22]],
+    ['21:05, the last initial hour left', 21, 5, 22, [22, 23]],
+    ['00:30', 0, 30, 1, [8, 22]],
+  ])(
+    'at %s the calendar offers today, and its hours start at the next whole hour',
+    async (_, hora, minuto, primeira, horas) => {
+      agora(23, hora, minuto);
+      const c = setup();
+      await settle();
+      await choose(c, '3');
+      expect(c.calendars[0]).toMatchObject({ minimo: today, marcado: today });
+      expect(c.ctrl.primeiraHora).toBe(primeira);
+      expect([c.ctrl.horaInicial, c.ctrl.horaFinal]).toEqual(horas);
+      // The slider cannot be taken back before it either.
+      c.ctrl.escolherHoraInicial(0);
+      expect(c.ctrl.horaInicial).toBe(primeira);
+      await c.ctrl.gravar();
+      expect(c.run.server.bodies('salvar')[0]).toMatchObject({ data_reserva: today, hora_inicio: primeira });
+    },
+  );
+
+  it.each([
+    ['22:00', 22, 0],
+    ['23:59', 23, 59],
+  ])('at %s no hour is left today: the calendar starts tomorrow', async (_, hora, minuto) => {
+    agora(23, hora, minuto);
+    const c = setup();
+    await settle();
+    await choose(c, '3');
+    expect(c.calendars[0]).toMatchObject({ minimo: '2026/12/24', marcado: '2026/12/24' });
+    expect(c.ctrl.primeiraHora).toBe(0);
+  });
+
+  it('a later day offers every hour, and a day taken before today is let go', async () => {
+    agora(23, 13, 10);
+    const c = setup();
+    await settle();
+    await choose(c, '3', '2026/12/24');
+    expect([c.ctrl.primeiraHora, c.ctrl.horaInicial]).toEqual([0, 8]);
+    c.ctrl.escolherHoraInicial(0);
+    expect(c.ctrl.horaInicial).toBe(0);
+    agora(25, 9);
+    await choose(c, '3', null);
+    expect(c.calendars[1].minimo).toBe('2026/12/25');
+    expect(c.ctrl.dataselecionada).toBeUndefined();
+  });
 });

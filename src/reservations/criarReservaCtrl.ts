@@ -5,7 +5,7 @@ import { carregador } from '@/ui/carregador';
 import type { Popup } from '@/ui/popup';
 import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
-import { horaFinalApos, horaInicialDe } from './horas';
+import { horaFinalApos, horaInicialDe, primeiraHora, primeiroDiaComHora } from './horas';
 
 /** What the calendar popup opens with; days are "yyyy/MM/dd" texts. */
 export interface OpcoesCalendario {
@@ -24,6 +24,8 @@ export interface JanelasCriarReserva {
   detalheArea(area: AreaComum): void;
   /** Opens the requester form, bound to the screen's `termonome` and `termounidade`. */
   solicitante(): Popup;
+  /** The toast of a saved reservation, shown where the list entered next cannot take it away. */
+  sucesso(texto: string): void;
 }
 
 export const TOAST_CRIADA = 'Reserva criada com sucesso!!!';
@@ -47,7 +49,26 @@ export function linhasArea(a: AreaComum): { rotulo: string; valor: string }[] {
   ];
 }
 
-const temTermo = (t: unknown) => t !== undefined && t !== null;
+/** Content that says something without text of its own. */
+const CONTEUDO_SEM_TEXTO = /<(img|svg|video|audio|iframe|object|embed|canvas|picture)\b/i;
+const NAO_MOSTRADO = /<!--[\s\S]*?(?:-->|$)|<(script|style|template|noscript)\b[\s\S]*?(?:<\/\1\s*>|$)/gi;
+const ESPACO_NOMEADO = /&(?:nbsp|ensp|emsp|thinsp|zwsp|#160|#x0*a0|#8203|#x0*200b);/gi;
+
+/**
+ * Whether an area has a term to accept: a text that shows something. A null or absent term, an empty
+ * text, blanks, or markup with nothing to read in it (`<p><br></p>`, `&nbsp;`) is no term, for there
+ * would be nothing to accept.
+ */
+export function temTermo(t: unknown): boolean {
+  if (t === undefined || t === null) return false;
+  const texto = typeof t === 'string' ? t : plainToView(t);
+  if (CONTEUDO_SEM_TEXTO.test(texto)) return true;
+  const visivel = texto
+    .replace(NAO_MOSTRADO, '')
+    .replace(/<[^>]*>?/g, '')
+    .replace(ESPACO_NOMEADO, ' ');
+  return visivel.replace(/[\s\u200b\ufeff]+/g, '') !== '';
+}
 
 export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
   const service = reservasService(run);
@@ -80,10 +101,14 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
     get mostraTermo(): boolean {
       return state.diaEscolhido && temTermo(state.temTermoAceite);
     },
+    /** The first hour the initial slider offers: today's hours already begun are not for booking. */
+    get primeiraHora(): number {
+      return (state.dataselecionada && primeiraHora(state.dataselecionada, new Date())) || 0;
+    },
 
     /** The initial hour's slider moved: a final hour it reaches moves along, so the end never shows first. */
     escolherHoraInicial(hora: number): void {
-      state.horaInicial = horaInicialDe(hora);
+      state.horaInicial = horaInicialDe(Math.max(state.primeiraHora, hora));
       state.horaFinal = horaFinalApos(state.horaInicial, state.horaFinal);
     },
     /** The final hour's slider moved: it stops past the initial hour. Gives the hour it took. */
@@ -103,12 +128,15 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
       state.dataMinimaReserva = area?.data_minima_reserva;
       state.dataMaximaReserva = area?.data_maxima_reserva;
       state.temTermoAceite = area?.texto_termo_aceite;
-      if (state.temTermoAceite === '' || !temTermo(state.temTermoAceite)) {
+      if (!temTermo(state.temTermoAceite)) {
         state.termoAceiteDadosComplementares = false;
         state.termonome = '';
         state.termounidade = '';
       }
-      const minimo = diaDe(area?.data_minima_reserva);
+      // A day with no hour left to start (a past one, today late at night) is not offered.
+      const primeiroDia = primeiroDiaComHora(new Date());
+      const doArea = diaDe(area?.data_minima_reserva);
+      const minimo = doArea && doArea > primeiroDia ? doArea : primeiroDia;
       const maximo = diaDe(area?.data_maxima_reserva);
       const r = await service.getListaReservasCalendario(areaId);
       if (!r.ok) {
@@ -138,6 +166,8 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
       if (escolhido === null || !habilitado(escolhido, limites)) return;
       state.dataselecionada = escolhido;
       state.dataselecionadaview = diaParaVer(escolhido);
+      // Today's hours begin at the next whole one: the hours move up to it when they stood before.
+      state.escolherHoraInicial(state.horaInicial);
     },
 
     detalheAreaComum(value: unknown): void {
@@ -200,7 +230,12 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
         void run.feedback.alert('Erro!', refused);
         return;
       }
-      void run.toast(TOAST_CRIADA);
+      service.criada = {
+        id: r.data.id_reservas_areas_comuns,
+        nome: service.getAreaComum(areaId)?.nome,
+        inicio: `${dia.replaceAll('/', '-')} ${String(horaInicial).padStart(2, '0')}:00:00`,
+      };
+      janelas.sucesso(TOAST_CRIADA);
       run.nav.open('app.listaMinhasReservas', {}, { anew: true });
     },
   });

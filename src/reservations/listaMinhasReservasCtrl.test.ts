@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, type Reply } from '@/testing/fakes';
+import { reservasService } from './ReservasService';
 import {
   classeStatus,
   listaMinhasReservasCtrl,
@@ -209,5 +210,46 @@ describe('cancellation', () => {
     );
     expect(run.nav.hasBack()).toBe(true);
     expect(ctrl.listaMinhasReservas).toHaveLength(5);
+  });
+});
+
+describe('the reservation just saved', () => {
+  const LISTA = [
+    {
+      id_reservas_areas_comuns: 41,
+      areas_comuns_nome: 'Quadra',
+      data_reservada_inicio: '2027-01-09 08:00:00',
+    },
+    {
+      id_reservas_areas_comuns: 42,
+      areas_comuns_nome: 'Salão',
+      data_reservada_inicio: '2027-01-05 10:00:00',
+    },
+    {
+      id_reservas_areas_comuns: 43,
+      areas_comuns_nome: 'Quadra',
+      data_reservada_inicio: '2027-01-05 10:00:00',
+    },
+  ];
+
+  it.each([
+    ['by the id the save gave', { id: '42', nome: 'Quadra', inicio: 'x' }, 1],
+    ['by area and start, when the save gave no id', { nome: 'Quadra', inicio: '2027-01-05 10:00:00' }, 2],
+    [
+      'nowhere, when the list does not hold it',
+      { id: 99, nome: 'Quadra', inicio: '2027-01-05 10:00:00' },
+      -1,
+    ],
+  ])('is found %s, on this entry only', async (_, criada, posicao) => {
+    const s = setup({ reservas: LISTA });
+    await tick();
+    expect(s.ctrl.posicaoCriada).toBe(-1);
+    reservasService(s.run).criada = criada;
+    const ctrl = listaMinhasReservasCtrl(s.run, { abrir: () => ({ fechar: () => undefined }) });
+    await tick();
+    expect(ctrl.posicaoCriada).toBe(posicao);
+    const again = listaMinhasReservasCtrl(s.run, { abrir: () => ({ fechar: () => undefined }) });
+    await tick();
+    expect(again.posicaoCriada).toBe(-1);
   });
 });

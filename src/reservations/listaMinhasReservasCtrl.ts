@@ -4,7 +4,7 @@ import { reload } from '@/core/restart';
 import { carregador } from '@/ui/carregador';
 import type { Popup } from '@/ui/popup';
 import { coresDeStatus } from '@/ui/status';
-import { recusa, reservasService, type Reserva } from './ReservasService';
+import { ehCriada, recusa, reservasService, type Reserva } from './ReservasService';
 
 /** Strip colour of a reservation's status. */
 export const classeStatus = coresDeStatus({
@@ -32,11 +32,19 @@ export const NAO_CANCELA = '<b>Não é mais possível efetuar o cancelamento des
 
 export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
   const service = reservasService(run);
+  // Taken once: the reservation just saved is shown on this entry only.
+  const criada = service.criada;
+  service.criada = undefined;
 
   const state = reactive({
     listaMinhasReservas: [] as Reserva[],
     indexCardClicado: '',
     reservaID: '' as unknown,
+
+    /** Position of the reservation just saved, to bring into view and mark; -1 when there is none. */
+    get posicaoCriada(): number {
+      return criada ? state.listaMinhasReservas.findIndex((r) => ehCriada(r, criada)) : -1;
+    },
 
     carga: carregador(run, {
       buscar: () => service.getMinhasReservas(),

@@ -147,6 +147,7 @@ describe('reservations under any server reply', () => {
         },
         detalheArea: (a) =>
           void linhasArea(a).concat([{ rotulo: '', valor: plainToView(a.nome) + plainToView(a.descricao) }]),
+        sucesso: () => undefined,
         solicitante: () => ((estado.formulario = true), { fechar: () => void (estado.formulario = false) }),
       });
       return { ctrl, estado };

@@ -1,0 +1,43 @@
+import type { Run } from '@/core/contract';
+import { TOAST_DELAY_MS, TOAST_DURATION_MS } from '@/core/toast';
+import './toastProprio.css';
+
+/**
+ * The toast of a success on the host (browser, installed web app), drawn by the app itself: the fallback
+ * toast lives in the one loading overlay, which the list entered right after a save takes over before the
+ * toast is ever seen. This one sits outside every overlay, shown `TOAST_DELAY_MS` after the call for
+ * `TOAST_DURATION_MS`, as the fallback toast is; a newer one takes its place. It never takes the focus
+ * nor a tap, and its text is announced politely.
+ */
+let regiao: HTMLElement | null = null;
+let timers: ReturnType<typeof setTimeout>[] = [];
+
+export function mostrarToast(texto: string): void {
+  for (const t of timers) clearTimeout(t);
+  if (!regiao?.isConnected) {
+    // One live region for the whole run: a region announces what changes in it, not what it is born with.
+    regiao = document.createElement('div');
+    regiao.className = 'toast-proprio';
+    regiao.setAttribute('role', 'status');
+    document.body.append(regiao);
+  }
+  const el = regiao;
+  const esconder = () => {
+    el.classList.remove('visivel');
+    el.textContent = '';
+  };
+  esconder();
+  timers = [
+    setTimeout(() => {
+      el.textContent = texto || 'Loading...';
+      el.classList.add('visivel');
+    }, TOAST_DELAY_MS),
+    setTimeout(esconder, TOAST_DELAY_MS + TOAST_DURATION_MS),
+  ];
+}
+
+/** A success's toast: the platform toast on a device, the app's own elsewhere. */
+export function toastDeSucesso(run: Run, texto: string): void {
+  if (run.platform.isDevice) void run.toast(texto);
+  else mostrarToast(texto);
+}
