@@ -185,3 +185,14 @@ export async function openTerm(page: Page): Promise<void> {
   await expect(cal).toHaveCount(0);
   await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
 }
+
+/**
+ * Every page load from now on has its text at 200% from its first paint. Ionic sizes its text in rem (its
+ * dynamic font scaling), as does the app, so a doubled root font size is what a doubled text setting does.
+ */
+export const enlargeText = (page: Page) =>
+  page.addInitScript(() => {
+    const style = document.createElement('style');
+    style.textContent = 'html { font-size: 200% !important; }';
+    document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+  });

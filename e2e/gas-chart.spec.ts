@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, openModule, test } from './fixtures';
+import { enlargeText, expect, loginAs, openModule, test } from './fixtures';
 import { shortMonthName } from '../src/core/format';
 
 interface Medicao {
@@ -111,13 +111,7 @@ test.describe('320 px with text at 200%', () => {
       server,
     }) => {
       await page.emulateMedia({ colorScheme });
-      await page.addInitScript(() =>
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        }),
-      );
+      await enlargeText(page);
       await loginAs(page, server, 'morador');
       await openModule(page, 'Gás');
       await expect(chart(page).locator('.valor').first()).toBeVisible();

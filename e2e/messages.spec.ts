@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
+import { enlargeText, expect, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
 
 interface Msg {
   id_mensagens: number;
@@ -198,13 +198,7 @@ test.describe('on the host', () => {
     server,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = 'html { font-size: 200% !important; }';
-        document.head.append(style);
-      }),
-    );
+    await enlargeText(page);
     await loginAs(page, server);
     await openList(page);
     await grupo(page, 'Financeiro').first().click();

@@ -1,4 +1,4 @@
-import { expect, loginAs, openModule, test } from './fixtures';
+import { enlargeText, expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
@@ -168,15 +168,9 @@ test.describe('320 px with text at 200%', () => {
       server,
     }) => {
       await page.emulateMedia({ colorScheme });
-      await page.addInitScript(() =>
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        }),
-      );
+      await enlargeText(page);
       await loginAs(page, server, 'morador');
-      await openNotices(page);
+      await openModule(page, 'Avisos');
       await rows(page).first().click();
       const toolbar = modal(page).locator('ion-toolbar');
       await expect(toolbar).toBeVisible();

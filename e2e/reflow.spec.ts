@@ -1,23 +1,9 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { enlargeText, expect, test } from './fixtures';
 import { reflowProblems } from './reflow';
 import { settled, tour } from './tour';
 
-/**
- * A phone 320 CSS px wide with its text at 200%. Ionic sizes its text in rem (its dynamic font
- * scaling), as does the app, so a doubled root font size is what a doubled text setting does.
- */
-const LARGE_TEXT = 'html { font-size: 200% !important; }';
-
+/** A phone 320 CSS px wide with its text at 200%. */
 test.use({ viewport: { width: 320, height: 640 } });
-
-/** Every page load of the walk has its text enlarged from its first paint. */
-const enlarge = (page: Page) =>
-  page.addInitScript((css) => {
-    const style = document.createElement('style');
-    style.textContent = css;
-    document.addEventListener('DOMContentLoaded', () => document.head.append(style));
-  }, LARGE_TEXT);
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`320 px, text at 200%, ${colorScheme}`, () => {
@@ -25,7 +11,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     for (const [part, walk] of Object.entries(tour)) {
       test(part, async ({ page, server }, info) => {
         test.setTimeout(120_000);
-        await enlarge(page);
+        await enlargeText(page);
         await walk(page, server, async (name) => {
           await settled(page);
           expect(

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
 import { at as atHour, DEFAULT_TIME_ZONE, zone } from '../server/clock';
-import { diaDaqui, expect, loginAs, openModule, shellTitle, test } from './fixtures';
+import { diaDaqui, enlargeText, expect, loginAs, openModule, shellTitle, test } from './fixtures';
 import { seenFor, watchToasts } from './toast';
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
@@ -455,7 +455,8 @@ test('today is offered from the next whole hour by the phone’s clock, and left
 }) => {
   // Today at that hour on the phone, which keeps the condominium's time.
   const condo = zone(DEFAULT_TIME_ZONE);
-  const at = (hours: number, minutes: number) => condo.instant(atHour(diaDaqui(0).replaceAll('/', '-'), hours, minutes));
+  const at = (hours: number, minutes: number) =>
+    condo.instant(atHour(diaDaqui(0).replaceAll('/', '-'), hours, minutes));
   await page.clock.setFixedTime(at(13, 10));
   await loginAs(page, server, 'morador');
   await openCreate(page);
@@ -527,8 +528,6 @@ test('an area whose term is empty asks for no term; the save’s toast is seen f
   await expect(nova).toBeInViewport({ ratio: 1 });
 });
 
-const LARGE_TEXT = 'html { font-size: 200% !important; }';
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the term popup, ${colorScheme}`, () => {
     test.use({ colorScheme });
@@ -541,12 +540,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         server,
       }) => {
         await page.setViewportSize(viewport);
-        if (large)
-          await page.addInitScript((css) => {
-            const style = document.createElement('style');
-            style.textContent = css;
-            document.addEventListener('DOMContentLoaded', () => document.head.append(style));
-          }, LARGE_TEXT);
+        if (large) await enlargeText(page);
         await loginAs(page, server, 'morador');
         await openCreate(page);
         await chooseArea(page, 'Salão de Festas');
