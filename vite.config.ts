@@ -8,8 +8,11 @@ import { ionicPure } from './vite/ionicPure.ts';
 import { capacitorNoWeb } from './vite/capacitorNoWeb.ts';
 import { precompress } from './vite/precompress.ts';
 import { loadedTogether } from './vite/loadedTogether.ts';
+import { swSingleFile } from './vite/swSingleFile.ts';
 
 const BRAND = '#1f5f8b';
+// index.html's script, the one entry: Rolldown names it after the page.
+const isEntry = (file: string) => /^assets\/index-[\w-]+\.js$/.test(file);
 
 // `--mode e2e` swaps the platform for the scripted device; the production bundle never contains it.
 export default defineConfig(({ mode }) => ({
@@ -67,6 +70,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       injectManifest: {
+        buildPlugins: { vite: [swSingleFile()] },
         injectionPoint: '__SHELL_FILES__',
         // The app shell only: the condominium's replies always come from the server.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
@@ -98,6 +102,11 @@ export default defineConfig(({ mode }) => ({
     // Ionic 9 runs on Chromium 89+ and iOS 16+ (Capacitor 7 asks for less: iOS 14, a WebView 60+), and all
     // of those read ES2021 syntax, so `a ||= b` and the like stay as they are instead of being spelled out.
     target: 'es2021',
+    modulePreload: {
+      // A lazy chunk that imports from the entry would have the loader preload the entry, which is already
+      // loaded: Firefox answers such a <link rel=modulepreload> with an `error` event on every start.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !isEntry(d)),
+    },
     // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
     manifest: true,
     rolldownOptions: {

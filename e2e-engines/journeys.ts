@@ -35,11 +35,15 @@ async function dashboard(w: Walk) {
 /** From wherever the last journey ended: a fresh start, signed in (the remembered one, or typed). */
 async function home(w: Walk) {
   await w.goto('/');
-  const where = await w.until('o app abrir', async () =>
-    (await w.count({ role: 'button', name: 'Login' }))
-      ? 'login'
-      : (await w.count({ css: 'ion-title', name: 'Dashboard' })) && 'dashboard',
-  );
+  // The login screen may show for a moment while the remembered sign-in is read: only one that stays is
+  // one to type into.
+  let since = 0;
+  const where = await w.until('o app abrir', async () => {
+    if (await w.count({ css: 'ion-title', name: 'Dashboard' })) return 'dashboard';
+    if (!(await w.count({ role: 'button', name: 'Login' }))) return (since = 0), null;
+    since ||= Date.now();
+    return Date.now() - since > 1500 && 'login';
+  });
   if (where === 'login') await signIn(w, 'morador');
   await dashboard(w);
 }
