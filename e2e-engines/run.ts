@@ -38,7 +38,8 @@ for (const name of names) {
   for (const look of LOOKS) {
     const walkName = `${name}-${look.id}`;
     const dir = mkdtempSync(join(tmpdir(), 'cond-walk-'));
-    const app = await buildServer({ dbPath: join(dir, 'condominio.db'), distDir: 'dist' });
+    const dbFile = join(dir, 'condominio.db');
+    const app = await buildServer({ dbPath: dbFile, distDir: 'dist' });
     // localhost, not 127.0.0.1: the address is typed into the login screen, and a dot raises a suggestion.
     const port = new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port;
     const t0 = Date.now();
@@ -53,7 +54,7 @@ for (const name of names) {
     }
     const rm = () => rmSync(join('reports', 'engines', walkName), { recursive: true, force: true });
     rm();
-    const w = new Walk(engine, `http://localhost:${port}`, join('reports', 'engines', walkName));
+    const w = new Walk(engine, `http://localhost:${port}`, join('reports', 'engines', walkName), dbFile);
     for (const j of JOURNEYS) {
       if (only && !j.name.includes(only)) continue;
       const j0 = Date.now();

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine, Key } from './engines';
@@ -40,6 +41,7 @@ export class Walk {
     readonly engine: Engine,
     readonly server: string,
     private shotDir: string,
+    private dbFile: string,
     /** Millis between two key presses: a person's pace. */
     private keyDelay = 120,
   ) {
@@ -61,6 +63,16 @@ export class Walk {
     }
   }
 
+  /** Maria's (unit 15) last gas reading, from the server's database: a sane next one is a little more. */
+  lastGasReading(): number {
+    const db = new Database(this.dbFile, { readonly: true });
+    try {
+      const row = db.prepare('SELECT MAX(valor_medido) AS v FROM consumo_gas_unidades WHERE unidade_id = 15').get();
+      return (row as { v: number }).v;
+    } finally {
+      db.close();
+    }
+  }
   run<T>(body: string, ...args: unknown[]) {
     return this.engine.run<T>(body, ...args);
   }
