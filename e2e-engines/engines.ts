@@ -135,7 +135,12 @@ function xvfb(): Promise<{ display: string; proc: ChildProcess }> {
   });
 }
 
-const KEYS: Record<Key, string> = { Enter: '\uE007', ArrowRight: '\uE014', ArrowLeft: '\uE012', Tab: '\uE004' };
+const KEYS: Record<Key, string> = {
+  Enter: '\uE007',
+  ArrowRight: '\uE014',
+  ArrowLeft: '\uE012',
+  Tab: '\uE004',
+};
 
 /** WebKitGTK through its W3C WebDriver, a plain HTTP protocol: a few calls, no client library needed. */
 class WebKitEngine implements Engine {

@@ -16,7 +16,9 @@
     (e) => {
       const t = e.target;
       if (t && t !== window && t.localName)
-        note(`error em <${t.localName} ${t.getAttribute('rel') ?? ''} ${t.getAttribute('href') ?? t.getAttribute('src') ?? ''}>`);
+        note(
+          `error em <${t.localName} ${t.getAttribute('rel') ?? ''} ${t.getAttribute('href') ?? t.getAttribute('src') ?? ''}>`,
+        );
       else note(`erro: ${e.message}`);
     },
     true,

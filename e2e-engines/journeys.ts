@@ -40,7 +40,7 @@ async function home(w: Walk) {
   let since = 0;
   const where = await w.until('o app abrir', async () => {
     if (await w.count({ css: 'ion-title', name: 'Dashboard' })) return 'dashboard';
-    if (!(await w.count({ role: 'button', name: 'Login' }))) return (since = 0), null;
+    if (!(await w.count({ role: 'button', name: 'Login' }))) return ((since = 0), null);
     since ||= Date.now();
     return Date.now() - since > 1500 && 'login';
   });
@@ -214,7 +214,10 @@ export const JOURNEYS: Journey[] = [
       // Hours by touch: a tap along the slider moves it there.
       const [startBefore] = await w.texts({ css: 'h2', name: { includes: 'Hora Inicial:' } });
       await w.tap({ role: 'slider', name: 'Hora Inicial', at: 0.6 });
-      await w.until('a hora inicial mudar', async () => (await w.texts({ css: 'h2', name: { includes: 'Hora Inicial:' } }))[0] !== startBefore);
+      await w.until(
+        'a hora inicial mudar',
+        async () => (await w.texts({ css: 'h2', name: { includes: 'Hora Inicial:' } }))[0] !== startBefore,
+      );
       await w.shot('criar reserva: dia e horas');
       await w.tap({ role: 'button', name: 'Termo de responsabilidade' });
       await w.see({ css: 'ion-alert', name: { includes: 'Termo de Aceite' } });
@@ -263,7 +266,11 @@ export const JOURNEYS: Journey[] = [
       await w.see(title('Criar Reserva'));
       await w.gone(loading);
       await chooseArea(w, 'Churrasqueira');
-      await w.tap({ role: 'button', name: 'Confirmar', within: { css: 'ion-modal', text: { includes: 'Confirmar' } } });
+      await w.tap({
+        role: 'button',
+        name: 'Confirmar',
+        within: { css: 'ion-modal', text: { includes: 'Confirmar' } },
+      });
       await w.gone({ css: 'ion-modal .calendario' });
       const hour = async () => (await w.texts({ css: 'h2', name: { includes: 'Hora Inicial:' } }))[0];
       const start = await hour();
@@ -336,7 +343,11 @@ export const JOURNEYS: Journey[] = [
       const before = await w.count(rows);
       const reading = (w.lastGasReading() + 5.3).toFixed(1).replace('.', ',');
       await w.fill(field('Leitura:', { css: 'ion-card', text: { includes: 'Medição Pendente!' } }), reading);
-      await w.tap({ role: 'button', name: 'Confirmar', within: { css: 'ion-card', text: { includes: 'Medição Pendente!' } } });
+      await w.tap({
+        role: 'button',
+        name: 'Confirmar',
+        within: { css: 'ion-card', text: { includes: 'Medição Pendente!' } },
+      });
       await w.until('a leitura nova na lista', async () => (await w.count(rows)) === before + 1, 15_000);
       await w.gone(loading);
       const [first] = await w.texts(rows);

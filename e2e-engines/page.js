@@ -15,10 +15,18 @@
   const norm = (s) => (s ?? '').replace(/\s+/g, ' ').trim();
   const nameOf = (el) => {
     // Ionic moves a host's aria-label onto the native control inside its shadow root.
-    const label = el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+    const label =
+      el.getAttribute('aria-label') ??
+      el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
     if (label) return norm(label);
     const by = el.getAttribute('aria-labelledby');
-    if (by) return norm(by.split(' ').map((id) => document.getElementById(id)?.textContent).join(' '));
+    if (by)
+      return norm(
+        by
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent)
+          .join(' '),
+      );
     if (el.matches('input, textarea')) {
       const own = el.closest('label') ?? el.labels?.[0] ?? el.closest('ion-input, ion-textarea');
       return norm(own?.getAttribute('label') || own?.textContent || el.placeholder);
@@ -79,7 +87,9 @@
     const y = r.top + r.height / 2;
     const hit = document.elementFromPoint(x, y);
     if (!hit || !(covers(el, hit) || covers(hit, el))) {
-      return { why: `coberto por <${hit?.localName}${hit?.className ? ' class="' + hit.className + '"' : ''}>` };
+      return {
+        why: `coberto por <${hit?.localName}${hit?.className ? ' class="' + hit.className + '"' : ''}>`,
+      };
     }
     return { x: Math.round(x), y: Math.round(y), rect: [r.left, r.top, r.width, r.height].map(Math.round) };
   };

@@ -29,6 +29,7 @@ const LOOKS = [
   { id: '320-escuro', width: 320, height: 640, dark: true },
 ].filter((l) => !process.env.WALK_LOOK || l.id === process.env.WALK_LOOK);
 
+const say = (line: string) => process.stdout.write(line + '\n');
 const names = (process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(ENGINES)) as EngineName[];
 const only = process.env.WALK_ONLY;
 const results: Result[] = [];
@@ -73,18 +74,20 @@ for (const name of names) {
         await w.errors().catch(() => []);
       }
       results.push({ walk: walkName, journey: j.name, ok: !error, error, ms: Date.now() - j0 });
-      console.log(`${error ? '✘' : '✔'} ${walkName} › ${j.name} (${Date.now() - j0} ms)${error ? `\n    ${error}` : ''}`);
+      say(
+        `${error ? '✘' : '✔'} ${walkName} › ${j.name} (${Date.now() - j0} ms)${error ? `\n    ${error}` : ''}`,
+      );
     }
     await engine.close().catch(() => undefined);
     await app.close();
     rmSync(dir, { recursive: true, force: true });
-    console.log(`  ${walkName}: ${Math.round((Date.now() - t0) / 1000)} s`);
+    say(`  ${walkName}: ${Math.round((Date.now() - t0) / 1000)} s`);
   }
 }
 
 const failed = results.filter((r) => !r.ok);
 writeFileSync('reports/engines.json', JSON.stringify({ results, ms: Date.now() - started }, null, 2));
-console.log(
+say(
   `engines: ${results.filter((r) => r.ok && !r.skipped).length} passed, ${failed.length} failed, ` +
     `${Math.round((Date.now() - started) / 1000)} s`,
 );

@@ -23,7 +23,13 @@ const wired = (s: Spec) => ({
   within: s.within && { ...s.within, text: wire(s.within.text) },
 });
 const describe = (s: Spec) =>
-  [s.role ?? s.css ?? 'texto', s.name !== undefined ? `"${String(s.name instanceof RegExp ? s.name : typeof s.name === 'object' ? s.name.includes : s.name)}"` : '', s.within ? `em ${s.within.css}${s.within.text ? ` "${String(s.within.text)}"` : ''}` : '']
+  [
+    s.role ?? s.css ?? 'texto',
+    s.name !== undefined
+      ? `"${String(s.name instanceof RegExp ? s.name : typeof s.name === 'object' ? s.name.includes : s.name)}"`
+      : '',
+    s.within ? `em ${s.within.css}${s.within.text ? ` "${String(s.within.text)}"` : ''}` : '',
+  ]
     .filter(Boolean)
     .join(' ');
 
@@ -48,7 +54,11 @@ export class Walk {
     mkdirSync(shotDir, { recursive: true });
   }
 
-  async until<T>(what: string, check: () => Promise<T | false | null | undefined>, timeout = 10_000): Promise<T> {
+  async until<T>(
+    what: string,
+    check: () => Promise<T | false | null | undefined>,
+    timeout = 10_000,
+  ): Promise<T> {
     const end = Date.now() + timeout;
     let last: unknown;
     for (;;) {
@@ -58,7 +68,8 @@ export class Walk {
       } catch (e) {
         last = e;
       }
-      if (Date.now() > end) throw new Error(`${what}: não aconteceu em ${timeout} ms${last ? ` (${String(last)})` : ''}`);
+      if (Date.now() > end)
+        throw new Error(`${what}: não aconteceu em ${timeout} ms${last ? ` (${String(last)})` : ''}`);
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -67,7 +78,9 @@ export class Walk {
   lastGasReading(): number {
     const db = new Database(this.dbFile, { readonly: true });
     try {
-      const row = db.prepare('SELECT MAX(valor_medido) AS v FROM consumo_gas_unidades WHERE unidade_id = 15').get();
+      const row = db
+        .prepare('SELECT MAX(valor_medido) AS v FROM consumo_gas_unidades WHERE unidade_id = 15')
+        .get();
       return (row as { v: number }).v;
     } finally {
       db.close();
@@ -98,17 +111,14 @@ export class Walk {
   async tap(spec: Spec) {
     let why = '';
     let before = '';
-    const at = await this.until(
-      `tocar ${describe(spec)}`,
-      async () => {
-        const t = await this.run<Target>('return __walk.target(args[0]);', wired(spec));
-        why = t.why ?? '';
-        const now = JSON.stringify(t.rect);
-        const still = t.x !== undefined && now === before;
-        before = now;
-        return still ? t : null;
-      },
-    ).catch((e: Error) => {
+    const at = await this.until(`tocar ${describe(spec)}`, async () => {
+      const t = await this.run<Target>('return __walk.target(args[0]);', wired(spec));
+      why = t.why ?? '';
+      const now = JSON.stringify(t.rect);
+      const still = t.x !== undefined && now === before;
+      before = now;
+      return still ? t : null;
+    }).catch((e: Error) => {
       throw new Error(`${e.message}${why ? `: ${why}` : ''}`);
     });
     await this.engine.tap(at.x!, at.y!);
@@ -135,7 +145,10 @@ export class Walk {
     await this.until('a tela parar', () => this.run<boolean>('return __walk.settled();'));
     await this.run('await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));');
     const n = String(++this.shots).padStart(2, '0');
-    writeFileSync(join(this.shotDir, `${n}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`), await this.engine.screenshot());
+    writeFileSync(
+      join(this.shotDir, `${n}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`),
+      await this.engine.screenshot(),
+    );
     await this.screenRules(name);
   }
   /** What holds on every screen in every engine. */
@@ -162,7 +175,9 @@ export class Walk {
   failureShot() {
     return this.engine
       .screenshot()
-      .then((png) => writeFileSync(join(this.shotDir, `${String(++this.shots).padStart(2, '0')}-FALHA.png`), png))
+      .then((png) =>
+        writeFileSync(join(this.shotDir, `${String(++this.shots).padStart(2, '0')}-FALHA.png`), png),
+      )
       .catch(() => undefined);
   }
 }
