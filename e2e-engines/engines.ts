@@ -24,7 +24,7 @@ export interface Engine {
   /** Key presses reach the page's buttons (headless Firefox never has the focus, so there they do not). */
   readonly keyboard: boolean;
   goto(url: string): Promise<void>;
-  /** Runs `body` (a function body of `args`) in the page, with `window.__walk` (page.js) at hand. */
+  /** Runs `body` (a function body of `args`) in the page, with `__walk` (page.js) at hand. */
   run<T>(body: string, ...args: unknown[]): Promise<T>;
   tap(x: number, y: number): Promise<void>;
   /** Types into the focused field, one key at a time. */

@@ -1,8 +1,8 @@
 // Runs inside the page of every engine (sent as text, so that no compiler rewrites it on the way). It finds
 // what a person would find: a control by its role and the words on it or its label, only when it is on
-// screen and nothing covers it.
-(() => {
-  if (window.__walk) return;
+// screen and nothing covers it. Defined anew in each call, never kept on the page: a call after a reload
+// must not reach the last page's functions.
+const __walk = (() => {
   const ROLES = {
     button:
       'button, ion-button, a[href], [role="button"], ion-item[button], ion-item.ion-activatable, ion-menu-button, ion-back-button, ion-select, ion-checkbox',
@@ -111,5 +111,5 @@
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
   };
   const texts = (spec) => all(spec).map((el) => norm(el.textContent));
-  window.__walk = { all, one, target, settled, rect, texts, nameOf, shown };
+  return { all, one, target, settled, rect, texts, nameOf, shown };
 })();

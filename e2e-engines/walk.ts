@@ -86,8 +86,16 @@ export class Walk {
       db.close();
     }
   }
-  run<T>(body: string, ...args: unknown[]) {
-    return this.engine.run<T>(body, ...args);
+  /** Runs `body` in the page; a call the page's own navigation cut short is asked of the new page. */
+  async run<T>(body: string, ...args: unknown[]): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.engine.run<T>(body, ...args);
+      } catch (e) {
+        if (attempt >= 5 || !/context was destroyed|navigat/i.test(String(e))) throw e;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
   }
   count(spec: Spec) {
     return this.run<number>('return __walk.all(args[0]).length;', wired(spec));
