@@ -50,7 +50,25 @@ const step = (name, cmd, args) => {
   return r.status === 0;
 };
 
+// What the project's own tools ask for (Vite, ESLint): Node 20.19 or 22.12 and later. On Node 20, `npm ci`
+// warns (EBADENGINE) for a dozen packages deep in the tree that say Node 22 (Babel 8's parser under
+// vue-router's build macros, ESLint's cache, Fastify's test injector, js-beautify under @vue/test-utils);
+// none of them runs in the app, and this whole command passes on 20.
+function checkNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if ((major === 20 && minor >= 19) || (major === 22 && minor >= 12) || major > 22) {
+    if (major === 20)
+      console.log(
+        `Node ${process.versions.node}: the EBADENGINE warnings of npm ci come from packages that say Node 22; they run on 20.`,
+      );
+    return;
+  }
+  console.error(`Node ${process.versions.node} is too old: the project needs Node 20.19+ or 22.12+.`);
+  process.exit(1);
+}
+
 mkdirSync('reports', { recursive: true });
+checkNode();
 ensureChromium();
 ensureEngines();
 let ok = true;
