@@ -22,13 +22,12 @@ const wired = (s: Spec) => ({
   name: wire(s.name),
   within: s.within && { ...s.within, text: wire(s.within.text) },
 });
+const said = (n: Name) => `"${typeof n === 'object' && !(n instanceof RegExp) ? n.includes : String(n)}"`;
 const describe = (s: Spec) =>
   [
     s.role ?? s.css ?? 'texto',
-    s.name !== undefined
-      ? `"${String(s.name instanceof RegExp ? s.name : typeof s.name === 'object' ? s.name.includes : s.name)}"`
-      : '',
-    s.within ? `em ${s.within.css}${s.within.text ? ` "${String(s.within.text)}"` : ''}` : '',
+    s.name !== undefined && said(s.name),
+    s.within && `em ${s.within.css}${s.within.text ? ' ' + said(s.within.text) : ''}`,
   ]
     .filter(Boolean)
     .join(' ');
