@@ -8,6 +8,7 @@ import { ionicPure } from './vite/ionicPure.ts';
 import { capacitorNoWeb } from './vite/capacitorNoWeb.ts';
 import { precompress } from './vite/precompress.ts';
 import { loadedTogether } from './vite/loadedTogether.ts';
+import { swSingleFile } from './vite/swSingleFile.ts';
 
 const BRAND = '#1f5f8b';
 
@@ -67,6 +68,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       injectManifest: {
+        buildPlugins: { vite: [swSingleFile()] },
         injectionPoint: '__SHELL_FILES__',
         // The app shell only: the condominium's replies always come from the server.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
@@ -98,6 +100,11 @@ export default defineConfig(({ mode }) => ({
     // Ionic 9 runs on Chromium 89+ and iOS 16+ (Capacitor 7 asks for less: iOS 14, a WebView 60+), and all
     // of those read ES2021 syntax, so `a ||= b` and the like stay as they are instead of being spelled out.
     target: 'es2021',
+    // No <link rel=modulepreload> for a lazy chunk's imports: Firefox answers one with an `error` event
+    // when the module is already loaded or on its way (the entry itself, or a chunk two lazy screens
+    // share and import at once). The imports then load when their chunk is read; the chunks are few and
+    // grouped (loadedTogether below), and an installed app reads them from its cache.
+    modulePreload: false,
     // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
     manifest: true,
     rolldownOptions: {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 
 const read = (f) => (existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')) : null);
 
-/** "N passed, N failed, N skipped" over the unit (Vitest) and e2e (Playwright) JSON reports. */
+/** "N passed, N failed, N skipped" over the unit (Vitest), e2e (Playwright) and engine walks' JSON reports. */
 export function summary() {
   let passed = 0;
   let failed = 0;
@@ -20,6 +20,14 @@ export function summary() {
     passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
     failed += e2e.stats.unexpected ?? 0;
     skipped += e2e.stats.skipped ?? 0;
+  }
+  // One result per journey and walk (an engine at a size and palette); a walk whose browser did not start
+  // is one failure.
+  const engines = read('reports/engines.json');
+  for (const r of engines?.results ?? []) {
+    if (r.skipped) skipped++;
+    else if (r.ok) passed++;
+    else failed++;
   }
   return `${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : '');
 }
