@@ -10,7 +10,7 @@ const GOAL_KB = 218;
 const dist = join(ROOT, 'dist');
 const manifestFile = join(dist, '.vite', 'manifest.json');
 if (!existsSync(manifestFile)) {
-  console.error('dist/.vite/manifest.json não existe: rode "npm run build" antes.');
+  console.error('dist/.vite/manifest.json does not exist: run "npm run build" first.');
   process.exit(1);
 }
 
@@ -32,10 +32,10 @@ const total = sum(all);
 const worker = sum(all.filter(isWorker));
 const totalOk = total <= GOAL_KB * 1000;
 console.log(
-  `JS+CSS do app inteiro: ${kB(total)} gzip em ${all.length} arquivos (meta: no máximo ${GOAL_KB} kB) ${totalOk ? 'OK' : 'ACIMA DA META'}`,
+  `The whole app's JS+CSS: ${kB(total)} gzip in ${all.length} files (goal: at most ${GOAL_KB} kB) ${totalOk ? 'OK' : 'OVER THE GOAL'}`,
 );
-console.log(`  dos quais o service worker: ${kB(worker)}; o app sem ele: ${kB(total - worker)}`);
-console.log('  os maiores:');
+console.log(`  of which the service worker: ${kB(worker)}; the app without it: ${kB(total - worker)}`);
+console.log('  the largest:');
 for (const f of [...all].sort((a, b) => b.gzip - a.gzip).slice(0, 12))
   console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
 
@@ -66,21 +66,21 @@ const screens = tables.flatMap((file) =>
     }),
   ),
 );
-if (!screens.length) problems.push('nenhuma tela encontrada na tabela de telas');
+if (!screens.length) problems.push('no screen found in the screen table');
 const chunkOf = new Map();
 for (const s of screens) {
   const chunk = manifest[s.src];
-  if (!chunk) problems.push(`${s.state}: ${s.src} não está no build`);
-  else if (!chunk.isDynamicEntry) problems.push(`${s.state}: ${s.src} não é um chunk carregado sob demanda`);
-  else if (startChunks.has(s.src)) problems.push(`${s.state}: ${s.src} faz parte do início do app`);
+  if (!chunk) problems.push(`${s.state}: ${s.src} is not in the build`);
+  else if (!chunk.isDynamicEntry) problems.push(`${s.state}: ${s.src} is not a chunk loaded on demand`);
+  else if (startChunks.has(s.src)) problems.push(`${s.state}: ${s.src} is part of the app's start`);
   else if (chunkOf.has(chunk.file))
-    problems.push(`${s.state}: divide o chunk ${chunk.file} com ${chunkOf.get(chunk.file)}`);
+    problems.push(`${s.state}: shares the chunk ${chunk.file} with ${chunkOf.get(chunk.file)}`);
   else chunkOf.set(chunk.file, s.state);
 }
-if (!entry?.dynamicImports?.length) problems.push('o chunk de início não carrega nada sob demanda');
-console.log(`\ntelas com chunk próprio: ${chunkOf.size} de ${screens.length}`);
+if (!entry?.dynamicImports?.length) problems.push('the start chunk loads nothing on demand');
+console.log(`\nscreens in a chunk of their own: ${chunkOf.size} of ${screens.length}`);
 for (const [file, state] of chunkOf) console.log(`  ${state.padEnd(28)} ${file}`);
-for (const p of problems) console.log(`  PROBLEMA: ${p}`);
+for (const p of problems) console.log(`  PROBLEM: ${p}`);
 
 saveResults('bundle', {
   totalGzip: total,

@@ -17,14 +17,14 @@ try {
   puppeteer = (await import('puppeteer-core')).default;
 } catch {
   console.error(
-    'O Lighthouse não está instalado: adicione "lighthouse" (12.2.3) às devDependencies e rode npm ci.',
+    'Lighthouse is not installed: add "lighthouse" (12.2.3) to the devDependencies and run npm ci.',
   );
   process.exit(2);
 }
 
 const executable = chromiumPath();
 if (!executable) {
-  console.error('Chromium não encontrado: instale o pacote "chromium" ou defina CHROMIUM_PATH.');
+  console.error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH.');
   process.exit(2);
 }
 
@@ -85,17 +85,17 @@ async function audit(port, url, keepSession) {
     const rows = (id, pick) => (a[id]?.details?.items ?? []).map(pick);
     console.log(`\n${url}`);
     console.log(
-      '  trabalho por script (ms):',
+      '  work per script (ms):',
       JSON.stringify(rows('bootup-time', (i) => [i.url.split('/').pop(), Math.round(i.total)])),
     );
     console.log(
-      '  tarefas longas (ms):',
+      '  long tasks (ms):',
       JSON.stringify(
         rows('long-tasks', (i) => [i.url?.split('/').pop(), Math.round(i.duration), Math.round(i.startTime)]),
       ),
     );
     console.log(
-      '  pedidos (início em ms):',
+      '  requests (start in ms):',
       rows(
         'network-requests',
         (i) => `${i.url.split('/').pop() || '/'}@${Math.round(i.networkRequestTime)}`,
@@ -137,7 +137,7 @@ try {
     delete run.screenshot;
     figures[name] = { ...run, runs: runs.map((r) => r.performance) };
     console.log(
-      `${name.padEnd(10)} desempenho ${perf} (meta ${GOAL}) ${perf >= GOAL ? 'OK' : 'ABAIXO DA META'} · acessibilidade ${run.accessibility}` +
+      `${name.padEnd(10)} performance ${perf} (goal ${GOAL}) ${perf >= GOAL ? 'OK' : 'UNDER THE GOAL'} · accessibility ${run.accessibility}` +
         ` · FCP ${run.fcpMs} ms · LCP ${run.lcpMs} ms · TBT ${run.tbtMs} ms · CLS ${run.cls}`,
     );
   }

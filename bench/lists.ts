@@ -94,20 +94,20 @@ function fillAvisos(db: Db, count: number, now: Date): void {
   // Notices are the condominium's, not the user's: the board holds only these.
   db.prepare('DELETE FROM quadro_avisos_visualizacoes').run();
   db.prepare('DELETE FROM quadro_avisos').run();
-  const aviso = db.prepare(
+  const notice = db.prepare(
     'INSERT INTO quadro_avisos (id, titulo, descricao, data_criacao, data_encerramento, status) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const chegou = db.prepare(
+  const reached = db.prepare(
     "INSERT INTO quadro_avisos_visualizacoes (aviso_id, usuario_id, status, data_visualizacao) VALUES (?, ?, 'nao_visualizado', NULL)",
   );
   for (let i = 0; i < count; i++) {
-    const [titulo, descricao] = AVISOS[i % AVISOS.length];
-    const criado = 45 + i * 197;
+    const [title, description] = AVISOS[i % AVISOS.length];
+    const created = 45 + i * 197;
     const status = ['Aberto', 'Aberto', 'Encerrado', 'Cancelado'][i % 4];
-    const fim = i % 5 === 0 ? null : i % 7 === 0 ? '0000-00-00 00:00:00' : at(now, criado - 60 * 24 * 14);
-    aviso.run(i + 1, `${titulo} nº ${count - i}`, descricao, at(now, criado), fim, status);
+    const end = i % 5 === 0 ? null : i % 7 === 0 ? '0000-00-00 00:00:00' : at(now, created - 60 * 24 * 14);
+    notice.run(i + 1, `${title} nº ${count - i}`, description, at(now, created), end, status);
     // Unseen either way: half reached the user unseen, half they never opened.
-    if (i % 2 === 0) chegou.run(i + 1, USER_ID);
+    if (i % 2 === 0) reached.run(i + 1, USER_ID);
   }
 }
 
@@ -132,14 +132,14 @@ function fillProtocolos(db: Db, count: number, now: Date): void {
        data_registro, data_entrega, recebedor_nome, obs, status) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, 'Aberto')`,
   );
   for (let i = 0; i < count; i++) {
-    const [tipo, descricao, obs] = PROTOCOLOS[i % PROTOCOLOS.length];
-    const paraMaria = i % 3 !== 2;
+    const [type, description, obs] = PROTOCOLOS[i % PROTOCOLOS.length];
+    const forMaria = i % 3 !== 2;
     p.run(
-      tipo,
-      `${descricao} nº ${count - i}`,
+      type,
+      `${description} nº ${count - i}`,
       UNIT_ID,
-      paraMaria ? USER_ID : null,
-      paraMaria ? 'Maria Silva' : 'Unidade Bloco A 101',
+      forMaria ? USER_ID : null,
+      forMaria ? 'Maria Silva' : 'Unidade Bloco A 101',
       at(now, 20 + i * 131),
       i % 6 === 5 ? '0000-00-00 00:00:00' : null,
       obs,
@@ -155,7 +155,7 @@ const AREAS: [number, number][] = [
   [4, 2000.5],
 ];
 /** Days other users hold for areas 1 to 3 in the seed: no standing reservation of the user goes there. */
-const DIAS_OCUPADOS = new Set([1, 2, 3]);
+const TAKEN_DAYS = new Set([1, 2, 3]);
 
 function fillReservas(db: Db, count: number, now: Date): void {
   db.prepare('DELETE FROM reservas_areas_comuns WHERE usuario_id = ?').run(USER_ID);
@@ -165,35 +165,35 @@ function fillReservas(db: Db, count: number, now: Date): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const pad2 = (n: number) => String(n).padStart(2, '0');
-  const dia = (offset: number) => {
+  const day = (offset: number) => {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
     return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
   };
   // Every area on every day, from three months ahead backwards: one standing reservation per area and day.
   let offset = 90;
   for (let i = 0; i < count; i++) {
-    const [area, valor] = AREAS[i % AREAS.length];
+    const [area, price] = AREAS[i % AREAS.length];
     if (i > 0 && i % AREAS.length === 0) offset--;
-    while (DIAS_OCUPADOS.has(offset)) offset--;
-    const d = dia(offset);
-    const inicio = 8 + (i % 9);
+    while (TAKEN_DAYS.has(offset)) offset--;
+    const d = day(offset);
+    const start = 8 + (i % 9);
     const status =
       offset > 0
         ? ['Ativa', 'Em Aprovação', 'Aguardando Pagamento'][i % 3]
         : ['Finalizada', 'Finalizada', 'Finalizada', 'Cancelada', 'Recusada'][i % 5];
-    const cancelada = status === 'Cancelada';
+    const cancelled = status === 'Cancelada';
     r.run(
       area,
       USER_ID,
       UNIT_ID,
       d,
-      `${dia(offset - 7)} 19:42:00`,
-      `${d} ${pad2(inicio)}:00:00`,
-      `${d} ${pad2(inicio + 6)}:00:00`,
-      valor,
+      `${day(offset - 7)} 19:42:00`,
+      `${d} ${pad2(start)}:00:00`,
+      `${d} ${pad2(start + 6)}:00:00`,
+      price,
       status,
-      cancelada ? USER_ID : null,
-      cancelada ? `${dia(offset - 2)} 10:05:00` : null,
+      cancelled ? USER_ID : null,
+      cancelled ? `${day(offset - 2)} 10:05:00` : null,
     );
   }
 }
@@ -227,7 +227,7 @@ const SCREENS: Record<string, ListScreen> = {
 
 function usage(message: string): never {
   console.error(
-    `${message}\nuso: npx tsx bench/lists.ts [${Object.keys(SCREENS).join(',')}] [100,1000,5000,20000] [rodadas]`,
+    `${message}\nusage: npx tsx bench/lists.ts [${Object.keys(SCREENS).join(',')}] [100,1000,5000,20000] [rounds]`,
   );
   process.exit(2);
 }
@@ -235,11 +235,11 @@ function usage(message: string): never {
 const list = (arg: string | undefined, fallback: string) =>
   (arg && arg !== 'all' ? arg : fallback).split(',').map((s) => s.trim());
 const screenNames = list(process.argv[2], Object.keys(SCREENS).join(','));
-for (const s of screenNames) if (!SCREENS[s]) usage(`tela desconhecida: ${s}`);
+for (const s of screenNames) if (!SCREENS[s]) usage(`unknown screen: ${s}`);
 const sizes = list(process.argv[3], '100,1000,5000,20000').map(Number);
-for (const n of sizes) if (!Number.isInteger(n) || n < 1) usage(`tamanho inválido: ${process.argv[3]}`);
+for (const n of sizes) if (!Number.isInteger(n) || n < 1) usage(`invalid size: ${process.argv[3]}`);
 const ROUNDS = Number(process.argv[4] ?? 7);
-if (!Number.isInteger(ROUNDS) || ROUNDS < 1) usage(`rodadas inválidas: ${process.argv[4]}`);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) usage(`invalid rounds: ${process.argv[4]}`);
 
 // ---- The page's side -------------------------------------------------------------------------------------
 
@@ -256,7 +256,7 @@ const BODY_MARK = `(() => {
     Response.prototype[name] = function () {
       const promise = original.call(this);
       const op = ops.find((o) => this.url.endsWith('/api/' + o));
-      if (op) promise.then(() => performance.mark('corpo:' + op), () => undefined);
+      if (op) promise.then(() => performance.mark('body:' + op), () => undefined);
       return promise;
     };
   }
@@ -280,7 +280,7 @@ interface PageTimes {
  * the page.
  */
 const paintedScript = (op: string, row: string) => `new Promise((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error('a lista não apareceu em ${ROUND_TIMEOUT_MS} ms')), ${ROUND_TIMEOUT_MS});
+  const timer = setTimeout(() => reject(new Error('the list did not show in ${ROUND_TIMEOUT_MS} ms')), ${ROUND_TIMEOUT_MS});
   let firstRow = NaN;
   const observer = ${TRACE} ? new MutationObserver(() => {
     if (Number.isNaN(firstRow) && document.querySelector(${JSON.stringify(row)})) firstRow = performance.now();
@@ -296,7 +296,7 @@ const paintedScript = (op: string, row: string) => `new Promise((resolve, reject
     return true;
   };
   const check = () => {
-    const body = performance.getEntriesByName('corpo:${op}', 'mark').at(-1);
+    const body = performance.getEntriesByName('body:${op}', 'mark').at(-1);
     if (body && onScreen()) {
       const ready = performance.now();
       observer?.disconnect();
@@ -333,11 +333,11 @@ async function openAndMeasure(page: Page, screen: ListScreen): Promise<Round> {
   painted.catch(() => undefined);
   await dashboardButton(page, screen.button).click();
   const t = await painted;
-  if (!Number.isFinite(t.responseEnd)) throw new Error(`sem resource timing de ${screen.op}`);
+  if (!Number.isFinite(t.responseEnd)) throw new Error(`no resource timing for ${screen.op}`);
   if (TRACE) {
     const ms = (n: number) => (n - t.body).toFixed(1);
     console.log(
-      `  responseEnd ${ms(t.responseEnd)}  corpo 0  1ª linha ${ms(t.firstRow)}  linhas prontas ${ms(t.ready)}  pintado ${ms(t.painted)}`,
+      `  responseEnd ${ms(t.responseEnd)}  body 0  first row ${ms(t.firstRow)}  rows ready ${ms(t.ready)}  painted ${ms(t.painted)}`,
     );
   }
   return { bodyToPaintMs: t.painted - t.body, responseEndToPaintMs: t.painted - t.responseEnd };
@@ -382,7 +382,7 @@ interface SizeResult {
 
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('Chromium não encontrado (defina CHROMIUM_PATH)');
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   const dist = snapshot('dist');
   const dir = mkdtempSync(join(tmpdir(), 'bench-lists-'));
   const dbPath = join(dir, 'condominio.db');
@@ -455,7 +455,7 @@ async function main(): Promise<void> {
       const screen = SCREENS[name];
       const sizeResults: SizeResult[] = [];
       for (const size of sizes) {
-        const where = `${name} com ${size} registros`;
+        const where = `${name} with ${size} records`;
         try {
           db.transaction(() => screen.fill(db!, size, new Date()))();
           // A fresh start for every list: the lists fetched before stay in their services otherwise.
@@ -467,7 +467,7 @@ async function main(): Promise<void> {
           await dashboardButton(page, screen.button).click();
           if (name === 'mensagens') await openMessageGroup(page);
           await page.locator(screen.row).first().waitFor();
-          if (expected.seen !== size) throw new Error(`a resposta trouxe ${expected.seen} registros`);
+          if (expected.seen !== size) throw new Error(`the reply brought ${expected.seen} records`);
           await leave(page, screen);
 
           const rounds: Round[] = [];
@@ -476,7 +476,7 @@ async function main(): Promise<void> {
               rounds.push(await openAndMeasure(page, screen));
               await leave(page, screen);
             } catch (e) {
-              throw new Error(`rodada ${i + 1}: ${(e as Error).message}`, { cause: e });
+              throw new Error(`round ${i + 1}: ${(e as Error).message}`, { cause: e });
             }
           }
           const body = rounds.map((r) => r.bodyToPaintMs);
@@ -490,7 +490,7 @@ async function main(): Promise<void> {
           });
           const s = sizeResults.at(-1)!;
           console.log(
-            `${where}: corpo→pintura ${s.bodyToPaintMs.median} ms, responseEnd→pintura ${s.responseEndToPaintMs.median} ms`,
+            `${where}: body→paint ${s.bodyToPaintMs.median} ms, responseEnd→paint ${s.responseEndToPaintMs.median} ms`,
           );
         } catch (e) {
           throw new Error(`${where}: ${(e as Error).message}`, { cause: e });
@@ -507,7 +507,7 @@ async function main(): Promise<void> {
   printTable(results);
   // The machine is shared: a jump in the figures may be someone else's build.
   const load = loadavg().map((n) => Math.round(n * 100) / 100);
-  console.log(`carga da máquina ao fim (1, 5, 15 min): ${load.join(', ')}`);
+  console.log(`machine load at the end (1, 5, 15 min): ${load.join(', ')}`);
   const ok = Object.values(results).every((r) => r.ok);
   saveResults('lists', {
     rounds: ROUNDS,
@@ -524,12 +524,12 @@ function printTable(results: Record<string, { sizes: SizeResult[]; ratio: number
   const f = (s: Stats) =>
     `${s.median.toFixed(1).padStart(7)} ${s.min.toFixed(1).padStart(7)} ${s.max.toFixed(1).padStart(7)}`;
   console.log(
-    `\n${ROUNDS} rodadas; ms do relógio da página até o quadro pintado com a lista (mediana, mín, máx)`,
+    `\n${ROUNDS} rounds; ms of the page's clock to the frame painted with the list (median, min, max)`,
   );
   console.log(
-    `${'tela'.padEnd(11)} ${'registros'.padStart(9)} ${'resposta'.padStart(9)}   ${'corpo → pintura'.padEnd(23)}   responseEnd → pintura`,
+    `${'screen'.padEnd(11)} ${'records'.padStart(9)} ${'reply'.padStart(9)}   ${'body → paint'.padEnd(23)}   responseEnd → paint`,
   );
-  console.log(`${''.padEnd(31)}   ${'  mediana     mín     máx'}   ${'  mediana     mín     máx'}`);
+  console.log(`${''.padEnd(31)}   ${'   median     min     max'}   ${'   median     min     max'}`);
   for (const [name, r] of Object.entries(results)) {
     for (const s of r.sizes) {
       const size = `${String(s.size).padStart(9)} ${kB(s.replyBytes).padStart(9)}`;
@@ -539,7 +539,7 @@ function printTable(results: Record<string, { sizes: SizeResult[]; ratio: number
   console.log('');
   for (const [name, r] of Object.entries(results)) {
     console.log(
-      `${name}: maior / menor mediana corpo → pintura ${r.ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${r.ok ? 'OK' : 'ACIMA DA META'}`,
+      `${name}: largest / smallest median body → paint ${r.ratio.toFixed(2)} (goal: at most ${GOAL}) ${r.ok ? 'OK' : 'OVER THE GOAL'}`,
     );
   }
 }

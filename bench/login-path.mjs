@@ -49,8 +49,8 @@ if (process.argv.includes('--bytes')) {
   const ratio = login.total / blank.total;
   const ok = ratio <= GOAL;
   console.log(
-    `início do login ${kB(login.total)} em ${login.files.length} arquivos, página em branco ${kB(blank.total)} ` +
-      `em ${blank.files.length}: razão ${ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${ok ? 'OK' : 'ACIMA DA META'}`,
+    `login start ${kB(login.total)} in ${login.files.length} files, blank page ${kB(blank.total)} ` +
+      `in ${blank.files.length}: ratio ${ratio.toFixed(2)} (goal: at most ${GOAL}) ${ok ? 'OK' : 'OVER THE GOAL'}`,
   );
   if (!ok)
     for (const f of [...login.files].sort((a, b) => b.gzip - a.gzip))
@@ -72,20 +72,20 @@ try {
   const ratio = login.total / blank.total;
 
   const pages = [
-    ['página Ionic em branco (barra de título e conteúdo)', blank],
-    ['página Ionic mínima (só o conteúdo)', bare],
-    ['tela de login', login],
+    ['blank Ionic page (title bar and content)', blank],
+    ['minimal Ionic page (content only)', bare],
+    ['login screen', login],
   ];
   for (const [name, r] of pages) {
-    console.log(`\n${name}: ${kB(r.total)} gzip em ${r.files.length} arquivos`);
+    console.log(`\n${name}: ${kB(r.total)} gzip in ${r.files.length} files`);
     for (const f of [...r.files].sort((a, b) => b.gzip - a.gzip))
       console.log(`  ${kB(f.gzip).padStart(9)}  ${f.file}`);
   }
   const ok = ratio <= GOAL;
   console.log(
-    `\nrazão login / em branco: ${ratio.toFixed(2)} (meta: no máximo ${GOAL}) ${ok ? 'OK' : 'ACIMA DA META'}`,
+    `\nratio login / blank: ${ratio.toFixed(2)} (goal: at most ${GOAL}) ${ok ? 'OK' : 'OVER THE GOAL'}`,
   );
-  console.log(`razão login / mínima: ${(login.total / bare.total).toFixed(2)}`);
+  console.log(`ratio login / minimal: ${(login.total / bare.total).toFixed(2)}`);
   saveResults('loginPath', {
     blankGzip: blank.total,
     bareGzip: bare.total,

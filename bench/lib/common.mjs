@@ -33,7 +33,7 @@ function freePort() {
 export function snapshot(distDir) {
   const from = join(ROOT, distDir);
   if (!existsSync(join(from, 'index.html')))
-    throw new Error(`${distDir}/index.html não existe: rode o build antes.`);
+    throw new Error(`${distDir}/index.html does not exist: run the build first.`);
   const to = mkdtempSync(join(tmpdir(), 'cond-bench-dist-'));
   cpSync(from, to, { recursive: true });
   process.on('exit', () => rmSync(to, { recursive: true, force: true }));
@@ -46,7 +46,7 @@ export function snapshot(distDir) {
  */
 export async function startServer(distDir) {
   if (!existsSync(join(distDir.startsWith('/') ? '' : ROOT, distDir, 'index.html')))
-    throw new Error(`${distDir}/index.html não existe: rode o build antes.`);
+    throw new Error(`${distDir}/index.html does not exist: run the build first.`);
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'cond-bench-'));
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -77,7 +77,7 @@ export async function startServer(distDir) {
     await new Promise((r) => setTimeout(r, 100));
   }
   stop();
-  throw new Error('o servidor substituto não respondeu');
+  throw new Error('the substitute server did not answer');
 }
 
 /** Merges `figures` into bench/out/results.json under `key` and returns the whole record. */

@@ -12,16 +12,16 @@ import { gzipBytes } from './common.mjs';
  */
 export function startPath(distDir, screens = []) {
   const file = join(distDir, '.vite', 'manifest.json');
-  if (!existsSync(file)) throw new Error(`${file} não existe: rode o build antes.`);
+  if (!existsSync(file)) throw new Error(`${file} does not exist: run the build first.`);
   const manifest = JSON.parse(readFileSync(file, 'utf8'));
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
-  if (!entry) throw new Error(`${file}: nenhuma entrada index.html`);
+  if (!entry) throw new Error(`${file}: no index.html entry`);
   const seen = new Set();
   const files = new Set();
   const walk = (key) => {
     if (seen.has(key)) return;
     const chunk = manifest[key];
-    if (!chunk) throw new Error(`${file}: ${key} não está no build`);
+    if (!chunk) throw new Error(`${file}: ${key} is not in the build`);
     seen.add(key);
     files.add(chunk.file);
     for (const css of chunk.css ?? []) files.add(css);

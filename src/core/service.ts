@@ -37,21 +37,21 @@ export class ModuleService {
     return post<T>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
   }
 
-  /** Sends `op` and reads the records of the reply's list field `campo`; a reply without a list fails. */
+  /** Sends `op` and reads the records of the reply's list field `field`; a reply without a list fails. */
   protected async sendForList(
     op: string,
-    campo: string,
+    field: string,
     fields: Record<string, unknown> = {},
   ): Promise<Result<Record<string, unknown>[]>> {
     const r = await this.send(op, fields);
     if (!r.ok) return r;
-    const list = recordsOf(r.data[campo]);
-    return list ? { ok: true, data: list } : semLista(r.data);
+    const list = recordsOf(r.data[field]);
+    return list ? { ok: true, data: list } : noList(r.data);
   }
 }
 
 /** The failure of a reply that came back fine but does not hold what was asked for: its body, as read. */
-export function semLista(data: unknown): Failure {
+export function noList(data: unknown): Failure {
   return { ok: false, body: JSON.stringify(data), status: 200, statusText: 'OK', headers: {} };
 }
 

@@ -26,7 +26,7 @@ const script = scriptOf({
 /** The list, and the detail pages it opened. */
 function tela(run: FakeRun) {
   const abertas: { sair(): void }[] = [];
-  const ctrl = listaProtocolosCtrl(run, { build: (_, acoes) => (abertas.push(acoes), { fechar() {} }) });
+  const ctrl = listaProtocolosCtrl(run, { build: (_, acoes) => (abertas.push(acoes), { close() {} }) });
   return { ctrl, abertas };
 }
 type Tela = ReturnType<typeof tela>;

@@ -38,7 +38,7 @@ function fakePages() {
     build(detalhe: DetalheProtocolo, acoes: AcoesDetalheProtocolo) {
       const b = { detalhe, acoes, closed: 0 };
       built.push(b);
-      return { fechar: () => void b.closed++ };
+      return { close: () => void b.closed++ };
     },
   };
 }
@@ -111,21 +111,21 @@ describe('delivery detail', () => {
 
   it('an open entry: a single space for the missing delivery time, nothing for null names and notes', () => {
     expect(linhasDetalhe(ABERTO)).toEqual([
-      { rotulo: 'Descrição:', valor: 'Caixa <b>Frágil</b> & "lacrada"' },
-      { rotulo: 'Destinatario:', valor: 'Maria Silva' },
-      { rotulo: 'Data:', valor: '20/12/26 14:30' },
-      { rotulo: 'Entregue em:', valor: ' ' },
-      { rotulo: 'Entregue Para:', valor: '' },
-      { rotulo: 'Obs:', valor: '' },
+      { label: 'Descrição:', value: 'Caixa <b>Frágil</b> & "lacrada"' },
+      { label: 'Destinatario:', value: 'Maria Silva' },
+      { label: 'Data:', value: '20/12/26 14:30' },
+      { label: 'Entregue em:', value: ' ' },
+      { label: 'Entregue Para:', value: '' },
+      { label: 'Obs:', value: '' },
     ]);
-    expect(linhasDetalhe({ ...ABERTO, data_entrega: '0000-00-00 00:00:00' })[3].valor).toBe(' ');
+    expect(linhasDetalhe({ ...ABERTO, data_entrega: '0000-00-00 00:00:00' })[3].value).toBe(' ');
   });
 
   it('a delivered entry shows its delivery and the note as typed', () => {
     expect(linhasDetalhe(ENTREGUE).slice(3)).toEqual([
-      { rotulo: 'Entregue em:', valor: '11/12/26 18:05' },
-      { rotulo: 'Entregue Para:', valor: 'José Silva' },
-      { rotulo: 'Obs:', valor: '<i>deixado</i> na portaria' },
+      { label: 'Entregue em:', value: '11/12/26 18:05' },
+      { label: 'Entregue Para:', value: 'José Silva' },
+      { label: 'Obs:', value: '<i>deixado</i> na portaria' },
     ]);
   });
 

@@ -1,12 +1,12 @@
 import type { Run } from '@/core/contract';
 import { datetimeToView, plainToView } from '@/core/format';
-import { listaFiltradaCtrl, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
+import { filteredListCtrl, type DetailRow } from '@/ui/filteredListCtrl';
 import type { Popup } from '@/ui/popup';
-import { coresDeStatus, type CorStatus } from '@/ui/status';
+import { statusColours, type StatusColour } from '@/ui/status';
 import { protocolosService, type Protocolo } from './ProtocolosService';
 
 /** Strip colour of an entry's status. */
-export const classeStatus = coresDeStatus({ Aberto: 'amarelo', Entregue: 'verde' });
+export const classeStatus = statusColours({ Aberto: 'amarelo', Entregue: 'verde' });
 
 /** The row text: type, " - ", description, both as typed. */
 export function textoLinha(p: Protocolo): string {
@@ -14,21 +14,21 @@ export function textoLinha(p: Protocolo): string {
 }
 
 /** The detail page's rows, a label above its value, every value as typed (markup included). */
-export function linhasDetalhe(p: Protocolo): LinhaDetalhe[] {
+export function linhasDetalhe(p: Protocolo): DetailRow[] {
   return [
-    { rotulo: 'Descrição:', valor: plainToView(p.descricao) },
-    { rotulo: 'Destinatario:', valor: plainToView(p.destinatario_nome) },
-    { rotulo: 'Data:', valor: datetimeToView(p.data_registro) },
-    { rotulo: 'Entregue em:', valor: datetimeToView(p.data_entrega) },
-    { rotulo: 'Entregue Para:', valor: plainToView(p.recebedor_nome) },
-    { rotulo: 'Obs:', valor: plainToView(p.obs) },
+    { label: 'Descrição:', value: plainToView(p.descricao) },
+    { label: 'Destinatario:', value: plainToView(p.destinatario_nome) },
+    { label: 'Data:', value: datetimeToView(p.data_registro) },
+    { label: 'Entregue em:', value: datetimeToView(p.data_entrega) },
+    { label: 'Entregue Para:', value: plainToView(p.recebedor_nome) },
+    { label: 'Obs:', value: plainToView(p.obs) },
   ];
 }
 
 /** What a detail page shows, settled when the page is built. */
 export interface DetalheProtocolo {
   protocolo: Protocolo;
-  cor: CorStatus;
+  cor: StatusColour;
 }
 
 export interface AcoesDetalheProtocolo {
@@ -50,24 +50,24 @@ const ERRO_LISTA = 'Não foi possível carregar a lista de protocolos.';
 
 export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
   const service = protocolosService(run);
-  return listaFiltradaCtrl(run, {
-    nomes: {
-      filtro: 'protocoloStatus',
-      lista: 'listaProtocolos',
-      escolhido: 'protocolo',
-      feito: 'iconeEntregue',
-      carregar: 'protocolos',
-      escolher: 'detalheProtocolo',
+  return filteredListCtrl(run, {
+    names: {
+      filter: 'protocoloStatus',
+      list: 'listaProtocolos',
+      chosen: 'protocolo',
+      done: 'iconeEntregue',
+      load: 'protocolos',
+      choose: 'detalheProtocolo',
     },
-    campo: 'status',
-    inicial: 'Aberto',
-    feito: 'Entregue',
-    buscar: () => service.getProtocolos(),
-    erro: ERRO_LISTA,
-    detalhe(protocolo: Protocolo) {
+    field: 'status',
+    initial: 'Aberto',
+    done: 'Entregue',
+    fetch: () => service.getProtocolos(),
+    error: ERRO_LISTA,
+    detail(protocolo: Protocolo) {
       const pagina: Popup = paginas.build(
         { protocolo, cor: classeStatus(protocolo.status) },
-        { sair: () => pagina.fechar() },
+        { sair: () => pagina.close() },
       );
     },
   });

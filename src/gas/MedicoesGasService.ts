@@ -1,6 +1,6 @@
 import type { Run } from '@/core/contract';
 import type { Result } from '@/core/http';
-import { ModuleService, recordsOf, semLista } from '@/core/service';
+import { ModuleService, recordsOf, noList } from '@/core/service';
 
 /** One month of the unit's meter readings; numbers may come as JSON numbers or as texts. */
 export interface Medicao {
@@ -40,7 +40,7 @@ export class MedicoesGasService extends ModuleService {
     if (!r.ok) return r;
     const medicoes = listaDe(r.data.medicoes);
     // A reply that cannot be read keeps what was stored, like any other failed load.
-    if (!medicoes || !listaDe(r.data.medicao_pendente)) return semLista(r.data);
+    if (!medicoes || !listaDe(r.data.medicao_pendente)) return noList(r.data);
     this.medicoes = r.data.medicoes;
     this.parametros = r.data.parametros;
     this.medicao_pendente = r.data.medicao_pendente;

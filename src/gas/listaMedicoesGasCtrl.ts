@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/format';
-import { moradorDeUnidade } from '@/core/identidade';
-import { carregador } from '@/ui/carregador';
+import { isUnitResident } from '@/core/identity';
+import { loader } from '@/ui/loader';
 import {
   medicoesGasService,
   type Medicao,
@@ -178,7 +178,7 @@ export interface JanelasGas {
 
 /** What an empty gas screen says: the administrative body has no unit of its own to read. */
 export const textoSemMedicoes = (condominioUnidadeID: string | undefined) =>
-  moradorDeUnidade(condominioUnidadeID)
+  isUnitResident(condominioUnidadeID)
     ? 'Nenhuma medição registrada.'
     : 'As medições são registradas pelos moradores de cada unidade.';
 
@@ -217,23 +217,23 @@ export function listaMedicoesGasCtrl(run: Run, janelas: JanelasGas) {
       return novo;
     },
 
-    carga: carregador(run, {
-      buscar: () => service.getMedicoes(),
-      aplicar: (lista) => {
+    carga: loader(run, {
+      fetch: () => service.getMedicoes(),
+      apply: (lista) => {
         state.listaMedicoes = lista;
         state.parametros = service.getParametros();
         state.medicoesPendentes = service.getDadosMedicaoPendente()[0] ?? null;
       },
-      erro: 'Não foi possível carregar as medições de gás.',
+      error: 'Não foi possível carregar as medições de gás.',
     }),
 
     /** True once a load has completed (an empty list included). */
     get carregado(): boolean {
-      return state.carga.estado === 'done';
+      return state.carga.state === 'done';
     },
 
     medicoes(): Promise<void> {
-      return state.carga.carregar();
+      return state.carga.load();
     },
 
     /**

@@ -1,7 +1,7 @@
 import type { Run } from '@/core/contract';
 import type { Failure, Result } from '@/core/http';
 import { listOf, ModuleService, type ServiceDeps } from '@/core/service';
-import { FILTRO_KEY } from '@/core/keys';
+import { FILTER_KEY } from '@/core/keys';
 
 /** A message as the server sends it; every field may be missing or of another type. */
 export interface Mensagem {
@@ -40,7 +40,7 @@ export class Mensagens extends ModuleService {
 
   constructor(deps: ServiceDeps) {
     super(deps);
-    this.record.visualizada = deps.store.get(FILTRO_KEY);
+    this.record.visualizada = deps.store.get(FILTER_KEY);
   }
 
   /**
@@ -50,7 +50,7 @@ export class Mensagens extends ModuleService {
    */
   async getMensagens2(): Promise<ListaResult> {
     const mine = ++this.lastList;
-    const r = await this.send('listaMensagens', { visualizada: this.deps.store.get(FILTRO_KEY) });
+    const r = await this.send('listaMensagens', { visualizada: this.deps.store.get(FILTER_KEY) });
     if (mine !== this.lastList) return { ok: false, overtaken: true };
     if (!r.ok) return r;
     this.mensagens = listOf<Mensagem>(r.data.mensagens);

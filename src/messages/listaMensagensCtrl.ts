@@ -3,7 +3,7 @@ import type { Run } from '@/core/contract';
 import { showErrorDump } from '@/core/errorDump';
 import type { StoreValue } from '@/core/store';
 import { isOvertaken, mensagensService, type Mensagem } from './Mensagens';
-import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from '@/core/keys';
+import { FILTER_KEY, GROUP_KEY, NOTIFICATION_KEY } from '@/core/keys';
 
 export const TOAST_LIDA = 'Mensagem marcada como lida com sucesso!!!';
 
@@ -112,8 +112,8 @@ export function listaMensagensCtrl(run: Run) {
 
     buscarMensagensPorStatus(valor: string): void {
       state.mensagemstatus = valor;
-      store.set(FILTRO_KEY, valor);
-      if (store.get(FILTRO_KEY) !== valor)
+      store.set(FILTER_KEY, valor);
+      if (store.get(FILTER_KEY) !== valor)
         void run.feedback.alert('ERRO', 'Problema na mudanca de status...');
     },
 
@@ -128,10 +128,10 @@ export function listaMensagensCtrl(run: Run) {
     },
 
     toggleGroup(nome: unknown): void {
-      store.set(GRUPO_KEY, nome as StoreValue);
+      store.set(GROUP_KEY, nome as StoreValue);
       if (state.isGroupShown(nome)) {
         state.shownGroup = null;
-        store.set(GRUPO_KEY, 'null');
+        store.set(GROUP_KEY, 'null');
       } else {
         state.shownGroup = nome;
       }
@@ -183,11 +183,11 @@ export function listaMensagensCtrl(run: Run) {
   });
 
   store.del('push_notification');
-  if (store.get(FILTRO_KEY) === undefined) store.set(FILTRO_KEY, 'n');
-  state.mensagemstatus = store.get(FILTRO_KEY)!;
-  state.mensagemNotification = store.get(NOTIFICACAO_KEY);
-  store.del(NOTIFICACAO_KEY);
-  state.toggleGroup(store.get(GRUPO_KEY) ?? null);
+  if (store.get(FILTER_KEY) === undefined) store.set(FILTER_KEY, 'n');
+  state.mensagemstatus = store.get(FILTER_KEY)!;
+  state.mensagemNotification = store.get(NOTIFICATION_KEY);
+  store.del(NOTIFICATION_KEY);
+  state.toggleGroup(store.get(GROUP_KEY) ?? null);
   void state.mensagens();
 
   return state;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moradorDeUnidade } from '@/core/identidade';
+import { isUnitResident } from '@/core/identity';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { classeStatus, listaAvisosCtrl, type AcoesDetalheAviso, type DetalheAviso } from './listaAvisosCtrl';
 
@@ -44,7 +44,7 @@ function fakePages() {
     build(detalhe: DetalheAviso, acoes: AcoesDetalheAviso) {
       const b: Built = { detalhe, acoes, closed: 0 };
       built.push(b);
-      return { fechar: () => void b.closed++ };
+      return { close: () => void b.closed++ };
     },
   };
 }
@@ -116,7 +116,7 @@ describe('notice detail', () => {
     const settings: Record<string, string> = { ...RESIDENT };
     if (unit === undefined) delete settings.condominio_unidades_id;
     else settings.condominio_unidades_id = unit;
-    expect(moradorDeUnidade(unit)).toBe(offered);
+    expect(isUnitResident(unit)).toBe(offered);
     const { ctrl, pages } = setup({ settings });
     await settle();
     for (const a of ctrl.linhas) ctrl.detalheAviso(a);

@@ -2,34 +2,34 @@ import { shallowReactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { showErrorDump } from '@/core/errorDump';
 import { datetimeToView, plainToView } from '@/core/format';
-import { moradorDeUnidade } from '@/core/identidade';
-import { listaFiltradaCtrl, type LinhaDetalhe } from '@/ui/listaFiltradaCtrl';
+import { isUnitResident } from '@/core/identity';
+import { filteredListCtrl, type DetailRow } from '@/ui/filteredListCtrl';
 import type { Popup } from '@/ui/popup';
-import { coresDeStatus, type CorStatus } from '@/ui/status';
+import { statusColours, type StatusColour } from '@/ui/status';
 import { avisosService, type Aviso } from './AvisosService';
 
 /** Strip colour of a notice's status. */
-export const classeStatus = coresDeStatus({ Aberto: 'amarelo', Encerrado: 'roxo' });
+export const classeStatus = statusColours({ Aberto: 'amarelo', Encerrado: 'roxo' });
 
 /** What a detail page shows, settled when the page is built. */
 export interface DetalheAviso {
   aviso: Aviso;
   mostraDataVisualizacao: boolean;
   mostraMarcar: boolean;
-  cor: CorStatus;
+  cor: StatusColour;
   /** Set once this page's marking succeeded: the page shows it is done while the list is entered again. */
   marcado: boolean;
 }
 
 /** The detail page's rows below its title; the description is rich text. */
-export function linhasDetalhe(d: DetalheAviso): LinhaDetalhe[] {
-  const linhas: LinhaDetalhe[] = [
-    { rotulo: 'Descrição:', valor: plainToView(d.aviso.descricao), rico: true },
-    { rotulo: 'Data de Criação:', valor: datetimeToView(d.aviso.data_criacao) },
-    { rotulo: 'Encerra em:', valor: datetimeToView(d.aviso.data_encerramento) },
+export function linhasDetalhe(d: DetalheAviso): DetailRow[] {
+  const linhas: DetailRow[] = [
+    { label: 'Descrição:', value: plainToView(d.aviso.descricao), rich: true },
+    { label: 'Data de Criação:', value: datetimeToView(d.aviso.data_criacao) },
+    { label: 'Encerra em:', value: datetimeToView(d.aviso.data_encerramento) },
   ];
   if (d.mostraDataVisualizacao)
-    linhas.push({ rotulo: 'Data de Visulização:', valor: datetimeToView(d.aviso.data_visualizacao) });
+    linhas.push({ label: 'Data de Visulização:', value: datetimeToView(d.aviso.data_visualizacao) });
   return linhas;
 }
 
@@ -60,31 +60,30 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   const service = avisosService(run);
   let ultima: Popup | null = null;
 
-  const lista = listaFiltradaCtrl(run, {
-    nomes: {
-      filtro: 'avisoStatusVisualizado',
-      lista: 'listaAvisos',
-      escolhido: 'aviso',
-      feito: 'iconeVisualizado',
-      carregar: 'avisos',
-      escolher: 'detalheAviso',
+  const lista = filteredListCtrl(run, {
+    names: {
+      filter: 'avisoStatusVisualizado',
+      list: 'listaAvisos',
+      chosen: 'aviso',
+      done: 'iconeVisualizado',
+      load: 'avisos',
+      choose: 'detalheAviso',
     },
-    campo: 'status_visualizado',
-    inicial: 'nao_visualizado',
-    feito: 'visualizado',
-    buscar: () => service.getAvisos(),
-    erro: ERRO_LISTA,
-    detalhe(aviso: Aviso) {
+    field: 'status_visualizado',
+    initial: 'nao_visualizado',
+    done: 'visualizado',
+    fetch: () => service.getAvisos(),
+    error: ERRO_LISTA,
+    detail(aviso: Aviso) {
       const detalhe: DetalheAviso = shallowReactive({
         aviso,
         mostraDataVisualizacao: aviso.status_visualizado === 'visualizado',
-        mostraMarcar:
-          aviso.status_visualizado !== 'visualizado' && moradorDeUnidade(state.condominioUnidadeID),
+        mostraMarcar: aviso.status_visualizado !== 'visualizado' && isUnitResident(state.condominioUnidadeID),
         cor: classeStatus(aviso.status),
         marcado: false,
       });
       const pagina: Popup = paginas.build(detalhe, {
-        sair: () => pagina.fechar(),
+        sair: () => pagina.close(),
         voltar: () => fecharUltima(),
         marcarVisualizado: () => void marcarVisualizado(aviso, detalhe),
       });
@@ -108,7 +107,7 @@ export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   }
 
   function fecharUltima(): void {
-    ultima?.fechar();
+    ultima?.close();
   }
 
   const state = Object.assign(lista, {

@@ -39,7 +39,7 @@ const settings = fc.record({
 function tela(run: FakeRun) {
   const detalhes: { detalhe: DetalheAviso; acoes: AcoesDetalheAviso }[] = [];
   const ctrl = listaAvisosCtrl(run, {
-    build: (detalhe, acoes) => (detalhes.push({ detalhe, acoes }), { fechar() {} }),
+    build: (detalhe, acoes) => (detalhes.push({ detalhe, acoes }), { close() {} }),
   });
   return { ctrl, detalhes };
 }

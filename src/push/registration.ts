@@ -1,6 +1,6 @@
 import type { Run } from '@/core/contract';
 import { textForm } from '@/core/store';
-import { FILTRO_KEY, GRUPO_KEY, NOTIFICACAO_KEY } from '@/core/keys';
+import { FILTER_KEY, GROUP_KEY, NOTIFICATION_KEY } from '@/core/keys';
 
 export const PUSH_KEY = 'push_notification';
 
@@ -54,9 +54,9 @@ export function routeNotification(run: Run, on: 'event' | 'shell-built'): void {
     store.del(PUSH_KEY);
     return;
   }
-  store.set(FILTRO_KEY, 'n');
-  store.set(GRUPO_KEY, valor(data.referencia_modulo));
-  store.set(NOTIFICACAO_KEY, valor(data.mensagem));
+  store.set(FILTER_KEY, 'n');
+  store.set(GROUP_KEY, valor(data.referencia_modulo));
+  store.set(NOTIFICATION_KEY, valor(data.mensagem));
   store.del(PUSH_KEY);
   run.nav.open('app.listaMensagens', {}, on === 'event' ? { anew: true } : {});
 }

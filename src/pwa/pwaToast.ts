@@ -17,26 +17,26 @@ export function showUpdatePrompt(apply: () => void): void {
   const bar = document.createElement('div');
   bar.className = 'pwa-update';
   // Only the text is announced, politely: the focus stays where the user has it.
-  const texto = document.createElement('span');
-  texto.className = 'pwa-update-texto';
-  texto.setAttribute('role', 'status');
-  const atualizar = button('pwa-update-atualizar', 'Atualizar');
-  const fechar = button('pwa-update-fechar', '×');
-  fechar.setAttribute('aria-label', 'Fechar');
-  bar.append(texto, atualizar, fechar);
+  const text = document.createElement('span');
+  text.className = 'pwa-update-texto';
+  text.setAttribute('role', 'status');
+  const update = button('pwa-update-atualizar', 'Atualizar');
+  const close = button('pwa-update-fechar', '×');
+  close.setAttribute('aria-label', 'Fechar');
+  bar.append(text, update, close);
 
   const current = { bar, apply };
   shown = current;
-  atualizar.addEventListener('click', () => {
+  update.addEventListener('click', () => {
     bar.remove();
     current.apply();
   });
-  fechar.addEventListener('click', () => bar.remove());
+  close.addEventListener('click', () => bar.remove());
 
   // Inside ion-app the bar stays under Ionic's overlays (alerts, modals, loading), which are added there.
   (document.querySelector('ion-app') ?? document.body).append(bar);
   // A live region announces what changes in it, not what it was inserted with.
-  requestAnimationFrame(() => (texto.textContent = 'Nova versão disponível'));
+  requestAnimationFrame(() => (text.textContent = 'Nova versão disponível'));
 }
 
 function button(className: string, text: string): HTMLButtonElement {

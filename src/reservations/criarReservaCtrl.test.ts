@@ -93,7 +93,7 @@ function setup(
     sucesso: (t) => void toasts.push(t),
     solicitante: () => {
       forms.opened++;
-      return { fechar: () => void forms.closed++ };
+      return { close: () => void forms.closed++ };
     },
   });
   return { run, ctrl, calendars, answers, areaPages, forms, toasts };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { currencyToView, plainToView, readNumber } from '@/core/format';
-import { carregador } from '@/ui/carregador';
+import { loader } from '@/ui/loader';
 import type { Popup } from '@/ui/popup';
 import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
@@ -199,14 +199,14 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
     /** "Confirmar" of the requester form: ignored while both fields are empty; blanks count as text. */
     confirmarSolicitante(): void {
       if (!state.termonome && !state.termounidade) return;
-      formulario?.fechar();
+      formulario?.close();
       formulario = null;
       state.termoAceiteDadosComplementares = true;
     },
 
     /** "Cancelar" of the requester form: what was typed stays, the confirmation keeps its value. */
     cancelarSolicitante(): void {
-      formulario?.fechar();
+      formulario?.close();
       formulario = null;
     },
 
@@ -240,13 +240,13 @@ export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {
     },
   });
 
-  const entrada = carregador(run, {
-    buscar: () => service.getAreasComuns(),
-    aplicar: (areas) => (state.listaAreasComuns = areas),
-    erro: 'Não foi possível carregar as áreas comuns. Tente novamente.',
+  const entrada = loader(run, {
+    fetch: () => service.getAreasComuns(),
+    apply: (areas) => (state.listaAreasComuns = areas),
+    error: 'Não foi possível carregar as áreas comuns. Tente novamente.',
   });
 
-  void entrada.carregar();
+  void entrada.load();
   return state;
 }
 

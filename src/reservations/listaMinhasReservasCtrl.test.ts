@@ -32,7 +32,7 @@ function setup(opts: { reservas?: unknown; cancel?: () => Reply | Record<string,
     abrir(acoes) {
       const s: Sheet = { acoes, closed: 0 };
       sheets.push(s);
-      return { fechar: () => void s.closed++ };
+      return { close: () => void s.closed++ };
     },
   });
   return { run, ctrl, sheets };
@@ -74,7 +74,7 @@ describe('list of my reservations', () => {
   it('a failed load closes the overlay, says so, and shows no cards', async () => {
     const run = fakeRun();
     run.server.on('listarMinhasReservas', () => ({ status: 500, body: 'falhou' }));
-    const ctrl = listaMinhasReservasCtrl(run, { abrir: () => ({ fechar() {} }) });
+    const ctrl = listaMinhasReservasCtrl(run, { abrir: () => ({ close() {} }) });
     await tick();
     expect(run.feedback.showing).toBeNull();
     expect(run.feedback.alerts).toEqual([
@@ -173,7 +173,7 @@ describe('cancellation', () => {
     run.server.on('listarMinhasReservas', () => ({ reservas: RESERVAS }));
     run.server.on('cancelarReserva', () => ({}));
     let acoes: AcoesFolha | undefined;
-    const ctrl = listaMinhasReservasCtrl(run, { abrir: (a) => ((acoes = a), { fechar() {} }) });
+    const ctrl = listaMinhasReservasCtrl(run, { abrir: (a) => ((acoes = a), { close() {} }) });
     await tick();
     ctrl.showOptions(0);
     acoes!.cancelarReserva();
@@ -245,10 +245,10 @@ describe('the reservation just saved', () => {
     await tick();
     expect(s.ctrl.posicaoCriada).toBe(-1);
     reservasService(s.run).criada = criada;
-    const ctrl = listaMinhasReservasCtrl(s.run, { abrir: () => ({ fechar: () => undefined }) });
+    const ctrl = listaMinhasReservasCtrl(s.run, { abrir: () => ({ close: () => undefined }) });
     await tick();
     expect(ctrl.posicaoCriada).toBe(posicao);
-    const again = listaMinhasReservasCtrl(s.run, { abrir: () => ({ fechar: () => undefined }) });
+    const again = listaMinhasReservasCtrl(s.run, { abrir: () => ({ close: () => undefined }) });
     await tick();
     expect(again.posicaoCriada).toBe(-1);
   });

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { reload } from '@/core/restart';
-import { carregador } from '@/ui/carregador';
+import { loader } from '@/ui/loader';
 import type { Popup } from '@/ui/popup';
-import { coresDeStatus } from '@/ui/status';
+import { statusColours } from '@/ui/status';
 import { ehCriada, recusa, reservasService, type Reserva } from './ReservasService';
 
 /** Strip colour of a reservation's status. */
-export const classeStatus = coresDeStatus({
+export const classeStatus = statusColours({
   'Em Aprovação': 'amarelo',
   'Aguardando Pagamento': 'roxo',
   Cancelada: 'vermelho',
@@ -46,14 +46,14 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       return criada ? state.listaMinhasReservas.findIndex((r) => ehCriada(r, criada)) : -1;
     },
 
-    carga: carregador(run, {
-      buscar: () => service.getMinhasReservas(),
-      aplicar: (lista) => (state.listaMinhasReservas = lista),
-      erro: 'Não foi possível carregar a lista de reservas. Tente novamente.',
+    carga: loader(run, {
+      fetch: () => service.getMinhasReservas(),
+      apply: (lista) => (state.listaMinhasReservas = lista),
+      error: 'Não foi possível carregar a lista de reservas. Tente novamente.',
     }),
 
     minhasreservas(): Promise<void> {
-      return state.carga.carregar();
+      return state.carga.load();
     },
 
     novaReserva(): void {
@@ -66,13 +66,13 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       const reservaID = state.reservaID;
       const folha: Popup = folhas.abrir({
         detalhes: () => {
-          folha.fechar();
+          folha.close();
           run.nav.open('app.detalheMinhaReserva', { idObjetoMensagem: String(posicao) });
         },
         cancelarReserva: () => void cancelar(folha, posicao, reservaID),
       });
       // Runs whatever happens meanwhile; closing a sheet that is already closed does nothing.
-      setTimeout(() => folha.fechar(), FECHA_FOLHA_MS);
+      setTimeout(() => folha.close(), FECHA_FOLHA_MS);
     },
   });
 
@@ -82,7 +82,7 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       void run.feedback.alert('Erro!', NAO_CANCELA);
       return;
     }
-    folha.fechar();
+    folha.close();
     if (
       !(await run.feedback.confirm('Cancelamento!!!', 'Deseja realmente cancelar a reserva?', {
         cancel: 'Não',

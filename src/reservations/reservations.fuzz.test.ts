@@ -97,7 +97,7 @@ describe('reservations under any server reply', () => {
     options: (isDevice) => ({ platform: { isDevice } }),
     build: (run) => {
       const folhas: AcoesFolha[] = [];
-      const ctrl = listaMinhasReservasCtrl(run, { abrir: (acoes) => (folhas.push(acoes), { fechar() {} }) });
+      const ctrl = listaMinhasReservasCtrl(run, { abrir: (acoes) => (folhas.push(acoes), { close() {} }) });
       return { ctrl, folhas };
     },
     actions: {
@@ -148,7 +148,7 @@ describe('reservations under any server reply', () => {
         detalheArea: (a) =>
           void linhasArea(a).concat([{ rotulo: '', valor: plainToView(a.nome) + plainToView(a.descricao) }]),
         sucesso: () => undefined,
-        solicitante: () => ((estado.formulario = true), { fechar: () => void (estado.formulario = false) }),
+        solicitante: () => ((estado.formulario = true), { close: () => void (estado.formulario = false) }),
       });
       return { ctrl, estado };
     },

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { fakeFeedback } from '@/testing/fakes';
-import { installErrorHandler, MENSAGEM_ERRO, TITULO_ERRO } from './errorHandler';
+import { installErrorHandler, ERROR_MESSAGE, ERROR_TITLE } from './errorHandler';
 
 // What an error may carry: a reply's content, a request body.
 const SECRET = 'hash=9f8e7d6c5b4a';
@@ -24,7 +24,7 @@ function setup(root: ReturnType<typeof defineComponent> = defineComponent({ rend
   return { feedback, source, app, mount: () => app.mount(el), el };
 }
 
-const popup = [{ title: TITULO_ERRO, message: MENSAGEM_ERRO }];
+const popup = [{ title: ERROR_TITLE, message: ERROR_MESSAGE }];
 
 describe('an error nobody handled', () => {
   it('thrown while rendering: the overlay closes, the fixed popup shows, the rest of the app stays', async () => {

@@ -1,8 +1,8 @@
 import type { App } from 'vue';
 import type { Feedback } from '@/core/feedback';
 
-export const TITULO_ERRO = 'Erro inesperado';
-export const MENSAGEM_ERRO = 'Algo deu errado. Tente novamente.';
+export const ERROR_TITLE = 'Erro inesperado';
+export const ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
 
 /** Where uncaught errors of the page arrive: the window, or a stand-in in tests. */
 export type ErrorSource = Pick<Window, 'addEventListener'>;
@@ -24,7 +24,7 @@ export function unexpectedError(
     if (open) return;
     open = true;
     const closed = () => void (open = false);
-    feedback.alert(TITULO_ERRO, MENSAGEM_ERRO).then(closed, closed);
+    feedback.alert(ERROR_TITLE, ERROR_MESSAGE).then(closed, closed);
   };
 }
 

@@ -1,13 +1,15 @@
 /** The colour of a status strip, one palette for every module (`status.css`, class `status-` + colour). */
-export type CorStatus = 'amarelo' | 'roxo' | 'vermelho' | 'verde' | 'neutro';
+export type StatusColour = 'amarelo' | 'roxo' | 'vermelho' | 'verde' | 'neutro';
 
 /**
  * A module's status texts and their strip colours, compared exactly; any other text, or none, is neutral.
  */
-export function coresDeStatus(cores: Readonly<Record<string, CorStatus>>): (status: unknown) => CorStatus {
-  const tabela = new Map(Object.entries(cores));
-  return (status) => (typeof status === 'string' && tabela.get(status)) || 'neutro';
+export function statusColours(
+  colours: Readonly<Record<string, StatusColour>>,
+): (status: unknown) => StatusColour {
+  const table = new Map(Object.entries(colours));
+  return (status) => (typeof status === 'string' && table.get(status)) || 'neutro';
 }
 
 /** The class that paints a strip in its colour. */
-export const classeCor = (cor: CorStatus) => `status-${cor}`;
+export const colourClass = (colour: StatusColour) => `status-${colour}`;

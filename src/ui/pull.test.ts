@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { PUXADA_MAX, PUXADA_MIN, puxada } from './puxar';
+import { PULL_MAX, PULL_MIN, pullGesture } from './pull';
 
 /** Runs a pull through the moves (x, y from a start at 100, 100) and gives the distances and the outcome. */
-function puxar(noTopo: boolean, moves: [number, number][]) {
-  const p = puxada(noTopo, 100, 100);
-  const distancias = moves.map(([x, y]) => p.mover(100 + x, 100 + y));
-  return { distancias, atualiza: p.soltar() };
+function pull(atTop: boolean, moves: [number, number][]) {
+  const p = pullGesture(atTop, 100, 100);
+  const distances = moves.map(([x, y]) => p.move(100 + x, 100 + y));
+  return { distances, refreshes: p.release() };
 }
 
-describe('puxada', () => {
+describe('pullGesture', () => {
   it.each([
     [
       'a pull straight down past the threshold',
       true,
       [
         [0, 40],
-        [0, 2 * PUXADA_MIN],
+        [0, 2 * PULL_MIN],
       ],
       true,
     ],
-    ['a pull that stops short of the threshold', true, [[0, 2 * PUXADA_MIN - 2]], false],
+    ['a pull that stops short of the threshold', true, [[0, 2 * PULL_MIN - 2]], false],
     [
       'a pull down and back up above the threshold',
       true,
@@ -49,32 +49,32 @@ describe('puxada', () => {
       false,
     ],
     ['a finger that never moves', true, [], false],
-  ] as const)('%s', (_, noTopo, moves, atualiza) => {
+  ] as const)('%s', (_, atTop, moves, refreshes) => {
     expect(
-      puxar(
-        noTopo,
+      pull(
+        atTop,
         moves.map((m) => [...m]),
-      ).atualiza,
-    ).toBe(atualiza);
+      ).refreshes,
+    ).toBe(refreshes);
   });
 
   it('follows at half the finger’s travel, waits out jitter, stops at its maximum and never goes above 0', () => {
-    const { distancias } = puxar(true, [
+    const { distances } = pull(true, [
       [2, 5],
       [0, 40],
       [0, 10],
       [0, -30],
       [0, 1000],
     ]);
-    expect(distancias).toEqual([0, 20, 5, 0, PUXADA_MAX]);
+    expect(distances).toEqual([0, 20, 5, 0, PULL_MAX]);
   });
 
   it('lets the list have the touch for good once it is not a pull', () => {
     expect(
-      puxar(true, [
+      pull(true, [
         [0, -20],
         [0, 300],
-      ]).distancias,
+      ]).distances,
     ).toEqual([undefined, undefined]);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun } from '@/testing/fakes';
-import { mostrarToast, toastDeSucesso } from './toastProprio';
+import { showOwnToast, successToast } from './ownToast';
 
 const toast = () => document.querySelector<HTMLElement>('.toast-proprio');
 const shown = () => (toast()?.classList.contains('visivel') ? toast()!.textContent : null);
@@ -17,7 +17,7 @@ describe("the host's own toast", () => {
     const app = document.body.appendChild(document.createElement('ion-app'));
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
-    mostrarToast('Reserva criada com sucesso!!!');
+    showOwnToast('Reserva criada com sucesso!!!');
     expect(toast()!.getAttribute('role')).toBe('status');
     expect(app.contains(toast())).toBe(false);
     vi.advanceTimersByTime(499);
@@ -35,9 +35,9 @@ describe("the host's own toast", () => {
   });
 
   it('a newer toast takes the place of the one shown, in the same live region, for a time of its own', () => {
-    mostrarToast('primeiro');
+    showOwnToast('primeiro');
     vi.advanceTimersByTime(2000);
-    mostrarToast('segundo');
+    showOwnToast('segundo');
     expect(shown()).toBeNull();
     vi.advanceTimersByTime(500);
     expect(shown()).toBe('segundo');
@@ -51,7 +51,7 @@ describe("the host's own toast", () => {
     [true, ['Medição salva'], null],
   ])('on a device (%s) the platform toast shows it instead', async (isDevice, platformToasts, own) => {
     const run = fakeRun({ platform: { isDevice } });
-    toastDeSucesso(run, 'Medição salva');
+    successToast(run, 'Medição salva');
     await vi.advanceTimersByTimeAsync(500);
     expect(run.platform.toasts).toEqual(platformToasts);
     expect(shown()).toBe(own);

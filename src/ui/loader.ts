@@ -3,39 +3,39 @@ import type { Run } from '@/core/contract';
 import type { Result } from '@/core/http';
 
 /** Where a screen's load stands: not started, under the overlay, arrived, or failed (alert shown). */
-export type EstadoCarga = 'idle' | 'loading' | 'done' | 'failed';
+export type LoadState = 'idle' | 'loading' | 'done' | 'failed';
 
-export interface PassoCarga<T> {
-  buscar(): Promise<Result<T>>;
+export interface LoadStep<T> {
+  fetch(): Promise<Result<T>>;
   /** Takes in what arrived; it runs before the state says "done", so that no frame shows one without the other. */
-  aplicar(dados: T): void;
+  apply(data: T): void;
   /** What "Erro ao carregar" says when nothing arrives. */
-  erro: string;
+  error: string;
 }
 
 /** A screen's load: its state and the step that runs it. */
-export interface Carregador {
-  readonly estado: EstadoCarga;
+export interface Loader {
+  readonly state: LoadState;
   /** Fetches under the overlay; a failure closes the overlay and says "Erro ao carregar" with the step's text. */
-  carregar(): Promise<void>;
+  load(): Promise<void>;
 }
 
 /** The one "load under the overlay" step of the screens that fetch on entry. */
-export function carregador<T>(run: Run, passo: PassoCarga<T>): Carregador {
+export function loader<T>(run: Run, step: LoadStep<T>): Loader {
   const s = reactive({
-    estado: 'idle' as EstadoCarga,
-    async carregar(): Promise<void> {
-      s.estado = 'loading';
+    state: 'idle' as LoadState,
+    async load(): Promise<void> {
+      s.state = 'loading';
       run.feedback.show();
-      const r = await passo.buscar();
+      const r = await step.fetch();
       run.feedback.hide();
       if (r.ok) {
-        passo.aplicar(r.data);
-        s.estado = 'done';
+        step.apply(r.data);
+        s.state = 'done';
         return;
       }
-      s.estado = 'failed';
-      void run.feedback.alert('Erro ao carregar', passo.erro);
+      s.state = 'failed';
+      void run.feedback.alert('Erro ao carregar', step.error);
     },
   });
   return s;

@@ -1,6 +1,6 @@
 import type { Run } from '@/core/contract';
 import { TOAST_DELAY_MS, TOAST_DURATION_MS } from '@/core/toast';
-import './toastProprio.css';
+import './ownToast.css';
 
 /**
  * The toast of a success on the host (browser, installed web app), drawn by the app itself: the fallback
@@ -9,35 +9,35 @@ import './toastProprio.css';
  * `TOAST_DURATION_MS`, as the fallback toast is; a newer one takes its place. It never takes the focus
  * nor a tap, and its text is announced politely.
  */
-let regiao: HTMLElement | null = null;
+let region: HTMLElement | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
-export function mostrarToast(texto: string): void {
+export function showOwnToast(text: string): void {
   for (const t of timers) clearTimeout(t);
-  if (!regiao?.isConnected) {
+  if (!region?.isConnected) {
     // One live region for the whole run: a region announces what changes in it, not what it is born with.
-    regiao = document.createElement('div');
-    regiao.className = 'toast-proprio';
-    regiao.setAttribute('role', 'status');
-    document.body.append(regiao);
+    region = document.createElement('div');
+    region.className = 'toast-proprio';
+    region.setAttribute('role', 'status');
+    document.body.append(region);
   }
-  const el = regiao;
-  const esconder = () => {
+  const el = region;
+  const hide = () => {
     el.classList.remove('visivel');
     el.textContent = '';
   };
-  esconder();
+  hide();
   timers = [
     setTimeout(() => {
-      el.textContent = texto || 'Loading...';
+      el.textContent = text || 'Loading...';
       el.classList.add('visivel');
     }, TOAST_DELAY_MS),
-    setTimeout(esconder, TOAST_DELAY_MS + TOAST_DURATION_MS),
+    setTimeout(hide, TOAST_DELAY_MS + TOAST_DURATION_MS),
   ];
 }
 
 /** A success's toast: the platform toast on a device, the app's own elsewhere. */
-export function toastDeSucesso(run: Run, texto: string): void {
-  if (run.platform.isDevice) void run.toast(texto);
-  else mostrarToast(texto);
+export function successToast(run: Run, text: string): void {
+  if (run.platform.isDevice) void run.toast(text);
+  else showOwnToast(text);
 }

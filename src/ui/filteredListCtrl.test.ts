@@ -2,7 +2,7 @@ import { isReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { Result } from '@/core/http';
 import { fakeRun, settle } from '@/testing/fakes';
-import { listaFiltradaCtrl } from './listaFiltradaCtrl';
+import { filteredListCtrl } from './filteredListCtrl';
 
 interface Registro {
   nome: string;
@@ -17,48 +17,48 @@ const REGISTROS: Registro[] = [
   { nome: 'cinco', estado: 'aberto' },
 ];
 
-const FALHAS: [string, Result<Registro[]>][] = [
+const FAILURES: [string, Result<Registro[]>][] = [
   ['a transport failure', { ok: false, body: '{"error":"x"}', status: 500, statusText: '', headers: {} }],
   ['no reply at all', { ok: false, body: '', status: 0, statusText: '', headers: {} }],
 ];
 
-function setup(resposta: Result<Registro[]> = { ok: true, data: REGISTROS }) {
+function setup(reply: Result<Registro[]> = { ok: true, data: REGISTROS }) {
   const run = fakeRun();
-  const buscas: number[] = [];
-  const abertos: Registro[] = [];
-  const ctrl = listaFiltradaCtrl(run, {
-    nomes: {
-      filtro: 'situacao',
-      lista: 'registros',
-      escolhido: 'registro',
-      feito: 'iconeFeito',
-      carregar: 'buscar',
-      escolher: 'abrir',
+  const fetches: number[] = [];
+  const opened: Registro[] = [];
+  const ctrl = filteredListCtrl(run, {
+    names: {
+      filter: 'situacao',
+      list: 'registros',
+      chosen: 'registro',
+      done: 'iconeFeito',
+      load: 'buscar',
+      choose: 'abrir',
     },
-    campo: 'estado',
-    inicial: 'aberto',
-    feito: 'feito',
-    buscar: async () => (buscas.push(1), resposta),
-    erro: 'Não foi possível carregar a lista de registros.',
-    detalhe: (r) => abertos.push(r),
+    field: 'estado',
+    initial: 'aberto',
+    done: 'feito',
+    fetch: async () => (fetches.push(1), reply),
+    error: 'Não foi possível carregar a lista de registros.',
+    detail: (r) => opened.push(r),
   });
-  return { run, ctrl, buscas, abertos };
+  return { run, ctrl, fetches, opened };
 }
 
-const nomes = (rows: Registro[]) => rows.map((r) => r.nome);
+const names = (rows: Registro[]) => rows.map((r) => r.nome);
 
 describe('a filtered list', () => {
   it('loads once under the overlay on entry and shows the records of the first option', async () => {
-    const { run, ctrl, buscas } = setup();
+    const { run, ctrl, fetches } = setup();
     expect(run.feedback.showing).toEqual({ kind: 'loading' });
-    expect(ctrl.carga.estado).toBe('loading');
+    expect(ctrl.carga.state).toBe('loading');
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.situacao).toBe('aberto');
-    expect(nomes(ctrl.linhas)).toEqual(['um', 'cinco']);
+    expect(names(ctrl.linhas)).toEqual(['um', 'cinco']);
     expect(ctrl.carregado).toBe(true);
-    expect(ctrl.carga.estado).toBe('done');
-    expect(buscas).toHaveLength(1);
+    expect(ctrl.carga.state).toBe('done');
+    expect(fetches).toHaveLength(1);
   });
 
   it.each([
@@ -67,13 +67,13 @@ describe('a filtered list', () => {
     ['outro', ['três'], false],
     ['Aberto', [], false],
     ['', [], false],
-  ])('filters locally: %j lists %j, the row icon done: %s', async (valor, esperados, feito) => {
-    const { ctrl, buscas } = setup();
+  ])('filters locally: %j lists %j, the row icon done: %s', async (value, expected, done) => {
+    const { ctrl, fetches } = setup();
     await settle();
-    ctrl.situacao = valor;
-    expect(nomes(ctrl.linhas)).toEqual(esperados);
-    expect(ctrl.iconeFeito).toBe(feito);
-    expect(buscas).toHaveLength(1);
+    ctrl.situacao = value;
+    expect(names(ctrl.linhas)).toEqual(expected);
+    expect(ctrl.iconeFeito).toBe(done);
+    expect(fetches).toHaveLength(1);
   });
 
   it('keeps the list plain: filtering wraps no record in a reactive proxy', async () => {
@@ -91,37 +91,37 @@ describe('a filtered list', () => {
     expect(run.feedback.alerts).toEqual([]);
   });
 
-  it.each(FALHAS)('%s closes the overlay, keeps the list empty and says what failed', async (_, resposta) => {
-    const { run, ctrl } = setup(resposta);
+  it.each(FAILURES)('%s closes the overlay, keeps the list empty and says what failed', async (_, reply) => {
+    const { run, ctrl } = setup(reply);
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.registros).toEqual([]);
     expect(ctrl.linhas).toEqual([]);
     expect(ctrl.carregado).toBe(false);
-    expect(ctrl.carga.estado).toBe('failed');
+    expect(ctrl.carga.state).toBe('failed');
     expect(run.feedback.alerts).toEqual([
       { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de registros.' },
     ]);
   });
 
   it('loads again when asked, under the overlay', async () => {
-    const { run, ctrl, buscas } = setup();
+    const { run, ctrl, fetches } = setup();
     await settle();
     void ctrl.buscar();
     expect(run.feedback.showing).toEqual({ kind: 'loading' });
     await settle();
-    expect(buscas).toHaveLength(2);
+    expect(fetches).toHaveLength(2);
     expect(run.feedback.showing).toBeNull();
   });
 
   it('every tap opens the record’s detail and remembers the record tapped last', async () => {
-    const { ctrl, abertos } = setup();
+    const { ctrl, opened } = setup();
     await settle();
     const [um, cinco] = ctrl.linhas;
     ctrl.abrir(um);
     ctrl.abrir(cinco);
     ctrl.abrir(um);
-    expect(nomes(abertos)).toEqual(['um', 'cinco', 'um']);
+    expect(names(opened)).toEqual(['um', 'cinco', 'um']);
     expect(ctrl.registro).toBe(um);
   });
 });

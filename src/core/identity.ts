@@ -2,7 +2,7 @@ import type { LocalStorage } from './store';
 import { readNumber } from './format';
 
 /** A resident of a unit: the stored unit id reads as a number above 0 (the administrative body's is "null"). */
-export function moradorDeUnidade(condominioUnidadeID: string | undefined): boolean {
+export function isUnitResident(condominioUnidadeID: string | undefined): boolean {
   const n = readNumber(condominioUnidadeID);
   return n !== undefined && n > 0;
 }
@@ -11,6 +11,6 @@ export function moradorDeUnidade(condominioUnidadeID: string | undefined): boole
  * Who is signed in, from what the login stored: the user name. The unit is left out: the login names it
  * only by its internal number, which is not how a resident knows it.
  */
-export function quemEntrou(store: LocalStorage): { nome: string } {
-  return { nome: store.get('username') ?? '' };
+export function signedInUser(store: LocalStorage): { name: string } {
+  return { name: store.get('username') ?? '' };
 }

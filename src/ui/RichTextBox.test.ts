@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref } from 'vue';
 import { fakeRun } from '@/testing/fakes';
-import TextoRico from './TextoRico.vue';
+import RichTextBox from './RichTextBox.vue';
 import { RUN } from './useRun';
 
 afterEach(() => {
@@ -10,12 +10,12 @@ afterEach(() => {
 });
 
 /** The box mounted on a fake run, with the element whose shadow root holds the markup. */
-function mount(valor: unknown) {
+function mount(value: unknown) {
   const run = fakeRun();
-  const shown = ref(valor);
+  const shown = ref(value);
   const el = document.createElement('div');
   document.body.append(el);
-  createApp({ render: () => h(TextoRico, { valor: shown.value, class: 'corpo' }) })
+  createApp({ render: () => h(RichTextBox, { value: shown.value, class: 'corpo' }) })
     .provide(RUN, run)
     .mount(el);
   const box = el.querySelector('.rich-text')!;

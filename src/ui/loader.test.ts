@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { Result } from '@/core/http';
+import { fakeRun, settle } from '@/testing/fakes';
+import { loader } from './loader';
+
+const FAILURE: Result<string[]> = { ok: false, body: '', status: 0, statusText: '', headers: {} };
+
+/** A loader whose fetch ends when the test says, with the reply the test gives. */
+function setup() {
+  const run = fakeRun();
+  const applied: string[][] = [];
+  let reply!: (r: Result<string[]>) => void;
+  const carga = loader<string[]>(run, {
+    fetch: () => new Promise((r) => (reply = r)),
+    apply: (data) => applied.push(data),
+    error: 'Não foi possível carregar a lista.',
+  });
+  return { run, carga, applied, reply: (r: Result<string[]>) => reply(r) };
+}
+
+describe('the loader of a screen', () => {
+  it('raises the overlay at once and, once the data has arrived, closes it and takes the data in', async () => {
+    const { run, carga, applied, reply } = setup();
+    expect(carga.state).toBe('idle');
+    const done = carga.load();
+    expect(run.feedback.showing).toEqual({ kind: 'loading' });
+    expect(carga.state).toBe('loading');
+    reply({ ok: true, data: ['a'] });
+    await done;
+    expect(run.feedback.log).toEqual([['show', { kind: 'loading' }], ['hide']]);
+    expect(applied).toEqual([['a']]);
+    expect(carga.state).toBe('done');
+  });
+
+  it('takes the data in before it says "done", so that nothing sees one without the other', async () => {
+    const run = fakeRun();
+    const seen: string[] = [];
+    const carga = loader(run, {
+      fetch: async () => ({ ok: true, data: 1 }),
+      apply: () => seen.push(carga.state),
+      error: '',
+    });
+    await carga.load();
+    expect(seen).toEqual(['loading']);
+  });
+
+  it('a failure closes the overlay, then says "Erro ao carregar" with the step\'s text and takes nothing in', async () => {
+    const { run, carga, applied, reply } = setup();
+    const done = carga.load();
+    reply(FAILURE);
+    await done;
+    expect(run.feedback.log).toEqual([
+      ['show', { kind: 'loading' }],
+      ['hide'],
+      ['alert', 'Erro ao carregar', 'Não foi possível carregar a lista.'],
+    ]);
+    expect(applied).toEqual([]);
+    expect(carga.state).toBe('failed');
+  });
+
+  it('a load run again after a failure can succeed', async () => {
+    const { carga, reply } = setup();
+    void carga.load();
+    reply(FAILURE);
+    await settle();
+    void carga.load();
+    expect(carga.state).toBe('loading');
+    reply({ ok: true, data: [] });
+    await settle();
+    expect(carga.state).toBe('done');
+  });
+});
