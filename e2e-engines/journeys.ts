@@ -106,7 +106,7 @@ async function besideTitle(w: Walk, row: string, action: string, titleCss: strin
 
 export const JOURNEYS: Journey[] = [
   {
-    name: 'senha errada',
+    name: 'wrong password',
     async walk(w) {
       await w.goto('/');
       await w.see({ role: 'button', name: 'Login' });
@@ -116,7 +116,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'entrar digitando',
+    name: 'sign in by typing',
     async walk(w) {
       await w.goto('/');
       await signIn(w, 'morador');
@@ -125,14 +125,14 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'entrar sozinho (acesso lembrado)',
+    name: 'automatic sign-in (remembered)',
     async walk(w) {
       await home(w);
       await w.shot('dashboard, entrada automática');
     },
   },
   {
-    name: 'dashboard e menu lateral',
+    name: 'dashboard and side menu',
     async walk(w) {
       await home(w);
       await w.tap({ role: 'button', name: 'Menu' });
@@ -146,7 +146,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'mensagens: filtros, detalhe e "Marcar como lida"',
+    name: 'messages: filters, detail and "Marcar como lida"',
     async walk(w) {
       await home(w);
       await openModule(w, 'Mensagens', 'Mensagens');
@@ -179,7 +179,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'reserva criada: área, mês e dia, horas, termo, solicitante, confirmação, na lista',
+    name: 'reservation created: area, month and day, hours, term, requester, confirm, in the list',
     async walk(w) {
       await home(w);
       await openModule(w, 'Reservas', 'Minhas Reservas');
@@ -236,7 +236,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'reserva cancelada',
+    name: 'reservation cancelled',
     async walk(w) {
       await home(w);
       await openModule(w, 'Reservas', 'Minhas Reservas');
@@ -257,7 +257,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'horas da reserva pelo teclado',
+    name: 'reservation hours by keyboard',
     keyboard: true,
     async walk(w) {
       await home(w);
@@ -285,7 +285,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'aviso marcado como visualizado',
+    name: 'notice marked as seen',
     async walk(w) {
       await home(w);
       await openModule(w, 'Avisos', 'Avisos');
@@ -314,7 +314,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'protocolos: o detalhe de cada status',
+    name: 'deliveries: the detail of each status',
     async walk(w) {
       await home(w);
       await openModule(w, 'Protocolos', 'Protocolos');
@@ -333,7 +333,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'leitura do gás e o gráfico',
+    name: 'gas reading and the chart',
     async walk(w) {
       await home(w);
       await openModule(w, 'Gás', 'Medições de Gás');
@@ -356,7 +356,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: 'trocar usuário',
+    name: 'switch user',
     async walk(w) {
       await home(w);
       await w.tap({ role: 'button', name: 'Menu' });

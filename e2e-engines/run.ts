@@ -26,7 +26,7 @@ interface Result {
 
 const LOOKS = [
   { id: '390', width: 390, height: 844, dark: false },
-  { id: '320-escuro', width: 320, height: 640, dark: true },
+  { id: '320-dark', width: 320, height: 640, dark: true },
 ].filter((l) => !process.env.WALK_LOOK || l.id === process.env.WALK_LOOK);
 
 const say = (line: string) => process.stdout.write(line + '\n');
