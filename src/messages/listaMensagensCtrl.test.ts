@@ -239,13 +239,19 @@ describe('listaMensagensCtrl, marking as read', () => {
     expect(ctrl.lista).toHaveLength(4);
   });
 
-  it('two rows marked in quick succession each remove their own message', async () => {
-    const run = withList(list());
+  /** Holds every mark's reply until the test releases it, in order. */
+  const heldMarks = (run: ReturnType<typeof withList>) => {
     const pending: (() => void)[] = [];
     run.server.on(
       'marcarMsgLida',
       () => new Promise((resolve) => pending.push(() => resolve({ body: { status: 'ok' } }))),
     );
+    return pending;
+  };
+
+  it('two rows marked in quick succession each remove their own message', async () => {
+    const run = withList(list());
+    const pending = heldMarks(run);
     const ctrl = await built(run);
     const a = ctrl.marcarVisualizada(10, 0);
     const b = ctrl.marcarVisualizada(12, 2);
@@ -259,11 +265,7 @@ describe('listaMensagensCtrl, marking as read', () => {
 
   it('a second tap on a row whose mark is on its way sends nothing more', async () => {
     const run = withList(list());
-    const pending: (() => void)[] = [];
-    run.server.on(
-      'marcarMsgLida',
-      () => new Promise((resolve) => pending.push(() => resolve({ body: { status: 'ok' } }))),
-    );
+    const pending = heldMarks(run);
     const ctrl = await built(run);
     const a = ctrl.marcarVisualizada(10, 0);
     await ctrl.marcarVisualizada(10, 0);
