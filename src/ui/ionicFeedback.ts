@@ -103,13 +103,29 @@ export class IonicFeedback implements Feedback {
   ): Promise<HTMLIonAlertElement> {
     const shown = this.popups.then(async () => {
       const p = await popup();
+      this.watchLinks(p.linkOutside);
       const a = await make(p);
-      a.addEventListener('click', (e) => p.linkOutside(e, this.openExternal));
       await a.present();
       return a;
     });
     this.popups = shown.catch(() => undefined);
     return shown;
+  }
+
+  private linksWatched = false;
+
+  /**
+   * Taps on links in any popup's message go to the opener. Listened for on the document, once, before the
+   * first popup renders: a listener put on each popup once it is made would miss a tap in the moment
+   * between its message appearing and the listener.
+   */
+  private watchLinks(linkOutside: (e: Event, open: (url: string) => void) => void): void {
+    if (this.linksWatched) return;
+    this.linksWatched = true;
+    document.addEventListener('click', (e) => {
+      if (e.composedPath().some((n) => n instanceof Element && n.localName === 'ion-alert'))
+        linkOutside(e, this.openExternal);
+    });
   }
 
   async alert(title: string, message: string): Promise<void> {
