@@ -135,6 +135,12 @@ export async function openModule<T = unknown>(page: Page, tile: keyof typeof MOD
   return reply;
 }
 
+/**
+ * A calendar day by its accessible name, whole: "2 de janeiro de 2027" is also the end of "12 de janeiro de 2027",
+ * and the name may go on with why the day is not offered (", reservado").
+ */
+export const nomeDoDia = (dia: string) => new RegExp(`^${nomeAcessivel(dia)}(, .*)?$`);
+
 /** A day counted from today as the substitute server counts it, in the condominium's time zone (aaaa/mm/dd). */
 export const diaDaqui = (days: number) =>
   addDays(zone(DEFAULT_TIME_ZONE).day(new Date()), days).replaceAll('-', '/');
@@ -180,7 +186,7 @@ export async function openTerm(page: Page): Promise<void> {
   await page.getByRole('radio', { name: 'Espaço Gourmet', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
   const cal = page.locator('ion-modal .calendario');
-  await cal.getByRole('button', { name: nomeAcessivel(diaDaqui(3)) }).click();
+  await cal.getByRole('button', { name: nomeDoDia(diaDaqui(3)) }).click();
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
   await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
 import { at as atHour, DEFAULT_TIME_ZONE, zone } from '../server/clock';
-import { diaDaqui, enlargeText, expect, loginAs, openModule, shellTitle, test } from './fixtures';
+import { diaDaqui, enlargeText, nomeDoDia, expect, loginAs, openModule, shellTitle, test } from './fixtures';
 import { seenFor, watchToasts } from './toast';
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
@@ -59,13 +59,10 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   const first = diaDaqui(2);
   const cal = calendar(page);
   await expect(cal.locator('th')).toHaveText(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
-  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toHaveAttribute('aria-pressed', 'true');
   // Ana's booking the day after, and the day before the range, cannot be taken.
-  await expect(cal.getByRole('button', { name: nomeAcessivel(diaDaqui(3)) })).toBeDisabled();
-  await expect(cal.getByRole('button', { name: nomeAcessivel(diaDaqui(1)) })).toBeDisabled();
+  await expect(cal.getByRole('button', { name: nomeDoDia(diaDaqui(3)) })).toBeDisabled();
+  await expect(cal.getByRole('button', { name: nomeDoDia(diaDaqui(1)) })).toBeDisabled();
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
   await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(first));
@@ -117,15 +114,9 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseArea(page, 'Salão de Festas');
   const next = diaDaqui(4);
-  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toBeDisabled();
-  await expect(cal.getByRole('button', { name: nomeAcessivel(first) })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
-  await expect(cal.getByRole('button', { name: nomeAcessivel(next) })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toBeDisabled();
+  await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toHaveAttribute('aria-pressed', 'false');
+  await expect(cal.getByRole('button', { name: nomeDoDia(next) })).toHaveAttribute('aria-pressed', 'true');
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await acceptTermWithName(page, 'Maria Silva');
   // Ana books it first: the server refuses, and the app says so instead of announcing a success.
@@ -204,7 +195,7 @@ test('an area whose first days are booked opens marked on the first free day, an
   await openCreate(page);
   await chooseArea(page, 'Quadra Poliesportiva');
   const cal = calendar(page);
-  const day = (d: number) => cal.getByRole('button', { name: nomeAcessivel(diaDaqui(d)) });
+  const day = (d: number) => cal.getByRole('button', { name: nomeDoDia(diaDaqui(d)) });
   for (const d of [0, 1]) {
     await expect(day(d)).toBeDisabled();
     await expect(day(d)).toHaveAttribute('aria-pressed', 'false');
@@ -290,7 +281,7 @@ test('the hour sliders read as hours and the end never comes before the start: b
   await chooseArea(page, 'Quadra Poliesportiva');
   // Today's hours start at the next whole one; every hour is offered from the day after João's.
   await calendar(page)
-    .getByRole('button', { name: nomeAcessivel(diaDaqui(2)) })
+    .getByRole('button', { name: nomeDoDia(diaDaqui(2)) })
     .click();
   await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
   await expect(calendar(page)).toHaveCount(0);
@@ -420,12 +411,12 @@ test.describe('device', () => {
       );
     });
     await calendar(page)
-      .getByRole('button', { name: nomeAcessivel(diaDaqui(0)) })
+      .getByRole('button', { name: nomeDoDia(diaDaqui(0)) })
       .focus();
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-    await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toBeFocused();
+    await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toHaveAttribute(
+    await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
@@ -463,7 +454,7 @@ test('today is offered from the next whole hour by the phone’s clock, and left
   // The Quadra's range starts today; João holds tomorrow.
   await chooseArea(page, 'Quadra Poliesportiva');
   const cal = calendar(page);
-  const day = (d: number) => cal.getByRole('button', { name: nomeAcessivel(diaDaqui(d)) });
+  const day = (d: number) => cal.getByRole('button', { name: nomeDoDia(diaDaqui(d)) });
   await expect(day(0)).toHaveAttribute('aria-pressed', 'true');
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
@@ -500,7 +491,7 @@ test('an area whose term is empty asks for no term; the save’s toast is seen f
   await chooseArea(page, 'Churrasqueira');
   // Ana holds the day after tomorrow; tomorrow sorts below Maria's later bookings in her list.
   const day = diaDaqui(1);
-  await expect(calendar(page).getByRole('button', { name: nomeAcessivel(day) })).toHaveAttribute(
+  await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
