@@ -1,8 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { timeZoneSetting, zone } from './clock';
-import { core, login, loginBody, resolveUser } from './core';
+import { core, login, loginBody, resolveUser, type Kdf } from './core';
 import { openDatabase } from './db';
-import { loginThrottle } from './loginThrottle';
+import { loginGate, loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
 import { guardHosts, guardOrigins } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
@@ -25,6 +25,8 @@ export interface ServerOptions {
   prepare?: (db: Database) => void;
   /** How a slowed login waits; a test's clock moves instead. */
   sleep?: (ms: number) => Promise<void>;
+  /** The password derivation; a test holds it. */
+  kdf?: Kdf;
   /** Web origins besides the app's own and its device origins that may call the API (a dev server). */
   allowedOrigins?: readonly string[];
   /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
@@ -67,6 +69,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ops = operationTable();
   const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, loginThrottle, ...modules], now(), tz);
   opts.prepare?.(db);
+  const gate = loginGate();
 
   const replies = safeReplies(opts.distDir === undefined ? 'dist' : opts.distDir, (reply) =>
     sendError(reply, 400, 'Endereço inválido.'),
@@ -108,7 +111,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   guardOrigins(app, opts.allowedOrigins ?? []);
 
   app.post('/api/login', { schema: { body: loginBody } }, (req) =>
-    login(db, req.body as Body, now(), { address: req.ip, sleep: opts.sleep }),
+    login(db, req.body as Body, now(), { address: req.ip, gate, sleep: opts.sleep, kdf: opts.kdf }),
   );
   for (const [name, op] of ops) {
     app.post(`/api/${name}`, { schema: { body: op.body } }, async (req) => {
