@@ -31,7 +31,7 @@ describe('login', () => {
       dbPath: ':memory:',
       distDir: null,
       now: () => TEST_NOW,
-      // These refusals add up to slowing the address down; loginThrottle.test.ts tests that.
+      // These refusals add up to slowing the address down; server/loginThrottle.test.ts tests that.
       sleep: async () => {},
     });
   });
