@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { scrypt } from 'node:crypto';
+import { scrypt, scryptSync } from 'node:crypto';
 import { buildServer } from './app';
-import { core, login, type Kdf } from './core';
+import { login, module as loginModule } from './modules/login';
+import type { Kdf } from './passwords';
 import type { Body } from './types';
 import { openDatabase } from './db';
 import {
@@ -13,7 +14,6 @@ import {
   CHECKS_WAITING,
   CheckPool,
   clientKey,
-  loginGate,
   loginThrottle,
   NAME_AT_ONCE,
   NAME_LIMIT,
@@ -232,8 +232,7 @@ describe('guesses', () => {
    */
   function throttled() {
     let t = TEST_NOW.getTime();
-    const d = (db = openDatabase(':memory:', [core, loginThrottle], new Date(t)));
-    const gate = loginGate();
+    const d = (db = openDatabase(':memory:', [loginModule, loginThrottle], new Date(t)));
     const waits: number[] = [];
     const holds: { at: number; end: () => void }[] = [];
     const sleep = (ms: number) => {
@@ -249,7 +248,7 @@ describe('guesses', () => {
     };
     const wrong: Kdf = async (_p, _s, keylen) => Buffer.alloc(keylen);
     const login_ = (body: Body, address: string, kdf?: Kdf) =>
-      login(d, body, new Date(t), { address, gate, sleep, kdf }) as Promise<{
+      login(d, body, new Date(t), { address, sleep, kdf }) as Promise<{
         error: string;
         msg: string;
         hash?: string;
@@ -316,6 +315,12 @@ describe('guesses', () => {
 
   it('let a burst of correct logins from one address all in', async () => {
     const s = throttled();
+    // a cheaper stored key, so that sixty derivations one after another stay quick
+    const salt = Buffer.alloc(16, 7);
+    const key = scryptSync('vizinho123', salt, 32, { N: 1024, r: 8, p: 1 });
+    db!
+      .prepare('UPDATE usuarios SET senha_hash = ? WHERE id = 3')
+      .run(['scrypt', 1024, 8, 1, salt.toString('hex'), key.toString('hex')].join('$'));
     const replies = await s.done(
       Promise.all(Array.from({ length: 60 }, () => s.login(manual('vizinho', 'vizinho123'), '192.0.2.60'))),
     );
@@ -471,7 +476,7 @@ describe('login cost', () => {
     ['a password that is not a text', manual('morador', 123), INVALID],
     ['the right password', manual('Morador', 'morador123'), ''],
   ])('is one derivation as costly as a stored password’s for %s', async (_case, body, msg) => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const stored = (
       db.prepare('SELECT senha_hash FROM usuarios WHERE id = 1').get() as { senha_hash: string }
     ).senha_hash;
@@ -484,7 +489,7 @@ describe('login cost', () => {
   });
 
   it('is no derivation at all during a lockout, for a known name as for an unknown one', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const { kdf, calls } = countingKdf();
     for (const name of ['morador', 'ninguem']) {
       for (let i = 0; i < PAIR_LIMIT; i++) await login(db, manual(name, 'errada'), now, { kdf });
@@ -500,7 +505,7 @@ describe('login cost', () => {
   });
 
   it('lets no more guesses through than the limit when they all come at once', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const { kdf, calls } = countingKdf();
     const replies = await Promise.all(
       Array.from({ length: 3 * PAIR_LIMIT }, (_, i) =>
@@ -537,7 +542,7 @@ describe('automatic login cost', () => {
   }
 
   it('runs the same statements for a known name as for an unknown one, whatever the hash', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const ran = recordStatements(db);
     const signedIn: Record<string, unknown> = await login(db, manual('vizinho', 'vizinho123'), now);
     const hash = String(signedIn.hash);

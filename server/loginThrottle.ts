@@ -211,6 +211,15 @@ export interface LoginGate {
 
 export const loginGate = (pool = new CheckPool()): LoginGate => ({ pool, turns: new Map() });
 
+// One per database: a server's logins in progress go with its connection.
+const gates = new WeakMap<Database, LoginGate>();
+
+export function gateFor(db: Database): LoginGate {
+  let found = gates.get(db);
+  if (!found) gates.set(db, (found = loginGate()));
+  return found;
+}
+
 async function takeTurn(
   gate: LoginGate,
   key: string,
