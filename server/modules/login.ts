@@ -52,6 +52,9 @@ const deviceText = (v: unknown): string | null => {
   return s.slice(0, 2000);
 };
 
+/** Sign-ins a user keeps; a further one ends the one used longest ago. */
+export const SESSIONS_PER_USER = 10;
+
 /** A login hash not used for this long stops signing in; the user types the password again. */
 const SESSION_IDLE_MS = 90 * 24 * 3600_000;
 
@@ -188,6 +191,10 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
     deviceText(body.currentPlatform),
     deviceText(body.currentPlatformVersion),
   );
+  db.prepare(
+    `DELETE FROM sessoes WHERE usuario_id = ? AND id NOT IN
+       (SELECT id FROM sessoes WHERE usuario_id = ? ORDER BY usada_em DESC, id DESC LIMIT ?)`,
+  ).run(u.id, u.id, SESSIONS_PER_USER);
   const pushUser = text(body.OneSignalUserId);
   const pushToken = text(body.OneSignalPushToken);
   if (pushUser !== undefined || pushToken !== undefined) {
