@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { timeZoneSetting, zone } from './clock';
 import { core, login, loginBody, resolveUser } from './core';
 import { openDatabase } from './db';
+import type { Faults } from './faults';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
 import { guardHosts, guardOrigins } from './origin';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
   allowedHosts?: readonly string[];
+  /** A test's hold on the API: operations made to hang, drop or fail (server/faults.ts). Never set by a start. */
+  faults?: Faults;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -106,6 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   guardHosts(app, opts.allowedHosts ?? []);
   guardOrigins(app, opts.allowedOrigins ?? []);
+  opts.faults?.attach(app);
 
   app.post('/api/login', { schema: { body: loginBody } }, (req) =>
     login(db, req.body as Body, now(), { address: req.ip, sleep: opts.sleep }),
