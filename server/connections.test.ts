@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { buildServer } from './app';
 import { ID } from './testing';
 
