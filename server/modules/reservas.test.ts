@@ -349,6 +349,8 @@ describe('salvar', () => {
     ['a fractional hour', { hora_inicio: 8.5 }],
     ['no area', { area_comum_id: null }],
     ['a requester name that is not a text', { termoNome: { nome: 'x' } }],
+    // Ajv could take it for the text it looks like; the server takes nothing of the kind
+    ['a requester name sent as a number', { termoNome: 1234 }],
   ])('answers %s with a 400 JSON error', async (_, over) => {
     const res = await salvar(over);
     expect(res.statusCode).toBe(400);
