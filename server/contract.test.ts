@@ -4,7 +4,7 @@ import { areaComum } from '../contract/reservas';
 import type { ReplySchema } from '../contract/schema';
 import { modules } from './modules/index';
 import { module as login } from './modules/login';
-import { ID, testServer } from './testing';
+import { ID, manualLogin as manual, testServer } from './testing';
 import type { Op } from './types';
 
 /**
@@ -89,15 +89,6 @@ interface Case {
   body: (found: Body) => Body;
   keep?: (reply: Body, found: Body) => void;
 }
-
-const manual = (username: string, password: string) => ({
-  username,
-  password,
-  isWebView: false,
-  deviceInformation: '{"model":"Pixel 7"}',
-  currentPlatform: 'web',
-  currentPlatformVersion: '1',
-});
 
 // In order: a later case may use what an earlier reply gave.
 const CASES: [string, Case][] = [
