@@ -12,7 +12,7 @@ import './ownToast.css';
 let region: HTMLElement | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
-export function showOwnToast(text: string): void {
+export function showOwnToast(text: string, delay = TOAST_DELAY_MS, duration = TOAST_DURATION_MS): void {
   for (const t of timers) clearTimeout(t);
   if (!region?.isConnected) {
     // One live region for the whole run: a region announces what changes in it, not what it is born with.
@@ -31,8 +31,8 @@ export function showOwnToast(text: string): void {
     setTimeout(() => {
       el.textContent = text || 'Loading...';
       el.classList.add('visivel');
-    }, TOAST_DELAY_MS),
-    setTimeout(hide, TOAST_DELAY_MS + TOAST_DURATION_MS),
+    }, delay),
+    setTimeout(hide, delay + duration),
   ];
 }
 
