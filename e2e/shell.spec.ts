@@ -353,7 +353,7 @@ async function watchToast(page: Page, op: string) {
       return reply;
     };
     new MutationObserver(() => {
-      const shown = !!document.querySelector('.toast-proprio.visivel');
+      const shown = !!document.querySelector('.own-toast.shown');
       if (shown && !w.__t.shown) w.__t.shown = performance.now();
       if (!shown && w.__t.shown && !w.__t.gone) w.__t.gone = performance.now();
     }).observe(document.body, {
@@ -414,7 +414,7 @@ test.describe('toasts', () => {
         .toEqual(['Mensagem marcada como lida com sucesso!!!']);
       expect((await deviceState()).vibrations).toEqual([100]);
       await page.clock.runFor(800);
-      await expect(page.locator('.toast-proprio.visivel')).toHaveCount(0);
+      await expect(page.locator('.own-toast.shown')).toHaveCount(0);
     });
   });
 });

@@ -28,7 +28,7 @@ const overlays = () => [...document.querySelectorAll('ion-loading')];
 const shown = () => overlays().filter((el) => !el.classList.contains('overlay-hidden'));
 const text = (el: Element) => el.querySelector('.loading-content')?.textContent ?? '';
 const toast = (text: string) => ({ kind: 'toast' as const, text, delay: 500, duration: 3000 });
-const ownToast = () => document.querySelector('.toast-proprio.visivel')?.textContent ?? null;
+const ownToast = () => document.querySelector('.own-toast.shown')?.textContent ?? null;
 
 describe('the loading overlay', () => {
   it('shows a spinner above "Carregando..." over a backdrop', async () => {
