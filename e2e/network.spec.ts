@@ -1,11 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { TIME_LIMIT_MS } from '../src/core/http';
+import { moduleLabelled, MODULES } from '../src/testing/registry';
 import {
   alertWith,
   expect,
   field,
   gravar,
   loginAs,
+  openModule,
   shellTitle,
   shownScreen,
   tapAlertButton,
@@ -19,18 +21,9 @@ const NO_REPLY = 'Não foi possível falar com o servidor. Verifique sua conexã
 const TIMED_OUT = 'O servidor não respondeu a tempo. Verifique sua conexão e tente novamente.';
 const RETRY = 'Tentar novamente';
 
-/** The lists a resident opens from the dashboard: tile, operation, title, what a failure says. */
-const LISTS = [
-  ['Avisos', 'listarAvisos', 'Avisos', 'Não foi possível carregar a lista de avisos.'],
-  ['Protocolos', 'listarProtocolos', 'Protocolos', 'Não foi possível carregar a lista de protocolos.'],
-  [
-    'Reservas',
-    'listarMinhasReservas',
-    'Minhas Reservas',
-    'Não foi possível carregar a lista de reservas. Tente novamente.',
-  ],
-  ['Gás', 'listarMedicoesGas', 'Medições de Gás', 'Não foi possível carregar as medições de gás.'],
-] as const;
+/** The lists whose load, when it fails, raises "Erro ao carregar": the message list says so inline. */
+const LISTS = MODULES.filter((m) => m.list.failure);
+const MESSAGES = moduleLabelled('Mensagens');
 
 /** Every request the page sends to one operation, in order. */
 function sentTo(page: Page, op: string): Request[] {
@@ -101,9 +94,8 @@ test.describe('a server that never answers', () => {
   }) => {
     await page.clock.install();
     await loginAs(page, server);
-    await tile(page, 'Avisos').click();
-    const screen = shownScreen(page);
-    await screen.locator('ion-item.linha').first().click();
+    await openModule(page, 'Avisos');
+    await shownScreen(page).locator('ion-item.linha').first().click();
     const modal = page.locator('ion-modal');
     faults.hold('marcarAvisoVisualizado');
     const sent = sentTo(page, 'marcarAvisoVisualizado');
@@ -123,7 +115,11 @@ test.describe('a server that never answers', () => {
 });
 
 test.describe('a failed list is not an empty list', () => {
-  for (const [name, op, title, error] of LISTS) {
+  for (const {
+    label,
+    title,
+    list: { op, row, failure: error },
+  } of LISTS) {
     test(`${title}: the failure says so and offers "${RETRY}", which loads it`, async ({
       page,
       server,
@@ -131,12 +127,12 @@ test.describe('a failed list is not an empty list', () => {
     }) => {
       await loginAs(page, server);
       faults.fail(op, 503);
-      await tile(page, name).click();
+      await tile(page, label).click();
       await expect(shellTitle(page)).toHaveText(title);
-      await closeAlert(page, error);
+      await closeAlert(page, error!);
       const screen = shownScreen(page);
       const retry = screen.getByRole('button', { name: RETRY });
-      await expect(screen.getByText(error)).toBeVisible();
+      await expect(screen.getByText(error!)).toBeVisible();
       await expect(retry).toBeVisible();
       await expect(screen.getByText(/^Nenhum/)).toHaveCount(0);
 
@@ -145,7 +141,8 @@ test.describe('a failed list is not an empty list', () => {
       await retry.click();
       expect((await listed).status()).toBe(200);
       await expect(retry).toHaveCount(0);
-      await expect(screen.getByText(error)).toHaveCount(0);
+      await expect(screen.getByText(error!)).toHaveCount(0);
+      await expect(screen.locator(row).first()).toBeVisible();
     });
   }
 
@@ -155,14 +152,14 @@ test.describe('a failed list is not an empty list', () => {
     faults,
   }) => {
     await loginAs(page, server);
-    faults.drop('listaMensagens');
-    await tile(page, 'Mensagens').click();
-    await expect(shellTitle(page)).toHaveText('Mensagens');
+    faults.drop(MESSAGES.list.op);
+    await tile(page, MESSAGES.label).click();
+    await expect(shellTitle(page)).toHaveText(MESSAGES.title);
     const screen = shownScreen(page);
     await expect(screen.getByText('Não foi possível carregar as mensagens.')).toBeVisible();
     faults.release();
     await screen.getByRole('button', { name: RETRY }).click();
-    await expect(screen.locator('button.grupo').first()).toBeVisible();
+    await expect(screen.locator(MESSAGES.list.group!).first()).toBeVisible();
     await expect(screen.getByText('Não foi possível carregar as mensagens.')).toHaveCount(0);
   });
 
@@ -296,14 +293,18 @@ test.describe('failure states, as a resident sees them', () => {
       await typeLogin(page, server, USERS.morador.username, USERS.morador.password);
       await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
 
-      for (const [name, op, title, error] of LISTS) {
+      for (const {
+        label,
+        title,
+        list: { op, failure },
+      } of LISTS) {
         faults.fail(op);
-        await tile(page, name).click();
+        await tile(page, label).click();
         await expect(shellTitle(page)).toHaveText(title);
-        await expect(alertWith(page, error)).toBeVisible();
+        await expect(alertWith(page, failure!)).toBeVisible();
         await settled(page);
-        if (name === 'Avisos') await shot(page, `${colorScheme}-list-failed-alert`);
-        await closeAlert(page, error);
+        if (label === 'Avisos') await shot(page, `${colorScheme}-list-failed-alert`);
+        await closeAlert(page, failure!);
         await expect(shownScreen(page).getByRole('button', { name: RETRY })).toBeVisible();
         await settled(page);
         await shot(page, `${colorScheme}-${op}-failed`);
@@ -311,8 +312,8 @@ test.describe('failure states, as a resident sees them', () => {
         await page.goBack();
         await expect(shellTitle(page)).toHaveText('Dashboard');
       }
-      faults.drop('listaMensagens');
-      await tile(page, 'Mensagens').click();
+      faults.drop(MESSAGES.list.op);
+      await tile(page, MESSAGES.label).click();
       await expect(shownScreen(page).getByRole('button', { name: RETRY })).toBeVisible();
       await settled(page);
       await shot(page, `${colorScheme}-listaMensagens-failed`);
