@@ -26,12 +26,13 @@ export function showOwnToast(text: string, delay = TOAST_DELAY_MS, duration = TO
     el.textContent = '';
   };
   hide();
+  // Its life runs from when it shows: a show that a busy page runs late must not shorten it.
   timers = [
     setTimeout(() => {
       el.textContent = text || 'Loading...';
       el.classList.add('shown');
+      timers = [setTimeout(hide, duration)];
     }, delay),
-    setTimeout(hide, delay + duration),
   ];
 }
 
