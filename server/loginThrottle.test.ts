@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { scrypt, scryptSync } from 'node:crypto';
+import { scrypt } from 'node:crypto';
 import { buildServer } from './app';
 import { login, module as loginModule } from './modules/login';
 import type { Kdf } from './passwords';
@@ -22,7 +22,7 @@ import {
   WAITING_MAX,
   WINDOW_MS,
 } from './loginThrottle';
-import { FORM, ID, TEST_NOW, withSeededFile } from './testing';
+import { cheapPassword, FORM, ID, TEST_NOW, withSeededFile } from './testing';
 
 const INVALID = 'Usuário ou senha inválidos.';
 const wait = (minutes: number) =>
@@ -320,12 +320,7 @@ describe('guesses', () => {
 
   it('let a burst of correct logins from one address all in', async () => {
     const s = throttled();
-    // a cheaper stored key, so that sixty derivations one after another stay quick
-    const salt = Buffer.alloc(16, 7);
-    const key = scryptSync('vizinho123', salt, 32, { N: 1024, r: 8, p: 1 });
-    db!
-      .prepare('UPDATE usuarios SET senha_hash = ? WHERE id = 3')
-      .run(['scrypt', 1024, 8, 1, salt.toString('hex'), key.toString('hex')].join('$'));
+    cheapPassword(db!, 3, 'vizinho123');
     const replies = await s.done(
       Promise.all(Array.from({ length: 60 }, () => s.login(manual('vizinho', 'vizinho123'), '192.0.2.60'))),
     );
