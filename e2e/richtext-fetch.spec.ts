@@ -6,6 +6,7 @@ import {
   expect,
   gravar,
   loginAs,
+  newBooking,
   openFirstMessage,
   openModule,
   openTerm,
@@ -103,15 +104,7 @@ test.describe('rich text fetches nothing from another host', () => {
 
   test('an alert with the server’s words', async ({ page, server, dbFile }) => {
     await loginAs(page, server);
-    await openModule(page, 'Reservas');
-    await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.locator('ion-select.areas').click();
-    await page.getByRole('radio', { name: 'Quadra Poliesportiva', exact: true }).click();
-    await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-    const cal = page.locator('ion-modal .calendario');
-    await cal.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(cal).toHaveCount(0);
+    await newBooking(page, 'Quadra Poliesportiva');
     // Meanwhile every day of the court is taken, and its name, which the refusal quotes, is markup.
     for (let d = 0; d <= 60; d++) {
       const dia = diaDaqui(d).replaceAll('/', '-');
