@@ -29,7 +29,7 @@ CREATE TABLE IF NOT EXISTS tentativas_login (
 CREATE INDEX IF NOT EXISTS tentativas_login_desde ON tentativas_login (desde);
 `;
 
-export const loginThrottle: ServerModule = { schema, seed: () => {}, ops: {} };
+export const loginThrottle: ServerModule = { name: 'loginThrottle', schema, seed: () => {}, ops: {} };
 
 export type Attempt =
   | { locked: true; minutes: number }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { addDays, at } from '../clock';
 import { bodyOf, dayField, dayOf, idField, type FieldSchema } from '../schema';
-import { seed } from '../seed/reservas';
+import { fill, past, seed } from '../seed/reservas';
 import { OpError, refusal, type Body, type OpContext, type ServerModule } from '../types';
 
 const schema = `
@@ -239,8 +239,11 @@ function cancelar(body: Body, { db, now, zone, user: caller }: OpContext) {
 }
 
 export const module: ServerModule = {
+  name: 'reservas',
   schema,
   seed,
+  past,
+  fill,
   ops: {
     listarAreasComuns: {
       body: bodyOf({}),
