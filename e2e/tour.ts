@@ -66,16 +66,9 @@ const backToList = async (page: Page, title: string) => {
 
 type Walk = (page: Page, server: string, look: Look) => Promise<void>;
 
-/** The choices of the shown screen's filter, read off its select (opened, then closed with nothing chosen). */
-async function filterChoices(page: Page): Promise<string[]> {
-  await screen(page).locator('ion-select').click();
-  const choices = page.locator('ion-alert');
-  await expect(choices).toBeVisible();
-  const options = await choices.getByRole('radio').allTextContents();
-  await choices.getByRole('button', { name: /cancelar/i }).click();
-  await expect(choices).toHaveCount(0);
-  return options.map((o) => o.trim());
-}
+/** The choices of the shown screen's filter, as its select holds them. */
+const filterChoices = async (page: Page) =>
+  (await screen(page).locator('ion-select ion-select-option').allTextContents()).map((o) => o.trim());
 
 /**
  * A module's list as its entry describes it: the list under each filter value and, when a row opens a
