@@ -354,7 +354,7 @@ async function watchToast(page: Page, op: string) {
       return reply;
     };
     new MutationObserver(() => {
-      const shown = !!document.querySelector('ion-loading.overlay-toast:not(.overlay-hidden)');
+      const shown = !!document.querySelector('.own-toast.shown');
       if (shown && !w.__t.shown) w.__t.shown = performance.now();
       if (!shown && w.__t.shown && !w.__t.gone) w.__t.gone = performance.now();
     }).observe(document.body, {
@@ -386,14 +386,12 @@ test.describe('toasts', () => {
     await loginAs(page, server);
     const times = await watchToast(page, 'marcarMsgLida');
     await markMessageFromList(page);
-    const toast = page.locator('ion-loading.overlay-toast');
-    await expect(toast).toContainText('Mensagem marcada como lida com sucesso!!!');
-    await expect(toast.locator('ion-spinner')).toHaveCount(0);
-    // the layout width: the entrance animation scales the box for a moment
-    expect(
-      await toast.locator('.loading-wrapper').evaluate((el) => (el as HTMLElement).offsetWidth),
-    ).toBeLessThanOrEqual(200);
-    await expect(toast).toHaveCount(0, { timeout: 6000 });
+    const toast = page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' });
+    await expect(toast).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // within the screen's width, beside its margins
+    expect(await toast.evaluate((el) => (el as HTMLElement).offsetWidth)).toBeLessThanOrEqual(390 - 16);
+    await expect(toast).toBeHidden({ timeout: 6000 });
     const t = await times();
     expect(t.shown - t.replied).toBeGreaterThanOrEqual(480);
     expect(t.shown - t.replied).toBeLessThan(1000);
@@ -417,7 +415,7 @@ test.describe('toasts', () => {
         .toEqual(['Mensagem marcada como lida com sucesso!!!']);
       expect((await deviceState()).vibrations).toEqual([100]);
       await page.clock.runFor(800);
-      await expect(page.locator('ion-loading.overlay-toast')).toHaveCount(0);
+      await expect(page.locator('.own-toast.shown')).toHaveCount(0);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { bodyOf, idField } from '../schema';
+import { avisos as contract } from '../../contract/avisos';
 import { fill, past, seed } from '../seed/avisos';
 import { OpError, refusal, type ServerModule } from '../types';
 
@@ -30,7 +30,7 @@ export const module: ServerModule = {
   fill,
   ops: {
     listarAvisos: {
-      body: bodyOf({}),
+      ...contract.listarAvisos,
       run(_body, ctx) {
         const user = ctx.user();
         const avisos = ctx.db
@@ -47,7 +47,7 @@ export const module: ServerModule = {
     },
 
     marcarAvisoVisualizado: {
-      body: bodyOf({ id_avisos: idField('Aviso inválido.') }),
+      ...contract.marcarAvisoVisualizado,
       run(body, ctx) {
         const user = ctx.user();
         if (user.condominio_unidades_id === null)

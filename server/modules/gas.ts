@@ -1,4 +1,4 @@
-import { bodyOf, idField } from '../schema';
+import { gas as contract } from '../../contract/gas';
 import { past, seed } from '../seed/gas';
 import { OpError, refusal, type ServerModule } from '../types';
 
@@ -79,7 +79,7 @@ export const module: ServerModule = {
   past,
   ops: {
     listarMedicoesGas: {
-      body: bodyOf({}),
+      ...contract.listarMedicoesGas,
       run(_body, ctx) {
         const user = ctx.user();
         if (user.condominio_unidades_id === null)
@@ -110,11 +110,8 @@ export const module: ServerModule = {
     },
 
     salvarPorMorador: {
-      body: bodyOf(
-        { consumo_gas_id: idField('Medição inválida.') },
-        // Any JSON value: an empty or unreadable reading is refused below, as one the resident can mend.
-        { valor_medido: {} },
-      ),
+      // Its reading takes any JSON value: an empty or unreadable one is refused below.
+      ...contract.salvarPorMorador,
       run(body, ctx) {
         const user = ctx.user();
         if (user.condominio_unidades_id === null)

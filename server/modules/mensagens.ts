@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, idField } from '../schema';
+import { mensagens as contract } from '../../contract/mensagens';
 import { fill, past, seed } from '../seed/mensagens';
 import type { ServerModule } from '../types';
 
@@ -73,9 +73,7 @@ export const module: ServerModule = {
   fill,
   ops: {
     listaMensagens: {
-      body: bodyOf({
-        visualizada: { enum: ['n', 's'], erro: 'Filtro de leitura inválido: use "n" ou "s".' },
-      }),
+      ...contract.listaMensagens,
       run(body, ctx) {
         const user = ctx.user();
         const visualizada = body.visualizada;
@@ -90,7 +88,7 @@ export const module: ServerModule = {
     },
 
     marcarMsgLida: {
-      body: bodyOf({ id_mensagens: idField('Mensagem inválida.') }),
+      ...contract.marcarMsgLida,
       run(body, ctx) {
         const user = ctx.user();
         const id = Number(body.id_mensagens);

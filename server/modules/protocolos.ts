@@ -1,4 +1,4 @@
-import { bodyOf } from '../schema';
+import { protocolos as contract } from '../../contract/protocolos';
 import { fill, past, seed } from '../seed/protocolos';
 import type { ServerModule } from '../types';
 
@@ -33,7 +33,7 @@ export const module: ServerModule = {
   fill,
   ops: {
     listarProtocolos: {
-      body: bodyOf({}),
+      ...contract.listarProtocolos,
       run(_body, ctx) {
         const user = ctx.user();
         const protocolos = ctx.db
