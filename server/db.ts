@@ -35,20 +35,22 @@ export function openDatabase(
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Immediate: two servers opening one file at once wait for each other's writes (busy_timeout) instead
+    // of one failing to turn its read into a write.
     db.transaction(() => {
       for (const m of modules) if (m.schema.trim()) db.exec(m.schema);
       db.exec(SEEDED_MODULES);
       const record = db.prepare('INSERT OR IGNORE INTO seeded_modules (name, seeded_at) VALUES (?, ?)');
-      if (db.pragma('user_version', { simple: true }) === 1)
-        for (const name of SEEDED_IN_FORMAT_1) record.run(name, zone.stamp(now));
+      const format = db.pragma('user_version', { simple: true });
+      if (format === 1) for (const name of SEEDED_IN_FORMAT_1) record.run(name, zone.stamp(now));
       const seeded = new Set(db.prepare('SELECT name FROM seeded_modules').pluck().all());
       for (const m of modules) {
         if (seeded.has(m.name)) continue;
         m.seed(db, now, zone);
         record.run(m.name, zone.stamp(now));
       }
-      db.pragma(`user_version = ${FORMAT}`);
-    })();
+      if (format !== FORMAT) db.pragma(`user_version = ${FORMAT}`);
+    }).immediate();
   } catch (err) {
     db.close();
     throw err;
