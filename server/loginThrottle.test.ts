@@ -60,8 +60,8 @@ const loginTo =
     send(app, manual(username, password), remoteAddress);
 
 /**
- * A server on its own clock, which a test moves forward instead of waiting; a slowed login's wait moves
- * it too, and is kept in `waits`.
+ * A server on its own clock, which a test moves forward instead of waiting, its users' passwords stored
+ * cheaply; a slowed login's wait moves it too, and is kept in `waits`.
  */
 async function clockedServer() {
   let t = TEST_NOW.getTime();
@@ -73,6 +73,11 @@ async function clockedServer() {
     sleep: async (ms) => {
       waits.push(ms);
       t += ms;
+    },
+    // the throttle is what these tests are about, not what a derivation costs
+    prepare: (db) => {
+      cheapPassword(db, 1, 'morador123');
+      cheapPassword(db, 3, 'vizinho123');
     },
   });
   return { app, waits, advance: (ms: number) => (t += ms), login: loginTo(app) };
