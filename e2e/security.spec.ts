@@ -171,7 +171,7 @@ test.describe('a message body', () => {
   });
 });
 
-test('a document path that leads off the documents server opens nothing and says why', async ({
+test('a document path that reads as another server’s address opens below the documents’ base, never there', async ({
   page,
   server,
   dbFile,
@@ -181,14 +181,13 @@ test('a document path that leads off the documents server opens nothing and says
   rewriteMessages(dbFile, { referencia_modulo: 'Documentos', url: '//evil.example/x.pdf' });
   await loginAs(page, server);
   await openFirstMessage(page);
+  const opened = context.waitForEvent('page');
   await page
     .getByText('Clique aqui para fazer o download ', { exact: false })
     .filter({ visible: true })
     .click();
-  await tapAlertButton(
-    page,
-    'Não foi possível abrir o documento: o endereço dele não pertence ao servidor do condomínio.',
-  );
-  expect(context.pages()).toHaveLength(1);
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(`${server}/documentos///evil.example/x.pdf`);
   expect(hits).toEqual([]);
 });
