@@ -174,6 +174,18 @@ export async function openFirstMessage(page: Page): Promise<void> {
   await expect(shellTitle(page)).toHaveText('Mensagem');
 }
 
+/** Taps the open message's download link and resolves with the tab it opens, once that has loaded. */
+export async function downloadTab(page: Page): Promise<Page> {
+  const opened = page.context().waitForEvent('page');
+  await page
+    .getByText('Clique aqui para fazer o download ', { exact: false })
+    .filter({ visible: true })
+    .click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  return tab;
+}
+
 /** Records every request the browser makes to the foreign host, answering each with a page of its own. */
 export async function foreignHits(context: BrowserContext, host = 'https://evil.example'): Promise<string[]> {
   const hits: string[] = [];

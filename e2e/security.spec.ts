@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import {
+  downloadTab,
   expect,
   foreignHits,
   loginAs,
@@ -181,13 +182,7 @@ test('a document path that reads as another server’s address opens below the d
   rewriteMessages(dbFile, { referencia_modulo: 'Documentos', url: '//evil.example/x.pdf' });
   await loginAs(page, server);
   await openFirstMessage(page);
-  const opened = context.waitForEvent('page');
-  await page
-    .getByText('Clique aqui para fazer o download ', { exact: false })
-    .filter({ visible: true })
-    .click();
-  const tab = await opened;
-  await tab.waitForLoadState();
+  const tab = await downloadTab(page);
   expect(tab.url()).toBe(`${server}/documentos///evil.example/x.pdf`);
   expect(hits).toEqual([]);
 });

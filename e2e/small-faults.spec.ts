@@ -4,6 +4,7 @@ import {
   alertWith,
   choose,
   expect,
+  downloadTab,
   gravar,
   loginAs,
   openFirstMessage,
@@ -158,18 +159,11 @@ test('a document’s address is the base followed by its path, kept on the docum
   page,
   server,
   dbFile,
-  context,
 }) => {
   gravar(dbFile, "UPDATE mensagens SET referencia_modulo = 'Documentos', url = '/2016/ata.pdf'");
   await loginAs(page, server);
   await openFirstMessage(page);
-  const opened = context.waitForEvent('page');
-  await page
-    .getByText('Clique aqui para fazer o download ', { exact: false })
-    .filter({ visible: true })
-    .click();
-  const tab = await opened;
-  await tab.waitForLoadState();
+  const tab = await downloadTab(page);
   expect(tab.url()).toBe(`${server}/documentos//2016/ata.pdf`);
 });
 
