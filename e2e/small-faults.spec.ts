@@ -146,6 +146,8 @@ test('after "O APP foi fechado", back leaves the app, never reopening a screen l
   // opened again in the same tab (a bookmark, say): the remembered sign-in brings the dashboard
   await page.goto(server + '/');
   await expect(shellTitle(page)).toHaveText('Dashboard');
+  // the login screen has slid away: until then the back key belongs to the change of screen
+  await settled(page);
   await page.goBack();
   const exit = page.locator('ion-alert').filter({ hasText: 'Saindo...' });
   await exit.getByRole('button', { name: /ok/i }).click();
