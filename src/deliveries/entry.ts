@@ -6,4 +6,5 @@ export default {
   icon: clipboard,
   state: 'app.listaProtocolos',
   order: { dashboard: 4, menu: 3 },
+  waiting: () => import('./count'),
 } satisfies ModuleEntry;

@@ -6,4 +6,5 @@ export default {
   icon: timer,
   state: 'app.listaMedicoesGas',
   order: { dashboard: 5, menu: 5 },
+  waiting: () => import('./count'),
 } satisfies ModuleEntry;

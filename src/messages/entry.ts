@@ -6,4 +6,5 @@ export default {
   icon: mail,
   state: 'app.listaMensagens',
   order: { dashboard: 1, menu: 2 },
+  waiting: () => import('./count'),
 } satisfies ModuleEntry;

@@ -6,4 +6,5 @@ export default {
   icon: megaphone,
   state: 'app.listaAvisos',
   order: { dashboard: 3, menu: 1 },
+  waiting: () => import('./count'),
 } satisfies ModuleEntry;

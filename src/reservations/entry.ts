@@ -6,4 +6,5 @@ export default {
   icon: calendar,
   state: 'app.listaMinhasReservas',
   order: { dashboard: 2, menu: 4 },
+  waiting: () => import('./count'),
 } satisfies ModuleEntry;

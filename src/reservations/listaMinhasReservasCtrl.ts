@@ -4,6 +4,7 @@ import { reload } from '@/core/restart';
 import { loader } from '@/ui/loader';
 import type { Popup } from '@/ui/popup';
 import { statusColours } from '@/ui/status';
+import { agendarLembretes, removerLembretes } from './lembretes';
 import { ehCriada, recusa, reservasService, type Reserva } from './ReservasService';
 
 /** Strip colour of a reservation's status. */
@@ -48,7 +49,10 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
 
     carga: loader(run, {
       fetch: () => service.getMinhasReservas(),
-      apply: (lista) => (state.listaMinhasReservas = lista),
+      apply: (lista) => {
+        state.listaMinhasReservas = lista;
+        agendarLembretes(run, lista);
+      },
       error: 'Não foi possível carregar a lista de reservas. Tente novamente.',
     }),
 
@@ -105,6 +109,8 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
     run.nav.discardCached();
     run.nav.clearHistory();
     void run.toast(TOAST_CANCELADA);
+    // Gone before the restart, whatever the list's next read brings.
+    void removerLembretes(run, reservaID);
     setTimeout(() => reload(run), REINICIO_MS);
   }
 
