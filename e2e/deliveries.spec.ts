@@ -59,7 +59,7 @@ test('open entries first, markup shown as typed, and an open entry’s detail', 
   await expect(value(page, 'Obs:')).toHaveText(HOSTIL.obs);
   await expect(modal(page).locator('.valor').locator('b, i, script')).toHaveCount(0);
   await expect(modal(page).locator('.status')).toHaveText('STATUS: Aberto');
-  await expect(modal(page).locator('.status')).toHaveClass(/status-amarelo/);
+  await expect(modal(page).locator('.status')).toHaveClass(/status-yellow/);
   await modal(page).getByRole('button', { name: 'Sair' }).click();
   await expect(modal(page)).toHaveCount(0);
 
@@ -83,7 +83,7 @@ test('the filter shows delivered entries with their delivery, fetching nothing',
   await rows(page).first().click();
   await expect(value(page, 'Entregue Para:')).toHaveText('José Silva');
   await expect(value(page, 'Entregue em:')).toHaveText(/^\d\d\/\d\d\/\d\d 18:35$/);
-  await expect(modal(page).locator('.status')).toHaveClass(/status-verde/);
+  await expect(modal(page).locator('.status')).toHaveClass(/status-green/);
   await modal(page).getByRole('button', { name: 'Sair' }).click();
 
   // The same row again builds a new page with the same content.

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
+import { createFaults, type Faults } from '../server/faults';
 import { nomeAcessivel } from '../src/reservations/calendario';
 import { overlayClosed } from './pull';
 
@@ -23,6 +24,11 @@ interface Fixtures {
   dbFile: string;
   /** The address of a fresh substitute server (new SQLite file) serving the app. */
   server: string;
+  /**
+   * The test's hold on that server's operations: `faults.hold('listarAvisos')` leaves them unanswered,
+   * `drop` closes their connection, `fail` answers with an error, `release` lets them through again.
+   */
+  faults: Faults;
   /** The scripted device's state in the page (`window.__device`), read fresh. */
   deviceState: () => Promise<DeviceState>;
 }
@@ -42,8 +48,9 @@ export const test = base.extend<Fixtures>({
     await use(join(dir, 'condominio.db'));
     rmSync(dir, { recursive: true, force: true });
   },
-  server: async ({ device, dbFile }, use) => {
-    const app = await buildServer({ dbPath: dbFile, distDir: device ? 'dist-e2e' : 'dist' });
+  faults: async ({}, use) => use(createFaults()),
+  server: async ({ device, dbFile, faults }, use) => {
+    const app = await buildServer({ dbPath: dbFile, distDir: device ? 'dist-e2e' : 'dist', faults });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use(address);
     await app.close();

@@ -55,7 +55,7 @@ test.describe('host', () => {
     await expect(m.getByText('Data de Visulização:')).toHaveCount(0);
     await expect(m.getByRole('button', { name: 'Marcar como Visualizado' })).toBeVisible();
     await expect(m.locator('.status')).toHaveText('STATUS: Aberto');
-    await expect(m.locator('.status')).toHaveClass(/status-amarelo/);
+    await expect(m.locator('.status')).toHaveClass(/status-yellow/);
     await m.getByRole('button', { name: 'Sair' }).click();
     await expect(m).toHaveCount(0);
 
@@ -68,7 +68,7 @@ test.describe('host', () => {
     await rows(page).first().click();
     await expect(modal(page).getByText('Data de Visulização:')).toBeVisible();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
-    await expect(modal(page).locator('.status')).toHaveClass(/status-roxo/);
+    await expect(modal(page).locator('.status')).toHaveClass(/status-purple/);
     await modal(page).getByRole('button', { name: 'Voltar' }).click();
     await expect(modal(page)).toHaveCount(0);
     expect(dialogs).toEqual([]);

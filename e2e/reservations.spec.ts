@@ -107,7 +107,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await expect(mine).toHaveCount(1);
   await expect(mine.locator('.nome')).toHaveText('Salão de Festas');
   await expect(mine.locator('.faixa')).toHaveText('Em Aprovação');
-  await expect(mine.locator('.faixa')).toHaveClass(/amarelo/);
+  await expect(mine.locator('.faixa')).toHaveClass(/status-yellow/);
 
   // Her day is now booked and no longer offered: the calendar marks the next free one, after Ana's.
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
@@ -149,7 +149,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
   await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
   await expect(mine.locator('.faixa')).toHaveText('Cancelada');
-  await expect(mine.locator('.faixa')).toHaveClass(/vermelho/);
+  await expect(mine.locator('.faixa')).toHaveClass(/status-red/);
   expect(dialogs).toEqual([]);
 });
 
@@ -340,7 +340,7 @@ test('the options sheet: a finished reservation cannot be cancelled, and the she
   await loginAs(page, server, 'morador');
   await openModule(page, 'Reservas');
   const finished = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Finalizada' }) });
-  await expect(finished.locator('.faixa')).toHaveClass(/verde/);
+  await expect(finished.locator('.faixa')).toHaveClass(/status-green/);
   const cancelRequests: string[] = [];
   page.on('request', (r) => r.url().endsWith('/api/cancelarReserva') && cancelRequests.push(r.url()));
 
@@ -381,7 +381,7 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
   await expect(card.locator('.faixa')).toHaveText(
     /^Cancelada Por: João Souza em: \d\d\/\d\d\/\d\d \d\d:\d\d$/,
   );
-  await expect(card.locator('.faixa')).toHaveClass(/vermelho/);
+  await expect(card.locator('.faixa')).toHaveClass(/status-red/);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
 });

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { timeZoneSetting, zone } from './clock';
-import { core, login, loginBody, resolveUser } from './core';
 import { openDatabase } from './db';
+import type { Faults } from './faults';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
+import { module as login, resolveUser } from './modules/login';
 import { guardHosts, guardOrigins } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
 import { AJV_OPTIONS, bodyOf, messageFor } from './schema';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
   allowedHosts?: readonly string[];
+  /** A test's hold on the API: operations made to hang, drop or fail (server/faults.ts). Never set by a start. */
+  faults?: Faults;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -52,9 +55,9 @@ function sendError(reply: FastifyReply, status: number, msg: string) {
 /** Every operation of every module, by name; a name served twice is a mistake caught at start. */
 function operationTable(): Map<string, Op> {
   const ops = new Map<string, Op>();
-  for (const m of modules) {
+  for (const m of [login, ...modules]) {
     for (const [name, op] of Object.entries(m.ops)) {
-      if (name === 'login' || ops.has(name)) throw new Error(`operation "${name}" is defined twice`);
+      if (ops.has(name)) throw new Error(`operation "${name}" is defined twice`);
       ops.set(name, op);
     }
   }
@@ -65,7 +68,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = opts.now ?? (() => new Date());
   const tz = zone(timeZoneSetting(opts.timeZone ?? process.env.TIME_ZONE));
   const ops = operationTable();
-  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, loginThrottle, ...modules], now(), tz);
+  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [login, loginThrottle, ...modules], now(), tz);
   opts.prepare?.(db);
 
   const replies = safeReplies(opts.distDir === undefined ? 'dist' : opts.distDir, (reply) =>
@@ -106,10 +109,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   guardHosts(app, opts.allowedHosts ?? []);
   guardOrigins(app, opts.allowedOrigins ?? []);
+  opts.faults?.attach(app);
 
-  app.post('/api/login', { schema: { body: loginBody } }, (req) =>
-    login(db, req.body as Body, now(), { address: req.ip, sleep: opts.sleep }),
-  );
   for (const [name, op] of ops) {
     app.post(`/api/${name}`, { schema: { body: op.body } }, async (req) => {
       const body = req.body as Body;
@@ -119,6 +120,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         now: now(),
         zone: tz,
         user: () => (user ??= resolveUser(db, body)),
+        address: req.ip,
+        sleep: opts.sleep,
       };
       const result = await op.run(body, ctx);
       return result === undefined || result === null ? {} : result;

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { scrypt } from 'node:crypto';
 import { buildServer } from './app';
-import { core, login, type Kdf } from './core';
+import { login, module as loginModule } from './modules/login';
+import type { Kdf } from './passwords';
 import type { Body } from './types';
 import { openDatabase } from './db';
 import {
@@ -195,7 +196,7 @@ describe('guesses', () => {
    */
   function throttled() {
     let t = TEST_NOW.getTime();
-    const d = (db = openDatabase(':memory:', [core, loginThrottle], new Date(t)));
+    const d = (db = openDatabase(':memory:', [loginModule, loginThrottle], new Date(t)));
     const waits: number[] = [];
     const sleep = async (ms: number) => {
       waits.push(ms);
@@ -277,7 +278,7 @@ describe('login cost', () => {
     ['a password that is not a text', manual('morador', 123), INVALID],
     ['the right password', manual('Morador', 'morador123'), ''],
   ])('is one derivation as costly as a stored password’s for %s', async (_case, body, msg) => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const stored = (
       db.prepare('SELECT senha_hash FROM usuarios WHERE id = 1').get() as { senha_hash: string }
     ).senha_hash;
@@ -290,7 +291,7 @@ describe('login cost', () => {
   });
 
   it('is no derivation at all during a lockout, for a known name as for an unknown one', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const { kdf, calls } = countingKdf();
     for (const name of ['morador', 'ninguem']) {
       for (let i = 0; i < PAIR_LIMIT; i++) await login(db, manual(name, 'errada'), now, { kdf });
@@ -306,7 +307,7 @@ describe('login cost', () => {
   });
 
   it('lets no more guesses through than the limit when they all come at once', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const { kdf, calls } = countingKdf();
     const replies = await Promise.all(
       Array.from({ length: 3 * PAIR_LIMIT }, (_, i) =>
@@ -343,7 +344,7 @@ describe('automatic login cost', () => {
   }
 
   it('runs the same statements for a known name as for an unknown one, whatever the hash', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const ran = recordStatements(db);
     const signedIn: Record<string, unknown> = await login(db, manual('vizinho', 'vizinho123'), now);
     const hash = String(signedIn.hash);

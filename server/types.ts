@@ -33,6 +33,10 @@ export interface OpContext {
    * fields match what the database holds; a mismatch or an unknown user is refused with a 403.
    */
   user(): User;
+  /** The client's address, as the throttle of failed logins counts it. */
+  address: string;
+  /** How a slowed login waits; a test's clock moves instead (the timer when unset). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /** Thrown by an operation to answer with that status and a JSON error body `{ error, msg }`. */

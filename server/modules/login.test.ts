@@ -4,9 +4,9 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
-import { hashPassword, sha256, verifyPassword } from './core';
-import { TEST_NOW, withSeededFile } from './testing';
+import { buildServer } from '../app';
+import { sha256 } from '../passwords';
+import { TEST_NOW, withSeededFile } from '../testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -31,7 +31,7 @@ describe('login', () => {
       dbPath: ':memory:',
       distDir: null,
       now: () => TEST_NOW,
-      // These refusals add up to slowing the address down; loginThrottle.test.ts tests that.
+      // These refusals add up to slowing the address down; server/loginThrottle.test.ts tests that.
       sleep: async () => {},
     });
   });
@@ -153,7 +153,7 @@ describe('login', () => {
   });
 
   it('keeps only a digest of each login hash, with the device description', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'cond-core-'));
+    const dir = mkdtempSync(join(tmpdir(), 'cond-login-'));
     try {
       const path = join(dir, 'c.db');
       const fileApp = await buildServer({
@@ -248,18 +248,5 @@ describe('database file', () => {
       onesignal_push_token: 'token-1',
     });
     raw.close();
-  });
-});
-
-describe('password hashes', () => {
-  it('are salted scrypt that verify only the right password', async () => {
-    const a = hashPassword('segredo');
-    const b = hashPassword('segredo');
-    expect(a).not.toBe(b);
-    expect(a).not.toContain('segredo');
-    expect(await verifyPassword('segredo', a)).toBe(true);
-    expect(await verifyPassword('Segredo', a)).toBe(false);
-    expect(await verifyPassword('segredo', null)).toBe(false);
-    expect(await verifyPassword('segredo', 'texto-qualquer')).toBe(false);
   });
 });
