@@ -49,7 +49,8 @@ async function home(w: Walk) {
 }
 
 async function openModule(w: Walk, tile: string, heading: string) {
-  await w.tap({ role: 'button', name: tile, within: { css: screen } });
+  // A tile's name goes on with what waits in its module ("Mensagens, 3 não lidas").
+  await w.tap({ role: 'button', name: new RegExp(`^${tile}(,|$)`), within: { css: screen } });
   await w.see(title(heading));
   await w.gone(loading);
 }

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { diaDaqui, enlargeText, expect, gravar, loginAs, shellTitle, test } from './fixtures';
 import { pullDown } from './pull';
 
@@ -85,7 +85,7 @@ test.describe('what waits, on the dashboard', () => {
     await expect(shown(page, 'Protocolos').locator('.count')).toHaveText('2');
     await expect(shown(page, 'Avisos').locator('.count')).toHaveText('1');
     await expect(shown(page, 'Gás').locator('.note')).toHaveText('Leitura pendente');
-    await expect(shown(page, 'Reservas').locator('.note')).toHaveText(`${d}/${mo} 11:00`);
+    await expect(shown(page, 'Reservas').locator('.note')).toHaveText(`Próxima ${d}/${mo} 11:00`);
     // Read without the loading overlay.
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
@@ -189,37 +189,46 @@ test.describe('what waits, on the dashboard', () => {
 });
 
 test.describe('a count that hangs or fails', () => {
-  for (const how of ['hangs', 'fails', 'answers nonsense'] as const) {
-    test(`every count ${how}: the tiles show and open their modules, no popup`, async ({ page, server }) => {
-      const held: Request[] = [];
-      await page.route('**/api/*', async (route) => {
-        const op = route.request().url().split('/api/').pop()!;
-        // Until the tap below, every list read is one of the dashboard's.
-        if (!COUNT_OPS.includes(op)) return route.continue();
-        if (how === 'hangs') return void held.push(route.request());
-        if (how === 'fails') return route.fulfill({ status: 500, body: 'Internal Server Error' });
-        return route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            mensagens: 'x',
-            reservas: 7,
-            avisos: {},
-            protocolos: null,
-            medicao_pendente: 3,
-          }),
-        });
-      });
-      await loginAs(page, server);
-      if (how === 'hangs') await expect.poll(() => held.length).toBe(COUNT_OPS.length);
-      else await page.waitForTimeout(300);
+  for (const how of ['hold', 'drop', 'fail', 'nonsense'] as const) {
+    test(`every count's operation: ${how}; the tiles show and open their modules, no popup`, async ({
+      page,
+      server,
+      faults,
+    }) => {
+      if (how === 'nonsense')
+        await page.route('**/api/*', (route) =>
+          COUNT_OPS.some((op) => route.request().url().endsWith(`/api/${op}`))
+            ? route.fulfill({
+                contentType: 'application/json',
+                body: JSON.stringify({
+                  mensagens: 'x',
+                  reservas: 7,
+                  avisos: {},
+                  protocolos: null,
+                  medicao_pendente: 3,
+                }),
+              })
+            : route.continue(),
+        );
+      else for (const op of COUNT_OPS) faults[how](op);
+      const answered = page
+        .waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'))
+        .catch(() => null);
+      await loginAs(page, server, 'morador', { counts: 'unread' });
+      if (how === 'hold') for (const op of COUNT_OPS) await faults.held(op);
+      else if (how !== 'drop') await answered;
       for (const label of ['Mensagens', 'Reservas', 'Avisos', 'Protocolos', 'Gás'])
         await expect(tile(page, label)).toHaveAccessibleName(label);
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
       await expect(page.locator('nav.modulos .count, nav.modulos .note')).toHaveCount(0);
-      // A tile opens its module at once, whatever its count is doing.
-      await page.unroute('**/api/*');
+
+      // A tile opens its module at once, whatever its count is doing; the module's own list comes.
+      if (how === 'nonsense') await page.unroute('**/api/*');
+      else for (const op of COUNT_OPS.filter((op) => op !== 'listarProtocolos')) faults.release(op);
+      if (how !== 'hold') faults.release('listarProtocolos');
       await tile(page, 'Protocolos').click();
       await expect(shellTitle(page)).toHaveText('Protocolos');
+      if (how === 'hold') faults.release('listarProtocolos');
       await expect(page.getByText('Caixa média da loja Casa & Cia', { exact: false })).toBeVisible();
     });
   }

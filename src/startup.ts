@@ -1,6 +1,6 @@
 import type { Run } from './core/contract';
-import { registerPush } from './push/registration';
-import { onReminderOpened } from './push/reminders';
+import { onReminderOpened, registerPush } from './push/registration';
+
 import { registerBackButton } from './shell/backButton';
 
 /** The start sequence of every run: back key, ready hook, login-entry rule, then the current address. */

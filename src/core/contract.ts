@@ -128,9 +128,12 @@ export interface ModuleEntry {
 
 /** What waits in a module, as its dashboard tile says it. */
 export interface Waiting {
-  /** Shown on the tile ("3", "09/01 11:00", "Leitura pendente"); empty when nothing waits. */
+  /** Shown on the tile ("3", "Próxima 09/01 11:00", "Leitura pendente"); empty when nothing waits. */
   badge: string;
-  /** Said after the tile's label in its accessible name ("3 não lidas", "nenhuma não lida"). */
+  /**
+   * Said after the tile's label in its accessible name ("3 não lidas", "nenhuma não lida"); it begins with
+   * the badge's words, so that what a person sees is what a voice command can say.
+   */
   spoken: string;
 }
 

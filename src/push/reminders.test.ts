@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeRun } from '@/testing/fakes';
-import { onReminderOpened, routeReminder } from './reminders';
+import { onReminderOpened, routeReminder } from './registration';
 
 describe('a tapped reminder', () => {
   it('opens its screen in the shell at once', () => {

@@ -45,10 +45,10 @@ describe('the next booking', () => {
   });
 
   it.each([
-    [[r(1, '2027-01-09 11:00:00')], { badge: '09/01 11:00', spoken: 'próxima 09/01 11:00' }],
+    [[r(1, '2027-01-09 11:00:00')], { badge: 'Próxima 09/01\u00a011:00', spoken: 'próxima 09/01 11:00' }],
     [[r(1, '2027-01-01 00:30:00')], { badge: '', spoken: 'nenhuma marcada' }],
     // The day after a month's end, just past midnight.
-    [[r(1, '2027-02-01 00:05:00')], { badge: '01/02 00:05', spoken: 'próxima 01/02 00:05' }],
+    [[r(1, '2027-02-01 00:05:00')], { badge: 'Próxima 01/02\u00a000:05', spoken: 'próxima 01/02 00:05' }],
   ])('as the tile says it: %j', (reservas, waiting) => {
     expect(aguardando(reservas, AGORA)).toEqual(waiting);
   });

@@ -16,12 +16,13 @@ export function proximaReserva(reservas: readonly Reserva[], agora: number): Res
   return melhor?.r;
 }
 
-/** "09/01 11:00": the day and hour of the next booking, as the tile shows it. */
+/** "Próxima 09/01 11:00": the day and hour of the next booking, as the tile shows it. */
 export function aguardando(reservas: readonly Reserva[], agora: number): Waiting {
   const w = wallOf(proximaReserva(reservas, agora)?.data_reservada_inicio);
   if (!w) return { badge: '', spoken: 'nenhuma marcada' };
   const quando = `${diaMes(w)} ${horaMinuto(w)}`;
-  return { badge: quando, spoken: `próxima ${quando}` };
+  // Day and hour stay together on a narrow tile.
+  return { badge: `Próxima ${diaMes(w)}\u00a0${horaMinuto(w)}`, spoken: `próxima ${quando}` };
 }
 
 /** Reading the bookings also brings the device's reminders up to date with them. */

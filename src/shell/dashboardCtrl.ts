@@ -17,6 +17,8 @@ export const WAITING_FRESH_MS = 60_000;
 interface Board {
   /** By the module's list state; a module without a count (none yet, failed, odd) is absent. */
   values: Map<string, Waiting>;
+  /** True from the entry that is to read until every reply of the read is in. */
+  shown: { reading: boolean };
   readAt: number;
   /** Bumped by every read: the replies of one that a later read has overtaken are dropped. */
   round: number;
@@ -25,9 +27,12 @@ interface Board {
 const boardOf = (run: Run): Board =>
   run.service('dashboard.waiting', () => ({
     values: shallowReactive(new Map<string, Waiting>()),
+    shown: shallowReactive({ reading: false }),
     readAt: -Infinity,
     round: 0,
   }));
+
+const due = (board: Board) => Date.now() - board.readAt >= WAITING_FRESH_MS;
 
 const readable = (w: unknown): w is Waiting =>
   !!w && typeof (w as Waiting).badge === 'string' && typeof (w as Waiting).spoken === 'string';
@@ -38,6 +43,7 @@ const readable = (w: unknown): w is Waiting =>
  */
 async function readWaiting(run: Run, board: Board, entries: readonly ModuleEntry[]): Promise<void> {
   board.readAt = Date.now();
+  board.shown.reading = true;
   const round = ++board.round;
   await Promise.all(
     entries.map(async ({ state, waiting }) => {
@@ -50,10 +56,13 @@ async function readWaiting(run: Run, board: Board, entries: readonly ModuleEntry
       else board.values.delete(state);
     }),
   );
+  if (round === board.round) board.shown.reading = false;
 }
 
 export function dashboardCtrl(run: Run, entries: readonly ModuleEntry[] = DASHBOARD_ORDER) {
   const board = boardOf(run);
+  // Busy from the first frame of an entry that is to read, before the read itself starts.
+  if (due(board)) board.shown.reading = true;
   return {
     /** Opens `app.` + name, the dashboard becoming its back screen. */
     ir(name: string): void {
@@ -68,9 +77,13 @@ export function dashboardCtrl(run: Run, entries: readonly ModuleEntry[] = DASHBO
       const w = board.values.get(state);
       return w ? `${label}, ${w.spoken}` : label;
     },
+    /** While what waits is being read (the tiles' `aria-busy`). */
+    get reading(): boolean {
+      return board.shown.reading;
+    },
     /** On entry: read again unless the last read is less than a minute old. */
     entered(): Promise<void> {
-      return Date.now() - board.readAt < WAITING_FRESH_MS ? Promise.resolve() : this.refresh();
+      return due(board) ? this.refresh() : Promise.resolve();
     },
     /** Pull to refresh: read again now. */
     refresh(): Promise<void> {
