@@ -23,10 +23,15 @@ for (const [from, to] of [
     const port = new URL(server).port;
     await page.goto(`http://${from}:${port}/`);
     await typeLogin(page, `http://${to}:${port}`, USERS.morador.username, USERS.morador.password);
-    // the browser hides the refusal from the app, which sees no reply at all
+    // the refusal is readable: the app says which address to use, above the details
     await expect(alertWith(page, CHECK_ADDRESS)).toBeVisible();
     await tapAlertButton(page, CHECK_ADDRESS);
-    await tapAlertButton(page, 'status: 0');
+    const refused = alertWith(page, 'status: 403');
+    await expect(refused).toContainText(
+      `O servidor recusou o acesso a partir deste endereço. O endereço do servidor deve ser o mesmo pelo qual o app foi aberto: http://${from}:${port}`,
+    );
+    await expect(refused).toContainText('Origem da requisição não permitida.');
+    await tapAlertButton(page, 'status: 403');
     // the server refused before signing anyone in
     const db = new Database(dbFile, { readonly: true });
     expect(db.prepare('SELECT count(*) AS n FROM sessoes').get()).toEqual({ n: 0 });
@@ -47,10 +52,13 @@ test.describe('another web page on this machine', () => {
   });
   test.afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
 
-  test('cannot read a resident’s deliveries with a text/plain POST', async ({ page, server }) => {
+  test('cannot read a resident’s deliveries with a text/plain POST, only the refusal', async ({
+    page,
+    server,
+  }) => {
     await page.goto(otherURL);
-    // The browser hides a refused cross-origin reply from the page; the status of a no-cors request beside
-    // it shows that the server itself refused, so the data never left it.
+    // The page may read the refusal and nothing else; the status of a no-cors request beside it shows that
+    // the server itself refused, so the data never left it.
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
     const outcome = await page.evaluate(
       async ([url, body]) => {
@@ -64,7 +72,7 @@ test.describe('another web page on this machine', () => {
       },
       [`${server}/api/listarProtocolos`, JSON.stringify(MORADOR)] as const,
     );
-    expect(outcome).toMatch(/^refused: TypeError/);
+    expect(outcome).toBe('read: {"error":"Acesso negado","msg":"Origem da requisição não permitida."}');
     const res = await answered;
     expect(res.status()).toBe(403);
   });
@@ -90,12 +98,13 @@ test('wrong passwords for one user name end in a refusal that says to wait, the 
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 });
 
-test('guesses over many names from this machine slow its logins down, and a resident still gets in', async ({
+test('guesses over many names from this machine are answered later and later, and a resident still gets in at once', async ({
   page,
   server,
 }) => {
   await page.goto(server + '/');
-  // Thirteen wrong guesses, each for another name: the last two already wait, one second and then two.
+  // Thirteen wrong guesses, each for another name: the last three are held one second, then two, then four.
+  const started = Date.now();
   const replies = await page.evaluate(async (url) => {
     const msgs: string[] = [];
     for (let i = 0; i < 13; i++) {
@@ -105,10 +114,9 @@ test('guesses over many names from this machine slow its logins down, and a resi
     return msgs;
   }, `${server}/api/login`);
   expect(new Set(replies)).toEqual(new Set(['Usuário ou senha inválidos.']));
+  expect(Date.now() - started).toBeGreaterThanOrEqual(7000);
 
-  // the next login from here waits four seconds, and is let in
-  const started = Date.now();
+  // the next login from here, a correct one, waits for none of that
   await typeLogin(page, server, USERS.vizinho.username, USERS.vizinho.password);
-  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
-  expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
 });

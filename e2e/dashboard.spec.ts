@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
-import { diaDaqui, enlargeText, expect, gravar, loginAs, shellTitle, test } from './fixtures';
+import { diaDaqui, enlargeText, expect, gravar, loginAs, shellTitle, test, tile } from './fixtures';
 import { pullDown } from './pull';
-
-/** The dashboard's tile of a module, found by the start of its accessible name. */
-const tile = (page: Page, label: string) =>
-  page.locator('nav.modulos').getByRole('button', { name: new RegExp(`^${label}(,|$)`) });
 
 /** What a tile shows: its host element, whose content the tile's inner button only slots in. */
 const shown = (page: Page, label: string) =>

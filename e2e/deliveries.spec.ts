@@ -1,4 +1,4 @@
-import { expect, loginAs, openModule, test } from './fixtures';
+import { choose, expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEFAULT_TIME_ZONE, zone } from '../server/clock';
@@ -7,13 +7,6 @@ const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
 const value = (page: Page, label: string) =>
   modal(page).locator('.linha', { hasText: label }).locator('.valor');
-
-async function choose(page: Page, option: string) {
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-  await expect(page.locator('ion-select')).toContainText(option);
-}
 
 const HOSTIL = {
   descricao: 'Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',

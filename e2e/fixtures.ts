@@ -7,6 +7,7 @@ import { buildServer } from '../server/app';
 import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
 import { createFaults, type Faults } from '../server/faults';
 import { nomeAcessivel } from '../src/reservations/calendario';
+import { moduleLabelled } from '../src/testing/registry';
 import { overlayClosed } from './pull';
 
 export const USERS = {
@@ -87,6 +88,12 @@ export async function typeLogin(page: Page, url: string, username: string, passw
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/** A dashboard tile by its label: its accessible name goes on with what waits ("Mensagens, 3 não lidas"). */
+export const tile = (page: Page, label: string) =>
+  shownScreen(page)
+    .locator('.grid')
+    .getByRole('button', { name: new RegExp(`^${label}(,|$)`) });
+
 /** Resolves once the dashboard's tiles have read what waits in each module (their lists' operations). */
 export const countsRead = (page: Page) =>
   expect(page.locator('nav.modulos[aria-busy="false"]')).toBeAttached();
@@ -109,7 +116,8 @@ export async function loginAs(
 }
 
 /** The alert popup whose text includes `text`. */
-export const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
+export const alertWith = (page: Page, text: string | RegExp) =>
+  page.locator('ion-alert').filter({ hasText: text });
 
 /**
  * Taps a button of an alert popup and waits until the popup is gone. A tap that lands while the popup is
@@ -133,27 +141,28 @@ export const shellTitle = (page: Page) => page.locator('#menuContent ion-header 
 export const shownScreen = (page: Page) =>
   page.locator('#menuContent .shell-screen:not([inert])').filter({ visible: true });
 
-/** The modules whose screen loads a list on entry: the dashboard tile, the operation and the title. */
-const MODULES = {
-  Protocolos: { op: 'listarProtocolos', title: 'Protocolos' },
-  Avisos: { op: 'listarAvisos', title: 'Avisos' },
-  Gás: { op: 'listarMedicoesGas', title: 'Medições de Gás' },
-  Reservas: { op: 'listarMinhasReservas', title: 'Minhas Reservas' },
-} as const;
-
 /**
- * Taps a module's tile on the dashboard and waits until its list has arrived, its title shows and the
- * loading overlay has closed; resolves with the list's reply as the server sent it.
+ * Taps a module's tile on the dashboard (its label, as every module's `entry.json` says) and waits until
+ * its list has arrived, its title shows and the loading overlay has closed; resolves with the list's reply
+ * as the server sent it.
  */
-export async function openModule<T = unknown>(page: Page, tile: keyof typeof MODULES): Promise<T> {
-  const { op, title } = MODULES[tile];
-  const listed = page.waitForResponse((r) => r.url().endsWith(`/api/${op}`));
+export async function openModule<T = unknown>(page: Page, label: string): Promise<T> {
+  const { title, list } = moduleLabelled(label);
+  const listed = page.waitForResponse((r) => r.url().endsWith(`/api/${list.op}`));
   const entered = await overlayClosed(page);
-  await page.getByRole('button', { name: tile }).click();
+  await tile(page, label).click();
   const reply = (await (await listed).json()) as T;
   await expect(shellTitle(page)).toHaveText(title);
   await entered();
   return reply;
+}
+
+/** Picks `option` in the shown screen's filter select and waits until the select shows it. */
+export async function choose(page: Page, option: string): Promise<void> {
+  await shownScreen(page).locator('ion-select').click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+  await expect(shownScreen(page).locator('ion-select')).toContainText(option);
 }
 
 /**

@@ -39,6 +39,8 @@ async function openList(page: Page): Promise<Msg[]> {
 }
 
 async function chooseStatus(page: Page, label: 'Visualizado' | 'Não Visualizado'): Promise<Msg[]> {
+  // The popup of a choice just made may still be closing: its options are not the new popup's.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await statusSelect(page).click();
   await page.getByRole('radio', { name: label, exact: true }).click();
   const reply = nextList(page);
@@ -120,7 +122,7 @@ test.describe('on the host', () => {
     expect(JSON.parse((await marked).request().postData()!).id_mensagens).toBe(msg.id_mensagens);
     const t0 = Date.now();
     await expect(
-      page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
+      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
     ).toBeVisible();
     await expect(shellTitle(page)).toHaveText('Mensagem');
     const reopened = await again;
@@ -152,7 +154,7 @@ test.describe('on the host', () => {
     expect(await (await reply).json()).toEqual({ status: 'ok' });
     await expect(sameTitle).toHaveCount(before - 1);
     await expect(
-      page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
+      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
     ).toBeVisible();
     await expect(linhas(page).first().locator('.titulo')).not.toHaveText(first!);
     await page.clock.runFor(500);

@@ -1,4 +1,4 @@
-import { enlargeText, expect, loginAs, openModule, test } from './fixtures';
+import { choose, enlargeText, expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
@@ -18,13 +18,6 @@ function writeHostileText(dbFile: string, titulo: string) {
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
-
-async function choose(page: Page, option: string) {
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-  await expect(page.locator('ion-select')).toContainText(option);
-}
 
 test.describe('host', () => {
   test('the list filters by seen status and the detail shows rich text without running scripts', async ({
@@ -95,7 +88,9 @@ test.describe('host', () => {
     await expect(done).toBeFocused();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
     expect(relistedYet).toBe(false);
-    await expect(page.locator('ion-loading')).toContainText('Aviso marcado como visualizado com sucesso!!!');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Aviso marcado como visualizado com sucesso!!!' }),
+    ).toBeVisible();
     // On the host the page stays open while the list is fetched anew behind it.
     const again = await relisted;
     expect(Date.now() - markedAt).toBeGreaterThanOrEqual(1900);

@@ -3,12 +3,21 @@ import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
 import { at as atHour, DEFAULT_TIME_ZONE, zone } from '../server/clock';
-import { diaDaqui, enlargeText, nomeDoDia, expect, loginAs, openModule, shellTitle, test } from './fixtures';
+import {
+  alertWith,
+  diaDaqui,
+  enlargeText,
+  nomeDoDia,
+  expect,
+  loginAs,
+  openModule,
+  shellTitle,
+  test,
+} from './fixtures';
 import { seenFor, watchToasts } from './toast';
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
 const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });
-const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert').filter({ hasText: text });
 const calendar = (page: Page) => page.locator('ion-modal .calendario');
 const toastGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
 
@@ -143,7 +152,9 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
   // Fields of the last save ride along.
   expect(body).toMatchObject({ area_comum_id: '1', data_reserva: next });
-  await expect(page.locator('ion-loading')).toContainText('Reserva cancelada com sucesso!!!');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Reserva cancelada com sucesso!!!' }),
+  ).toBeVisible();
   // The restart reloads the page on the same address, which fetches the list anew.
   await page.waitForEvent('load', { timeout: 10_000 });
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');

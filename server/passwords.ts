@@ -19,7 +19,7 @@ export type Kdf = (
   params: typeof SCRYPT_PARAMS,
 ) => Promise<Buffer>;
 
-const scryptAsync: Kdf = (password, salt, len, opts) =>
+export const scryptAsync: Kdf = (password, salt, len, opts) =>
   new Promise((resolve, reject) =>
     scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
   );

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Zone } from './clock';
+import type { Kdf } from './passwords';
 import type { BodySchema } from './schema';
 
 /** The request record as the app sends it: identity fields (texts) plus the operation's fields. */
@@ -37,6 +38,8 @@ export interface OpContext {
   address: string;
   /** How a slowed login waits; a test's clock moves instead (the timer when unset). */
   sleep?: (ms: number) => Promise<void>;
+  /** The password derivation; a test holds it (scrypt when unset). */
+  kdf?: Kdf;
 }
 
 /** Thrown by an operation to answer with that status and a JSON error body `{ error, msg }`. */

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app';
 import { sha256 } from '../passwords';
+import { SESSIONS_PER_USER } from './login';
 import { TEST_NOW, withSeededFile } from '../testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -147,6 +148,46 @@ describe('login', () => {
         msg: 'Sua sessão expirou. Entre novamente com sua senha.',
       });
       expect((await auto(used)).json().error).toBe('');
+    } finally {
+      await clockApp.close();
+    }
+  });
+
+  it('keeps a few sign-ins per user, ending the one used longest ago, each with a bounded device text', async () => {
+    let now = TEST_NOW;
+    let db: Database.Database | undefined;
+    const clockApp = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      now: () => now,
+      prepare: (d) => void (db = d),
+    });
+    try {
+      const later = () => (now = new Date(now.getTime() + 60_000));
+      const auto = async (username: string, hash: string) =>
+        (await post(clockApp, { username, password: '', hash, autologin: true })).json().error as string;
+      const signIn = async (username: string, password: string) => {
+        later();
+        const long = { deviceInformation: 'x'.repeat(60_000) };
+        return (await post(clockApp, manual(username, password, long))).json().hash as string;
+      };
+      const neighbour = await signIn('vizinho', 'vizinho123');
+      const first = await signIn('morador', 'morador123');
+      const second = await signIn('morador', 'morador123');
+      later();
+      expect(await auto('morador', first)).toBe('');
+      const rest = [];
+      for (let i = 2; i < SESSIONS_PER_USER + 1; i++) rest.push(await signIn('morador', 'morador123'));
+      expect(await auto('morador', second)).toBe('- Sessão expirada');
+      for (const hash of [first, ...rest]) expect(await auto('morador', hash)).toBe('');
+      expect(await auto('vizinho', neighbour)).toBe('');
+      expect(
+        db!
+          .prepare(
+            'SELECT count(*) AS n, max(length(dispositivo)) AS longest FROM sessoes WHERE usuario_id = 1',
+          )
+          .get(),
+      ).toEqual({ n: SESSIONS_PER_USER, longest: 2000 });
     } finally {
       await clockApp.close();
     }

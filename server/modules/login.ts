@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { serverTimestamp } from '../clock';
-import { startAttempt } from '../loginThrottle';
-import { sha256, verifyPassword, type Kdf } from '../passwords';
+import { attemptLogin, gateFor } from '../loginThrottle';
+import { scryptAsync, sha256, verifyPassword, type Kdf } from '../passwords';
 import { bodyOf, type BodySchema } from '../schema';
 import { seed } from '../seed/login';
 import { OpError, type Body, type ServerModule, type User } from '../types';
@@ -52,6 +52,9 @@ const deviceText = (v: unknown): string | null => {
   return s.slice(0, 2000);
 };
 
+/** Sign-ins a user keeps; a further one ends the one used longest ago. */
+export const SESSIONS_PER_USER = 10;
+
 /** A login hash not used for this long stops signing in; the user types the password again. */
 const SESSION_IDLE_MS = 90 * 24 * 3600_000;
 
@@ -60,6 +63,10 @@ const tooManyAttempts = (minutes: number) => ({
   error: REFUSED_MANUAL.error,
   msg: `Muitas tentativas. Aguarde ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e tente novamente.`,
 });
+const SERVER_BUSY = {
+  error: REFUSED_MANUAL.error,
+  msg: 'O servidor está ocupado agora. Tente novamente em instantes.',
+};
 const REFUSED_AUTO = {
   error: '- Sessão expirada',
   msg: 'Sua sessão expirou. Entre novamente com sua senha.',
@@ -90,7 +97,7 @@ function accepted(u: User, hash: string) {
   };
 }
 
-/** Where a login comes from, and what a test replaces: the key derivation and the wait of a slowed address. */
+/** Where a login comes from, and what a test replaces: the key derivation and the hold of a slowed failure. */
 export interface LoginClient {
   address?: string;
   kdf?: Kdf;
@@ -148,27 +155,29 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
   const stamp = serverTimestamp(now);
   const automatic = body.autologin === true || body.autologin === 'true';
 
-  // Before the user is looked up, so that a lockout answers alike for every name, real or not.
-  const attempt = startAttempt(db, username, client.address ?? '', now, automatic);
-  if (attempt.locked) return tooManyAttempts(attempt.minutes);
-  if (attempt.waitMs > 0) await (client.sleep ?? sleep)(attempt.waitMs);
-
-  if (automatic) {
-    const hash = text(body.hash);
-    const u = rememberedUser(db, username, hash, now);
-    if (!u || !hash) return REFUSED_AUTO;
-    attempt.succeeded();
-    return accepted(u, hash);
-  }
-
   const password = text(body.password);
-  const u = findUser(db, username);
-  // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
-  const ok = await verifyPassword(password ?? '', u?.senha_hash, client.kdf);
-  if (!u || !ok || !password) return REFUSED_MANUAL;
-  attempt.succeeded();
+  let u: UserRow | undefined;
+  let hash = automatic ? text(body.hash) : undefined;
+  // Before the user is looked up, so that a lockout answers alike for every name, real or not.
+  const outcome = await attemptLogin(
+    db,
+    gateFor(db),
+    { username, address: client.address ?? '', now, remembered: automatic, sleep: client.sleep ?? sleep },
+    async (derive) => {
+      if (automatic) return !!(u = rememberedUser(db, username, hash, now)) && !!hash;
+      u = findUser(db, username);
+      // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
+      const kdf = client.kdf ?? scryptAsync;
+      const ok = await verifyPassword(password ?? '', u?.senha_hash, (...a) => derive(() => kdf(...a)));
+      return !!u && ok && !!password;
+    },
+  );
+  if (outcome.kind === 'locked') return tooManyAttempts(outcome.minutes);
+  if (outcome.kind === 'busy') return SERVER_BUSY;
+  if (!outcome.ok || !u) return automatic ? REFUSED_AUTO : REFUSED_MANUAL;
+  if (automatic) return accepted(u, hash!);
 
-  const hash = randomBytes(32).toString('hex');
+  hash = randomBytes(32).toString('hex');
   db.prepare(
     `INSERT INTO sessoes (usuario_id, hash_sha256, criada_em, usada_em, is_webview, dispositivo, plataforma, versao_plataforma)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -182,6 +191,10 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
     deviceText(body.currentPlatform),
     deviceText(body.currentPlatformVersion),
   );
+  db.prepare(
+    `DELETE FROM sessoes WHERE usuario_id = ? AND id NOT IN
+       (SELECT id FROM sessoes WHERE usuario_id = ? ORDER BY usada_em DESC, id DESC LIMIT ?)`,
+  ).run(u.id, u.id, SESSIONS_PER_USER);
   const pushUser = text(body.OneSignalUserId);
   const pushToken = text(body.OneSignalPushToken);
   if (pushUser !== undefined || pushToken !== undefined) {
@@ -234,7 +247,8 @@ export const module: ServerModule = {
   ops: {
     login: {
       body: loginBody,
-      run: (body, ctx) => login(ctx.db, body, ctx.now, { address: ctx.address, sleep: ctx.sleep }),
+      run: (body, ctx) =>
+        login(ctx.db, body, ctx.now, { address: ctx.address, sleep: ctx.sleep, kdf: ctx.kdf }),
     },
   },
 };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
-import { showErrorDump } from '@/core/errorDump';
+import { showErrorDump, wordsFirst } from '@/core/errorDump';
 import { post } from '@/core/http';
 import { plainToView } from '@/core/format';
 
@@ -50,6 +50,9 @@ export interface LoginView {
 }
 
 export const OFFLINE_CHECK_MS = 5000;
+
+export const SENHA_VAZIA = 'Digite a senha para entrar.';
+export const AUTO_LOGIN_DE_NOVO = 'Quando a conexão voltar, toque em "Login" para entrar de novo.';
 
 const IDENTITY_FROM_REPLY = [
   'user_id',
@@ -112,8 +115,27 @@ export function loginCtrl(run: Run, view: LoginView) {
     platform.exit('offline');
   }
 
+  /** The remembered sign-in of this address and user name, which "Login" uses when no password is typed. */
+  function remembered(address: string): boolean {
+    const user = state.username?.trim().toLowerCase();
+    return (
+      store.get('lembrarIsChecked') === 'true' &&
+      !!store.get('tmp_hash') &&
+      !!user &&
+      store.get('username')?.toLowerCase() === user &&
+      apiURL === `${address}/api`
+    );
+  }
+
   async function login(): Promise<void> {
     if (state.url === undefined) return;
+    if (!state.password) {
+      // A login without a password is refused and counts as a failed attempt against the resident; with
+      // a remembered sign-in of the same address and user, "Login" tries that again instead.
+      if (remembered(normaliseAddress(state.url).toLowerCase())) return autoLogin();
+      void feedback.alert('Senha', SENHA_VAZIA);
+      return;
+    }
     const schemeAdded = !hasScheme(state.url.trim());
     state.url = normaliseAddress(state.url);
     state.sugestao = false;
@@ -135,7 +157,11 @@ export function loginCtrl(run: Run, view: LoginView) {
     if (!result.ok) {
       void feedback.alert(
         'ERROR!! LOGING: ',
-        `Error: ${result.body}<br>status: ${result.status}<br>Status Text: ${result.statusText}`,
+        wordsFirst(
+          `Error: ${result.body}<br>status: ${result.status}<br>Status Text: ${result.statusText}`,
+          result,
+          { request: address, page: platform.pageOrigin },
+        ),
       );
       // A status means the server answered over https: only an address that reached nothing may be http.
       void feedback.alert('ERROR!', conselhoDeEndereco(address, schemeAdded && result.status === 0));
@@ -165,7 +191,11 @@ export function loginCtrl(run: Run, view: LoginView) {
     feedback.hide();
     const result = await sent;
     if (!result.ok) {
-      void showErrorDump(feedback, 'ERRO! AUTO LOGIN Data: ', '', result);
+      void showErrorDump(feedback, 'ERRO! AUTO LOGIN Data: ', '', result, {
+        request: apiURL,
+        page: platform.pageOrigin,
+        next: AUTO_LOGIN_DE_NOVO,
+      });
       return;
     }
     const reply = result.data;

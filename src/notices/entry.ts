@@ -1,10 +1,12 @@
 import { megaphone } from 'ionicons/icons';
 import type { ModuleEntry } from '@/core/contract';
+// What the shell and the test suites know of the module, as plain data (read in Node too).
+import { label, order, state } from './entry.json';
 
 export default {
-  label: 'Avisos',
+  label,
   icon: megaphone,
-  state: 'app.listaAvisos',
-  order: { dashboard: 3, menu: 1 },
+  state,
+  order,
   waiting: () => import('./count'),
 } satisfies ModuleEntry;

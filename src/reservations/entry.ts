@@ -1,10 +1,12 @@
 import { calendar } from 'ionicons/icons';
 import type { ModuleEntry } from '@/core/contract';
+// What the shell and the test suites know of the module, as plain data (read in Node too).
+import { label, order, state } from './entry.json';
 
 export default {
-  label: 'Reservas',
+  label,
   icon: calendar,
-  state: 'app.listaMinhasReservas',
-  order: { dashboard: 2, menu: 4 },
+  state,
+  order,
   waiting: () => import('./count'),
 } satisfies ModuleEntry;
