@@ -1,4 +1,5 @@
 import type { Run } from '@/core/contract';
+import { readNumber } from '@/core/format';
 import type { Result } from '@/core/http';
 import { ModuleService, recordsOf, noList } from '@/core/service';
 
@@ -19,6 +20,13 @@ export interface MedicaoPendente {
   mes?: unknown;
   ano?: unknown;
   [field: string]: unknown;
+}
+
+/** The card shows while the unit may enter the reading and has not yet entered one (null counts as 0). */
+export function cartaoVisivel(p: MedicaoPendente | null | undefined): boolean {
+  if (!p || p.pode_efetuar_medicao !== 'sim' || !('valor_unidade_medido' in p)) return false;
+  const valor = p.valor_unidade_medido === null ? 0 : readNumber(p.valor_unidade_medido);
+  return valor !== undefined && valor < 1;
 }
 
 /** The reading as sent: a number, or the empty text for an empty field. */

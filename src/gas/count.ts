@@ -1,6 +1,6 @@
 import type { Waiting, WaitingReader } from '@/core/contract';
 import { recordsOf, requestOnce } from '@/core/service';
-import { cartaoVisivel } from './listaMedicoesGasCtrl';
+import { cartaoVisivel } from './MedicoesGasService';
 
 const PENDENTE: Waiting = { badge: 'Leitura pendente', spoken: 'leitura pendente' };
 const EM_DIA: Waiting = { badge: '', spoken: 'nenhuma leitura pendente' };

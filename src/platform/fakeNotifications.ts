@@ -12,11 +12,14 @@ export class FakeNotifications implements NotificationsPlugin {
   answer: 'granted' | 'denied' = 'granted';
   permission: 'prompt' | 'granted' | 'denied' = 'prompt';
   asked = 0;
+  /** Told of every change, for a copy that outlives the page (a phone keeps them across restarts). */
+  onChange: () => void = () => undefined;
   private listeners: ((a: ActionPerformed) => void)[] = [];
 
   async schedule(o: { notifications: PendingLocalNotificationSchema[] }) {
     const ids = new Set(o.notifications.map((n) => n.id));
     this.pending = [...this.pending.filter((p) => !ids.has(p.id)), ...structuredClone(o.notifications)];
+    this.onChange();
     return { notifications: o.notifications.map((n) => ({ id: n.id })) };
   }
   async getPending() {
@@ -25,6 +28,7 @@ export class FakeNotifications implements NotificationsPlugin {
   async cancel(o: { notifications: { id: number }[] }) {
     const ids = new Set(o.notifications.map((n) => n.id));
     this.pending = this.pending.filter((p) => !ids.has(p.id));
+    this.onChange();
   }
   async checkPermissions() {
     return { display: this.permission };
@@ -32,6 +36,7 @@ export class FakeNotifications implements NotificationsPlugin {
   async requestPermissions() {
     this.asked++;
     this.permission = this.answer;
+    this.onChange();
     return { display: this.permission };
   }
   async addListener(_event: 'localNotificationActionPerformed', listener: (a: ActionPerformed) => void) {
@@ -44,6 +49,7 @@ export class FakeNotifications implements NotificationsPlugin {
     const n = this.pending.find((p) => p.id === id);
     if (!n) return;
     this.pending = this.pending.filter((p) => p !== n);
+    this.onChange();
     for (const l of this.listeners) l({ actionId: 'tap', notification: n });
   }
 }

@@ -42,6 +42,32 @@ declare global {
   }
 }
 
+const KEPT = '__deviceNotifications';
+
+/** The phone's notifications, kept in the tab across the app's restarts as a phone keeps them. */
+function keptNotifications(): FakeNotifications {
+  const n = new FakeNotifications();
+  try {
+    const kept = JSON.parse(sessionStorage.getItem(KEPT) ?? 'null') as Partial<FakeNotifications> | null;
+    if (kept)
+      Object.assign(n, {
+        ...kept,
+        pending: (kept.pending ?? []).map((p) => ({
+          ...p,
+          schedule: { ...p.schedule, at: new Date(p.schedule!.at!) },
+        })),
+      });
+  } catch {
+    // a copy that cannot be read: a phone with none
+  }
+  n.onChange = () =>
+    sessionStorage.setItem(
+      KEPT,
+      JSON.stringify({ pending: n.pending, permission: n.permission, answer: n.answer, asked: n.asked }),
+    );
+  return n;
+}
+
 /** A device whose services are scripted from the test: e2e builds only. */
 export class ScriptedPlatform extends WebPlatform {
   override readonly isDevice = true;
@@ -53,8 +79,8 @@ export class ScriptedPlatform extends WebPlatform {
     super();
     const preset = window.__deviceScript ?? {};
     let onOpened: ((data: unknown) => void) | null = null;
-    const notifications = new FakeNotifications();
-    notifications.answer = preset.notificationsAnswer ?? 'granted';
+    const notifications = keptNotifications();
+    notifications.answer = preset.notificationsAnswer ?? notifications.answer;
     const script: DeviceScript = {
       offline: preset.offline ?? false,
       toasts: [],

@@ -5,6 +5,8 @@ import { loader } from '@/ui/loader';
 import type { Popup } from '@/ui/popup';
 import { statusColours } from '@/ui/status';
 import { agendarLembretes, removerLembretes } from './lembretes';
+import { adicionarAgenda } from './paraAgenda';
+import { vaiParaAgenda } from './quando';
 import { ehCriada, recusa, reservasService, type Reserva } from './ReservasService';
 
 /** Strip colour of a reservation's status. */
@@ -19,6 +21,8 @@ export const classeStatus = statusColours({
 export interface AcoesFolha {
   detalhes(): void;
   cancelarReserva(): void;
+  /** Only for a booking still to happen. */
+  adicionarAgenda?: () => void;
 }
 
 export interface Folhas {
@@ -68,12 +72,19 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       state.indexCardClicado = String(posicao);
       state.reservaID = state.listaMinhasReservas[posicao]?.id_reservas_areas_comuns ?? '';
       const reservaID = state.reservaID;
+      const reserva = state.listaMinhasReservas[posicao];
       const folha: Popup = folhas.abrir({
         detalhes: () => {
           folha.close();
           run.nav.open('app.detalheMinhaReserva', { idObjetoMensagem: String(posicao) });
         },
         cancelarReserva: () => void cancelar(folha, posicao, reservaID),
+        adicionarAgenda: vaiParaAgenda(reserva)
+          ? () => {
+              folha.close();
+              void adicionarAgenda(run, reserva);
+            }
+          : undefined,
       });
       // Runs whatever happens meanwhile; closing a sheet that is already closed does nothing.
       setTimeout(() => folha.close(), FECHA_FOLHA_MS);

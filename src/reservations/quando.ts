@@ -17,3 +17,11 @@ const dd = (n: number) => String(n).padStart(2, '0');
 export const diaMes = (w: Wall) => `${dd(w.d)}/${dd(w.mo)}`;
 /** "11:00". */
 export const horaMinuto = (w: Wall) => `${dd(w.h)}:${dd(w.mi)}`;
+
+/** Whether a booking can go to the calendar: one to happen, with a start that names a time. */
+export const vaiParaAgenda = (r: Reserva | undefined): r is Reserva =>
+  !!r &&
+  !encerrada(r) &&
+  wallOf(r.data_reservada_inicio) !== undefined &&
+  r.id_reservas_areas_comuns !== undefined &&
+  r.id_reservas_areas_comuns !== null;
