@@ -124,7 +124,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   opts.faults?.attach(app);
 
   for (const [name, op] of ops) {
-    app.post(`/api/${name}`, { schema: { body: op.body } }, async (req) => {
+    app.post(`/api/${name}`, { schema: { body: op.request, response: { 200: op.reply } } }, async (req) => {
       const body = req.body as Body;
       let user: User | undefined;
       const ctx: OpContext = {

@@ -1,13 +1,18 @@
 import { reactive } from 'vue';
+import type { login as contract } from '@contract/login';
+import type { ReceivedReply, Sent } from '@contract/schema';
 import type { Run } from '@/core/contract';
 import { showErrorDump, wordsFirst } from '@/core/errorDump';
 import { post } from '@/core/http';
 import { plainToView } from '@/core/format';
 
 /** A login reply is accepted when its `error` is the empty text (0 and false count the same). */
-export function isAccepted(reply: Record<string, unknown>): boolean {
+export function isAccepted(reply: LoginReply): boolean {
   return reply.error === '' || reply.error === 0 || reply.error === false;
 }
+
+type LoginReply = ReceivedReply<(typeof contract)['login']>;
+type LoginRequest = Sent<(typeof contract)['login']>;
 
 const hasScheme = (text: string) => /^[A-Za-z]+:\/\//.test(text);
 
@@ -89,7 +94,7 @@ export function loginCtrl(run: Run, view: LoginView) {
 
   if (store.get('lembrarIsChecked') !== 'false') store.set('lembrarIsChecked', 'true');
 
-  function storeSignIn(reply: Record<string, unknown>, usernameLower: boolean): void {
+  function storeSignIn(reply: LoginReply, usernameLower: boolean): void {
     store.set('url', (state.url ?? '').toLowerCase());
     for (const key of IDENTITY_FROM_REPLY) {
       let value = reply[key] as string | number | boolean | null | undefined;
@@ -143,7 +148,7 @@ export function loginCtrl(run: Run, view: LoginView) {
     store.set('url', address);
     feedback.show();
     const device = await platform.deviceDescription().catch(() => ({ info: {}, platform: '', version: '' }));
-    const result = await post(run.fetch, `${address}/api/login`, {
+    const result = await post<LoginReply>(run.fetch, `${address}/api/login`, {
       username: state.username?.trim(),
       password: state.password,
       isWebView: platform.isDevice,
@@ -152,7 +157,7 @@ export function loginCtrl(run: Run, view: LoginView) {
       currentPlatformVersion: device.version,
       OneSignalUserId: store.get('OneSignalUserId'),
       OneSignalPushToken: store.get('OneSignalPushToken'),
-    });
+    } satisfies LoginRequest);
     feedback.hide();
     if (!result.ok) {
       void feedback.alert(
@@ -181,12 +186,12 @@ export function loginCtrl(run: Run, view: LoginView) {
 
   async function autoLogin(): Promise<void> {
     feedback.show();
-    const sent = post(run.fetch, `${apiURL}/login`, {
+    const sent = post<LoginReply>(run.fetch, `${apiURL}/login`, {
       username: store.get('username'),
       password: '',
       hash: store.get('tmp_hash'),
       autologin: true,
-    });
+    } satisfies LoginRequest);
     // The screen stays usable while the automatic login runs.
     feedback.hide();
     const result = await sent;
