@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle } from '@/testing/fakes';
 import { detalheMinhaReservaCtrl } from './detalheMinhaReservaCtrl';
 import { listaMinhasReservasCtrl, type AcoesFolha } from './listaMinhasReservasCtrl';
@@ -39,9 +39,9 @@ describe('"Adicionar à agenda"', () => {
   it('on a booking to come: the options sheet closes and the file goes to the platform', async () => {
     const { run, sheet, fechada } = await lista();
     sheet(0).adicionarAgenda!();
-    await settle();
     expect(fechada()).toBe(1);
-    expect(run.platform.calendar.map((c) => c.fileName)).toEqual(['reserva-4.ics']);
+    // The writer loads with the first tap.
+    await vi.waitFor(() => expect(run.platform.calendar.map((c) => c.fileName)).toEqual(['reserva-4.ics']));
     expect(run.platform.calendar[0].ics).toContain('SUMMARY:Churrasqueira\r\n');
   });
 
@@ -62,7 +62,6 @@ describe('"Adicionar à agenda"', () => {
       platform: { saveCalendarEvent: async () => Promise.reject(new Error('disco cheio')) },
     });
     sheet(0).adicionarAgenda!();
-    await settle();
-    expect(run.feedback.alerts).toEqual([{ title: 'Erro', message: ERRO_AGENDA }]);
+    await vi.waitFor(() => expect(run.feedback.alerts).toEqual([{ title: 'Erro', message: ERRO_AGENDA }]));
   });
 });
