@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { diaDaqui, enlargeText, expect, gravar, loginAs, shellTitle, test, tile } from './fixtures';
+import {
+  diaDaqui,
+  enlargeText,
+  expect,
+  gravar,
+  loginAs,
+  openModule,
+  shellTitle,
+  test,
+  tile,
+} from './fixtures';
 import { pullDown } from './pull';
 
 /** What a tile shows: its host element, whose content the tile's inner button only slots in. */
@@ -162,8 +172,7 @@ test.describe('what waits, on the dashboard', () => {
     expect(asked.sort()).toEqual([...COUNT_OPS].sort());
 
     // Into a module and back within the minute: the tiles keep what they said, nothing is asked.
-    await tile(page, 'Protocolos').click();
-    await expect(shellTitle(page)).toHaveText('Protocolos');
+    await openModule(page, 'Protocolos');
     await page.goBack();
     await expect(shellTitle(page)).toHaveText('Dashboard');
     await expect(tile(page, 'Protocolos')).toHaveAccessibleName(/^Protocolos, \d/);
@@ -171,8 +180,7 @@ test.describe('what waits, on the dashboard', () => {
 
     // A minute on, the next entry reads them again.
     await page.clock.fastForward(61_000);
-    await tile(page, 'Avisos').click();
-    await expect(shellTitle(page)).toHaveText('Avisos');
+    await openModule(page, 'Avisos');
     await page.goBack();
     await expect(shellTitle(page)).toHaveText('Dashboard');
     await expect.poll(() => asked.filter((op) => op === 'listarMedicoesGas').length).toBe(2);
