@@ -241,6 +241,48 @@ describe('every reply, as its contract writes it', () => {
   });
 });
 
+describe('every error, as its contract writes it', () => {
+  it.each([
+    [
+      'a body that is no object',
+      'listarAvisos',
+      '[1]',
+      400,
+      'Requisição inválida',
+      'O corpo da requisição deve ser um objeto JSON.',
+    ],
+    [
+      'an unknown user',
+      'listarProtocolos',
+      { ...ID.morador, user_id: '99' },
+      403,
+      'Acesso negado',
+      'Usuário não reconhecido. Entre novamente.',
+    ],
+    [
+      'a field its schema refuses',
+      'listaMensagens',
+      { ...ID.morador, visualizada: 'x' },
+      400,
+      'Requisição inválida',
+      'Filtro de leitura inválido: use "n" ou "s".',
+    ],
+    [
+      'a record that is not there',
+      'marcarAvisoVisualizado',
+      { ...ID.morador, id_avisos: '999' },
+      404,
+      'Não encontrado',
+      'Aviso não encontrado.',
+    ],
+    ['an unknown operation', 'naoExiste', ID.morador, 404, 'Não encontrado', 'Operação desconhecida.'],
+  ])('%s: %s answers %s', async (_, op, body, status, error, msg) => {
+    const res = await server.post(op, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toBe(JSON.stringify({ error, msg }));
+  });
+});
+
 describe('a reply that leaves its contract', () => {
   const schema: ReplySchema = OPS.get('listarProtocolos')!.reply;
   const ok = {
