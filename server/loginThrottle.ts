@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS tentativas_login (
 CREATE INDEX IF NOT EXISTS tentativas_login_desde ON tentativas_login (desde);
 `;
 
-export const loginThrottle: ServerModule = { schema, seed: () => {}, ops: {} };
+export const loginThrottle: ServerModule = { name: 'loginThrottle', schema, seed: () => {}, ops: {} };
 
 interface Row {
   falhas: number;

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { addDays, at } from '../clock';
 import { reservas as contract } from '../../contract/reservas';
 import { dayOf } from '../schema';
-import { seed } from '../seed/reservas';
+import { fill, past, seed } from '../seed/reservas';
 import { OpError, refusal, type Body, type OpContext, type ServerModule } from '../types';
 
 const schema = `
@@ -225,8 +225,11 @@ function cancelar(body: Body, { db, now, zone, user: caller }: OpContext) {
 }
 
 export const module: ServerModule = {
+  name: 'reservas',
   schema,
   seed,
+  past,
+  fill,
   ops: {
     listarAreasComuns: {
       ...contract.listarAreasComuns,
