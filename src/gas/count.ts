@@ -1,17 +1,16 @@
 import type { Waiting, WaitingReader } from '@/core/contract';
-import { recordsOf, requestOnce } from '@/core/service';
-import { cartaoVisivel } from './MedicoesGasService';
+import { requestOnce } from '@/core/service';
+import { cartaoVisivel, pendenteDe } from './MedicoesGasService';
 
 const PENDENTE: Waiting = { badge: 'Leitura pendente', spoken: 'leitura pendente' };
 const EM_DIA: Waiting = { badge: '', spoken: 'nenhuma leitura pendente' };
 
 /**
  * Whether a month waits for the unit's reading, from the reply's `medicao_pendente`: the same rule as the
- * screen's card. Undefined when the member is neither absent nor a list.
+ * screen's card, read as the service reads it. Undefined when the member holds no list.
  */
 export function leituraPendente(medicaoPendente: unknown): boolean | undefined {
-  if (medicaoPendente === undefined || medicaoPendente === null) return false;
-  const lista = recordsOf(medicaoPendente);
+  const lista = pendenteDe(medicaoPendente);
   return lista && cartaoVisivel(lista[0]);
 }
 
