@@ -10,8 +10,10 @@ const pendente = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+type Case = [string, unknown, boolean | undefined];
+
 describe('a month waiting for the reading', () => {
-  it.each([
+  it.each<Case>([
     ['the unit may read and has not', [pendente()], true],
     ['a reading entered already', [pendente({ valor_unidade_medido: '123' })], false],
     ['the unit may not read', [pendente({ pode_efetuar_medicao: 'nao' })], false],
