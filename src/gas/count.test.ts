@@ -19,10 +19,10 @@ describe('a month waiting for the reading', () => {
     ['the unit may not read', [pendente({ pode_efetuar_medicao: 'nao' })], false],
     ['a list in a text', JSON.stringify([pendente()]), true],
     ...[[], null, undefined, '', false, {}].map(
-      (v) => [`nothing pending: ${JSON.stringify(v)}`, v, false] as const,
+      (v) => [`nothing pending: ${JSON.stringify(v)}`, v, false] as Case,
     ),
     ...['x', 3, true, { a: 1 }].map(
-      (v) => [`a member that holds no list: ${JSON.stringify(v)}`, v, undefined] as const,
+      (v) => [`a member that holds no list: ${JSON.stringify(v)}`, v, undefined] as Case,
     ),
   ])('%s', (_, medicaoPendente, waits) => {
     expect(leituraPendente(medicaoPendente)).toBe(waits);
