@@ -25,6 +25,7 @@ import './theme-dark.css';
 
 async function start(): Promise<void> {
   const platform = await selectPlatform();
+  if (platform.staysClosed?.()) return;
   const store = await LocalStorage.load(platform.store, platform.secrets);
   const run = createRun({
     platform,
