@@ -84,6 +84,9 @@ export const objectOf = <const P extends Record<string, unknown>, const R extend
 
 export const listOf = <const I>(items: I) => ({ type: 'array', items }) as const;
 
+/** What every operation answers with an error status (4xx, 5xx): a short title and the text to show. */
+export const errorReply = objectOf({ error: text, msg: text }, ['error', 'msg']);
+
 type Simple<T> = T extends 'string'
   ? string
   : T extends 'integer' | 'number'

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { areaComum } from '../contract/reservas';
 import type { ReplySchema } from '../contract/schema';
+import { MODULES } from '../src/testing/registry';
 import { modules } from './modules/index';
 import { module as login } from './modules/login';
 import { ID, manualLogin as manual, testServer } from './testing';
@@ -106,8 +107,6 @@ const CASES: [string, Case][] = [
     'a notice marked without a unit',
     { op: 'marcarAvisoVisualizado', body: () => ({ ...ID.sindico, id_avisos: 90 }) },
   ],
-  ['the deliveries', { op: 'listarProtocolos', body: () => ID.morador }],
-  ['the deliveries of a user without a unit', { op: 'listarProtocolos', body: () => ID.sindico }],
   [
     'the gas readings',
     {
@@ -202,6 +201,13 @@ const CASES: [string, Case][] = [
   ],
 ];
 
+// Every module's list that no case above asks for, as a resident and as a user without a unit.
+for (const { label, list } of MODULES.filter((m) => !CASES.some(([, c]) => c.op === m.list.op)))
+  CASES.push(
+    [`the list of ${label}`, { op: list.op, body: () => ID.morador }],
+    [`the list of ${label} of a user without a unit`, { op: list.op, body: () => ID.sindico }],
+  );
+
 describe('every reply, as its contract writes it', () => {
   // What each operation gave the server to send, before it was written.
   const given: unknown[] = [];
@@ -238,6 +244,48 @@ describe('every reply, as its contract writes it', () => {
 
   it('has met every operation', () => {
     expect([...OPS.keys()].filter((op) => !seen.has(op))).toEqual([]);
+  });
+});
+
+describe('every error, as its contract writes it', () => {
+  it.each([
+    [
+      'a body that is no object',
+      'listarAvisos',
+      '[1]',
+      400,
+      'Requisição inválida',
+      'O corpo da requisição deve ser um objeto JSON.',
+    ],
+    [
+      'an unknown user',
+      'listarProtocolos',
+      { ...ID.morador, user_id: '99' },
+      403,
+      'Acesso negado',
+      'Usuário não reconhecido. Entre novamente.',
+    ],
+    [
+      'a field its schema refuses',
+      'listaMensagens',
+      { ...ID.morador, visualizada: 'x' },
+      400,
+      'Requisição inválida',
+      'Filtro de leitura inválido: use "n" ou "s".',
+    ],
+    [
+      'a record that is not there',
+      'marcarAvisoVisualizado',
+      { ...ID.morador, id_avisos: '999' },
+      404,
+      'Não encontrado',
+      'Aviso não encontrado.',
+    ],
+    ['an unknown operation', 'naoExiste', ID.morador, 404, 'Não encontrado', 'Operação desconhecida.'],
+  ])('%s: %s answers %s', async (_, op, body, status, error, msg) => {
+    const res = await server.post(op, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toBe(JSON.stringify({ error, msg }));
   });
 });
 
