@@ -91,7 +91,11 @@ interface Step {
 }
 
 const tile = (page: Page, name: string) =>
-  page.locator(`${S} nav.modulos`).getByRole('button', { name, exact: true }).tap();
+  // A tile's name goes on with what waits in its module ("Mensagens, 3 não lidas").
+  page
+    .locator(`${S} nav.modulos`)
+    .getByRole('button', { name: new RegExp(`^${name}(,|$)`) })
+    .tap();
 const back = (page: Page) =>
   page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' }).tap();
 const dashboard = screenWith('Dashboard', 'nav.modulos ion-button');

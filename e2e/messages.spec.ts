@@ -53,8 +53,9 @@ test.describe('on the host', () => {
     page,
     server,
   }) => {
-    const sent = listRequests(page);
     await loginAs(page, server);
+    // From the dashboard on, once its tiles have counted (they read the unread list too).
+    const sent = listRequests(page);
     const unread = await openList(page);
     await expect(grupo(page, 'Avisos').first()).toBeVisible();
     await expect(aberto(page)).toHaveCount(0);
@@ -137,8 +138,8 @@ test.describe('on the host', () => {
     server,
   }) => {
     await page.clock.install();
-    const sent = listRequests(page);
     await loginAs(page, server);
+    const sent = listRequests(page);
     await openList(page);
     await grupo(page, 'Financeiro').first().click();
     const first = await linhas(page).first().locator('.titulo').textContent();
