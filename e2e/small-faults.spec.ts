@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MODULES } from '../src/testing/registry';
+import { MODULES, moduleLabelled } from '../src/testing/registry';
 import {
   alertWith,
   choose,
@@ -125,7 +125,7 @@ test('pull to refresh on "Entregue" keeps the filter, and loads the list again',
   await openModule(page, 'Protocolos');
   await choose(page, 'Entregue');
   const select = shownScreen(page).locator('ion-select');
-  const again = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
+  const again = page.waitForResponse((r) => r.url().endsWith(`/api/${moduleLabelled('Protocolos').list.op}`));
   const refreshed = await overlayClosed(page);
   await pullDown(page);
   await again;
