@@ -14,6 +14,7 @@ import {
   shellTitle,
   shownScreen,
   test,
+  tile,
 } from './fixtures';
 import { overlayClosed, pullDown } from './pull';
 import { settled } from './tour';
@@ -109,9 +110,8 @@ test('after "Aceitar" and the requester’s name, the term’s button says it wa
 test('the dashboard in landscape shows every tile', async ({ page, server }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await loginAs(page, server);
-  const grid = shownScreen(page).locator('.grid');
   for (const { label } of MODULES) {
-    await expect(grid.getByRole('button', { name: label, exact: true })).toBeInViewport({ ratio: 1 });
+    await expect(tile(page, label)).toBeInViewport({ ratio: 1 });
   }
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
