@@ -54,7 +54,6 @@ for (const list of LISTS) {
     server,
     dbFile,
   }) => {
-    await page.clock.install();
     const db = new Database(dbFile);
     try {
       list.fill(db);

@@ -256,7 +256,6 @@ test.describe('the address and user name as typed', () => {
 });
 
 test('a reload signs in by itself with the stored hash; "false" stops it', async ({ page, server }) => {
-  await page.clock.install();
   await loginAs(page, server);
   const requests = loginRequests(page);
   await page.goto(server + '/');
@@ -365,7 +364,6 @@ test.describe('on the scripted device', () => {
     server,
     deviceState,
   }) => {
-    await page.clock.install();
     await page.addInitScript(() => (window.__deviceScript = { offline: true }));
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -380,7 +378,6 @@ test.describe('on the scripted device', () => {
     server,
     deviceState,
   }) => {
-    await page.clock.install();
     const requests = loginRequests(page);
     await loginAs(page, server);
     const body = JSON.parse(requests[0].postData()!);

@@ -134,7 +134,6 @@ test.describe('on the host', () => {
     page,
     server,
   }) => {
-    await page.clock.install();
     const sent = listRequests(page);
     await loginAs(page, server);
     await openList(page);

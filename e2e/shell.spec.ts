@@ -52,7 +52,6 @@ test.describe('back key', () => {
     page,
     server,
   }) => {
-    await page.clock.install();
     await loginAs(page, server);
     await expect(backLink(page)).toHaveCount(0);
     await pressBack(page);
@@ -133,7 +132,6 @@ test.describe('back key', () => {
   });
 
   test('while the loading overlay is up it does nothing', async ({ page, server }) => {
-    await page.clock.install();
     // The login reply is held until both back presses are in.
     let answer = () => {};
     const held = new Promise<void>((r) => (answer = r));
@@ -175,7 +173,6 @@ test.describe('side menu', () => {
   });
 
   test('the item of the screen shown only closes the menu and fetches nothing', async ({ page, server }) => {
-    await page.clock.install();
     await loginAs(page, server);
     await openModule(page, 'Avisos', 'Avisos');
     const lists = requestsTo(page, 'listarAvisos');
@@ -191,7 +188,6 @@ test.describe('side menu', () => {
     page,
     server,
   }) => {
-    await page.clock.install();
     await loginAs(page, server);
     await openModule(page, 'Avisos', 'Avisos');
     const logins = requestsTo(page, 'login');
@@ -408,7 +404,6 @@ test.describe('toasts', () => {
       server,
       deviceState,
     }) => {
-      await page.clock.install();
       await loginAs(page, server);
       await markMessageFromList(page);
       await expect
