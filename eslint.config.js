@@ -12,6 +12,9 @@ const MODULES = readdirSync(new URL('./src', import.meta.url), { withFileTypes: 
   .filter((d) => d.isDirectory() && !ROOMS.includes(d.name))
   .map((d) => d.name);
 const START = ['@/app', '@/main', '@/startup', '@/App.vue', '#platform'];
+// What the shell names directly rather than finds: the screen before any module, and where a tapped
+// notification leads.
+const SHELL_NAMES = ['login/LoginView.vue', 'push/registration'];
 const room = (name) => [`@/${name}`, `@/${name}/**`];
 const layer = (files, banned, why) => ({
   files,
@@ -62,8 +65,14 @@ const LAYERS = [
   ),
   layer(
     ['src/shell/**', 'src/pwa/**'],
-    [...START, ...room('testing')],
-    'The shell and the service worker never import the start sequence or the test fakes.',
+    [
+      ...START,
+      ...room('testing'),
+      ...MODULES.map((m) => `@/${m}/**`),
+      ...SHELL_NAMES.map((file) => `!@/${file}`),
+    ],
+    'The shell and the service worker find the modules (import.meta.glob), never import one by name but ' +
+      'the login screen and push routing, and never import the start sequence or the test fakes.',
   ),
 ];
 

@@ -11,6 +11,8 @@ import { loadedTogether } from './vite/loadedTogether.ts';
 import { swSingleFile } from './vite/swSingleFile.ts';
 
 const BRAND = '#1f5f8b';
+// index.html's script, the one entry: Rolldown names it after the page.
+const isEntry = (file: string) => /^assets\/index-[\w-]+\.js$/.test(file);
 
 // `--mode e2e` swaps the platform for the scripted device; the production bundle never contains it.
 export default defineConfig(({ mode }) => ({
@@ -100,11 +102,13 @@ export default defineConfig(({ mode }) => ({
     // Ionic 9 runs on Chromium 89+ and iOS 16+ (Capacitor 7 asks for less: iOS 14, a WebView 60+), and all
     // of those read ES2021 syntax, so `a ||= b` and the like stay as they are instead of being spelled out.
     target: 'es2021',
-    // No <link rel=modulepreload> for a lazy chunk's imports: Firefox answers one with an `error` event
-    // when the module is already loaded or on its way (the entry itself, or a chunk two lazy screens
-    // share and import at once). The imports then load when their chunk is read; the chunks are few and
-    // grouped (loadedTogether below), and an installed app reads them from its cache.
-    modulePreload: false,
+    // A lazy chunk's imports are preloaded as it is imported, all in one wave, but never the chunk itself
+    // (the import() beside the links fetches it at once) nor the entry (always loaded): Firefox fires an
+    // `error` on a <link rel=modulepreload> of the page's own entry script, whatever its `crossorigin`
+    // and `as`, and may on one of a module that an import() is fetching at that moment.
+    modulePreload: {
+      resolveDependencies: (file, deps) => deps.filter((d) => d !== file && !isEntry(d)),
+    },
     // bench/bundle.mjs reads it to check that every screen is a chunk of its own.
     manifest: true,
     rolldownOptions: {

@@ -2,10 +2,14 @@
 // dashboard, with the system's Chromium, against the substitute server serving dist/. Goal: performance
 // at least 95 on both. Run after `npm run build`:
 //   node bench/lighthouse.mjs    (RUNS=3: the median of three runs; DIAG=1: where the time goes)
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// SIDE=1: the login screen side by side with the blank Ionic page of bench/blank/ (built now), both from
+// one server and audited in turn, run after run; goal: the login's time to interactive at most 0.95 times
+// the blank page's (medians). BEFORE=<build folder>: a previous build's login screen joins the turns.
+import { cpSync, writeFileSync, mkdirSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { OUT, saveResults, snapshot, startServer } from './lib/common.mjs';
+import { OUT, ROOT, saveResults, snapshot, startServer } from './lib/common.mjs';
 
 const GOAL = 95;
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 1));
@@ -108,10 +112,76 @@ async function audit(port, url, keepSession) {
     fcpMs: metric('first-contentful-paint'),
     lcpMs: metric('largest-contentful-paint'),
     tbtMs: metric('total-blocking-time'),
+    ttiMs: metric('interactive'),
     cls: +(lhr.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3),
     screenshot: lhr.audits['final-screenshot']?.details?.data,
   };
 }
+
+/** The login screen and the blank page (and BEFORE's login screen), audited in turn, RUNS times. */
+async function sideBySide() {
+  await build({ configFile: join(ROOT, 'bench/blank/vite.config.ts'), logLevel: 'warn' });
+  const root = snapshot('dist');
+  cpSync(join(ROOT, 'bench/out/blank'), join(root, 'blank'), { recursive: true });
+  const before = process.env.BEFORE;
+  if (before)
+    cpSync(isAbsolute(before) ? before : join(ROOT, before), join(root, 'before'), { recursive: true });
+  const server = await startServer(root);
+  const chrome = await chromeLauncher.launch({
+    chromePath: executable,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', '--lang=pt-BR'],
+  });
+  const pages = [
+    ['blank', server.url + '/blank/'],
+    ['login', server.url + '/'],
+    ...(before ? [['login before', server.url + '/before/']] : []),
+  ];
+  const runs = Object.fromEntries(pages.map(([name]) => [name, []]));
+  try {
+    for (let i = 0; i < RUNS; i++)
+      for (const [name, address] of pages) {
+        const r = await audit(chrome.port, address, false);
+        delete r.screenshot;
+        runs[name].push(r);
+        console.log(
+          `run ${i + 1} ${name.padEnd(12)} TTI ${r.ttiMs} ms · FCP ${r.fcpMs} · LCP ${r.lcpMs} · TBT ${r.tbtMs}`,
+        );
+      }
+  } finally {
+    chrome.kill();
+    server.stop();
+  }
+  const figures = {};
+  for (const [name] of pages) {
+    const m = (k) => median(runs[name].map((r) => r[k]));
+    figures[name] = {
+      ttiMs: m('ttiMs'),
+      fcpMs: m('fcpMs'),
+      lcpMs: m('lcpMs'),
+      tbtMs: m('tbtMs'),
+      performance: m('performance'),
+    };
+  }
+  const ratio = (name) => figures[name].ttiMs / figures.blank.ttiMs;
+  console.log(`\nmedians of ${RUNS}, in turn in one run:`);
+  for (const [name] of pages) {
+    const f = figures[name];
+    console.log(
+      `${name.padEnd(12)} TTI ${f.ttiMs} ms (${ratio(name).toFixed(2)}× the blank page's) · FCP ${f.fcpMs} · LCP ${f.lcpMs} · TBT ${f.tbtMs} · performance ${f.performance}`,
+    );
+  }
+  const ok = ratio('login') <= 0.95;
+  console.log(`login TTI at most 0.95× the blank page's: ${ok ? 'OK' : 'OVER THE GOAL'}`);
+  saveResults('lighthouseSideBySide', {
+    ...figures,
+    loginOverBlank: +ratio('login').toFixed(3),
+    ok,
+    runsEach: RUNS,
+  });
+  process.exit(ok ? 0 : 1);
+}
+
+if (process.env.SIDE) await sideBySide();
 
 const server = await startServer(snapshot('dist'));
 const chrome = await chromeLauncher.launch({

@@ -3,8 +3,8 @@
  * time from the list reply to the first frame painted with the list. The goal is a flat figure: the
  * largest median at most twice the smallest, for each screen.
  *
- *   npm run build && npx tsx bench/lists.ts [screens] [sizes] [rounds]
- *   e.g. npx tsx bench/lists.ts avisos,reservas 100,20000 5
+ *   npm run build && npx tsx bench/lists.ts [screens] [sizes] [rounds] [build folder]
+ *   e.g. npx tsx bench/lists.ts avisos,reservas 100,20000 5 (the build folder is dist/ unless named)
  *
  * Two figures per round, both from the page's own clock and both ending at the painted frame:
  * - bodyToPaintMs: from the moment the reply's body is in the page (the promise of `Response.text()` or
@@ -227,7 +227,7 @@ const SCREENS: Record<string, ListScreen> = {
 
 function usage(message: string): never {
   console.error(
-    `${message}\nusage: npx tsx bench/lists.ts [${Object.keys(SCREENS).join(',')}] [100,1000,5000,20000] [rounds]`,
+    `${message}\nusage: npx tsx bench/lists.ts [${Object.keys(SCREENS).join(',')}] [100,1000,5000,20000] [rounds] [build folder]`,
   );
   process.exit(2);
 }
@@ -239,6 +239,7 @@ for (const s of screenNames) if (!SCREENS[s]) usage(`unknown screen: ${s}`);
 const sizes = list(process.argv[3], '100,1000,5000,20000').map(Number);
 for (const n of sizes) if (!Number.isInteger(n) || n < 1) usage(`invalid size: ${process.argv[3]}`);
 const ROUNDS = Number(process.argv[4] ?? 7);
+const DIST = process.argv[5] ?? 'dist';
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1) usage(`invalid rounds: ${process.argv[4]}`);
 
 // ---- The page's side -------------------------------------------------------------------------------------
@@ -383,7 +384,7 @@ interface SizeResult {
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const dist = snapshot('dist');
+  const dist = snapshot(DIST);
   const dir = mkdtempSync(join(tmpdir(), 'bench-lists-'));
   const dbPath = join(dir, 'condominio.db');
   let browser: Browser | undefined;

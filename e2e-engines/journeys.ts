@@ -1,3 +1,4 @@
+import { moduleLabelled } from '../src/testing/registry';
 import type { Spec, Walk } from './walk';
 
 const USERS = {
@@ -48,9 +49,13 @@ async function home(w: Walk) {
   await dashboard(w);
 }
 
-async function openModule(w: Walk, tile: string, heading: string) {
-  await w.tap({ role: 'button', name: tile, within: { css: screen } });
-  await w.see(title(heading));
+/**
+ * Taps a module's tile and waits for its list screen. The Playwright suites' `openModule` (e2e/fixtures.ts)
+ * does the same through Playwright; this one speaks WebDriver, so the two share the modules' data only.
+ */
+async function openModule(w: Walk, label: string) {
+  await w.tap({ role: 'button', name: label, within: { css: `${screen} .grid` } });
+  await w.see(title(moduleLabelled(label).title));
   await w.gone(loading);
 }
 
@@ -149,7 +154,7 @@ export const JOURNEYS: Journey[] = [
     name: 'messages: filters, detail and "Marcar como lida"',
     async walk(w) {
       await home(w);
-      await openModule(w, 'Mensagens', 'Mensagens');
+      await openModule(w, 'Mensagens');
       await eachFilter(w, 'mensagens', async (option) => {
         const group = { css: `${screen} button.grupo` };
         if (!(await w.count({ css: `${screen} .mensagem` }))) await w.tap(group);
@@ -182,7 +187,7 @@ export const JOURNEYS: Journey[] = [
     name: 'reservation created: area, month and day, hours, term, requester, confirm, in the list',
     async walk(w) {
       await home(w);
-      await openModule(w, 'Reservas', 'Minhas Reservas');
+      await openModule(w, 'Reservas');
       await w.shot('minhas reservas');
       const cards = { css: `${screen} ion-card.reserva-card` };
       const before = await w.count(cards);
@@ -239,7 +244,7 @@ export const JOURNEYS: Journey[] = [
     name: 'reservation cancelled',
     async walk(w) {
       await home(w);
-      await openModule(w, 'Reservas', 'Minhas Reservas');
+      await openModule(w, 'Reservas');
       const faixas = { css: `${screen} ion-card.reserva-card .faixa` };
       const cancelled = async () => (await w.texts(faixas)).filter((t) => t === 'Cancelada').length;
       const before = await cancelled();
@@ -261,7 +266,7 @@ export const JOURNEYS: Journey[] = [
     keyboard: true,
     async walk(w) {
       await home(w);
-      await openModule(w, 'Reservas', 'Minhas Reservas');
+      await openModule(w, 'Reservas');
       await w.tap({ role: 'button', name: 'Nova', within: { css: '#shell-end' } });
       await w.see(title('Criar Reserva'));
       await w.gone(loading);
@@ -288,7 +293,7 @@ export const JOURNEYS: Journey[] = [
     name: 'notice marked as seen',
     async walk(w) {
       await home(w);
-      await openModule(w, 'Avisos', 'Avisos');
+      await openModule(w, 'Avisos');
       await w.shot('avisos');
       let marked = false;
       const aviso = modal('Dados do Aviso');
@@ -317,7 +322,7 @@ export const JOURNEYS: Journey[] = [
     name: 'deliveries: the detail of each status',
     async walk(w) {
       await home(w);
-      await openModule(w, 'Protocolos', 'Protocolos');
+      await openModule(w, 'Protocolos');
       const protocolo = modal('Dados do Protocolo');
       await eachFilter(w, 'protocolos', async (option) => {
         await w.shot(`protocolos: ${option}`);
@@ -336,7 +341,7 @@ export const JOURNEYS: Journey[] = [
     name: 'gas reading and the chart',
     async walk(w) {
       await home(w);
-      await openModule(w, 'Gás', 'Medições de Gás');
+      await openModule(w, 'Gás');
       await w.see({ css: `${screen} [role="img"]`, name: { includes: '' } });
       await w.shot('medições de gás');
       const rows = { css: `${screen} ion-item.linha` };

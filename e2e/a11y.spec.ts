@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { axeViolations, describeViolations } from './axe';
-import { expect, loginAs, shellTitle, test } from './fixtures';
-import { alertWith, closeAlert, openModule, overlayGone, settled, tour } from './tour';
+import { MODULES } from '../src/testing/registry';
+import { alertWith, expect, loginAs, openModule, shellTitle, test } from './fixtures';
+import { closeAlert, overlayGone, settled, tour } from './tour';
 
 /**
  * The app's own icons: each one either hidden from screen readers as decoration or named, and every
@@ -72,15 +73,13 @@ function focus(page: Page) {
 }
 
 test.describe('focus moves into a popup and back to the control that opened it', () => {
-  for (const [label, op, heading] of [
-    ['Avisos', 'listarAvisos', 'Dados do Aviso'],
-    ['Protocolos', 'listarProtocolos', 'Dados do Protocolo'],
-  ] as const) {
+  for (const { label, list } of MODULES.filter((m) => m.list.detail)) {
     test(`${label}: the detail modal`, async ({ page, server }) => {
+      const heading = list.detail!;
       await loginAs(page, server);
-      await openModule(page, label, label, op);
+      await openModule(page, label);
       // The row's own button, inside the item's shadow root, is what the keyboard reaches.
-      const row = page.locator('#menuContent ion-item.linha').first().getByRole('button');
+      const row = page.locator(`#menuContent ${list.row}`).first().getByRole('button');
       await row.focus();
       await page.keyboard.press('Enter');
       const modal = page.locator('ion-modal').filter({ hasText: heading });
@@ -98,7 +97,7 @@ test.describe('focus moves into a popup and back to the control that opened it',
   }) => {
     test.setTimeout(90_000);
     await loginAs(page, server);
-    await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
+    await openModule(page, 'Reservas');
     const options = page
       .locator('#menuContent ion-card.reserva-card')
       .first()
@@ -234,16 +233,12 @@ test.describe('text at 200%', () => {
     expect.soft(await clipped(page), 'dashboard').toEqual([]);
   });
 
-  for (const [label, title, op] of [
-    ['Avisos', 'Avisos', 'listarAvisos'],
-    ['Reservas', 'Minhas Reservas', 'listarMinhasReservas'],
-    ['Gás', 'Medições de Gás', 'listarMedicoesGas'],
-  ] as const) {
+  for (const { label, title, list } of MODULES) {
     test(`list: ${title}`, async ({ page, server }) => {
       await loginAs(page, server);
-      await openModule(page, label, title, op);
+      await openModule(page, label);
       await large(page);
-      await shot(page, op);
+      await shot(page, list.op);
       expect.soft(await clipped(page), title).toEqual([]);
     });
   }

@@ -90,12 +90,13 @@ test('wrong passwords for one user name end in a refusal that says to wait, the 
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 });
 
-test('guesses over many names from this machine slow its logins down, and a resident still gets in', async ({
+test('guesses over many names from this machine are answered later and later, and a resident still gets in at once', async ({
   page,
   server,
 }) => {
   await page.goto(server + '/');
-  // Thirteen wrong guesses, each for another name: the last two already wait, one second and then two.
+  // Thirteen wrong guesses, each for another name: the last three are held one second, then two, then four.
+  const started = Date.now();
   const replies = await page.evaluate(async (url) => {
     const msgs: string[] = [];
     for (let i = 0; i < 13; i++) {
@@ -105,10 +106,9 @@ test('guesses over many names from this machine slow its logins down, and a resi
     return msgs;
   }, `${server}/api/login`);
   expect(new Set(replies)).toEqual(new Set(['Usuário ou senha inválidos.']));
+  expect(Date.now() - started).toBeGreaterThanOrEqual(7000);
 
-  // the next login from here waits four seconds, and is let in
-  const started = Date.now();
+  // the next login from here, a correct one, waits for none of that
   await typeLogin(page, server, USERS.vizinho.username, USERS.vizinho.password);
-  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
-  expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
 });

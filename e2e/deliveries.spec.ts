@@ -1,4 +1,4 @@
-import { expect, loginAs, openModule, test } from './fixtures';
+import { choose, expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { TestClock } from './today';
@@ -7,13 +7,6 @@ const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
 const value = (page: Page, label: string) =>
   modal(page).locator('.linha', { hasText: label }).locator('.valor');
-
-async function choose(page: Page, option: string) {
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-  await expect(page.locator('ion-select')).toContainText(option);
-}
 
 const HOSTIL = {
   descricao: 'Pacote <b>FRÁGIL</b> — "não empilhar" <script>alert(1)</script>',
@@ -60,7 +53,7 @@ test('open entries first, markup shown as typed, and an open entry’s detail', 
   await expect(value(page, 'Obs:')).toHaveText(HOSTIL.obs);
   await expect(modal(page).locator('.valor').locator('b, i, script')).toHaveCount(0);
   await expect(modal(page).locator('.status')).toHaveText('STATUS: Aberto');
-  await expect(modal(page).locator('.status')).toHaveClass(/status-amarelo/);
+  await expect(modal(page).locator('.status')).toHaveClass(/status-yellow/);
   await modal(page).getByRole('button', { name: 'Sair' }).click();
   await expect(modal(page)).toHaveCount(0);
 
@@ -84,7 +77,7 @@ test('the filter shows delivered entries with their delivery, fetching nothing',
   await rows(page).first().click();
   await expect(value(page, 'Entregue Para:')).toHaveText('José Silva');
   await expect(value(page, 'Entregue em:')).toHaveText(/^\d\d\/\d\d\/\d\d 18:35$/);
-  await expect(modal(page).locator('.status')).toHaveClass(/status-verde/);
+  await expect(modal(page).locator('.status')).toHaveClass(/status-green/);
   await modal(page).getByRole('button', { name: 'Sair' }).click();
 
   // The same row again builds a new page with the same content.

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { createFaults, type Faults } from '../server/faults';
 import { nomeAcessivel } from '../src/reservations/calendario';
+import { moduleLabelled } from '../src/testing/registry';
 import { overlayClosed } from './pull';
 import { testClock, type TestClock } from './today';
 
@@ -113,7 +114,8 @@ export async function loginAs(page: Page, server: string, user: UserName = 'mora
 }
 
 /** The alert popup whose text includes `text`. */
-export const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
+export const alertWith = (page: Page, text: string | RegExp) =>
+  page.locator('ion-alert').filter({ hasText: text });
 
 /**
  * Taps a button of an alert popup and waits until the popup is gone. A tap that lands while the popup is
@@ -137,27 +139,28 @@ export const shellTitle = (page: Page) => page.locator('#menuContent ion-header 
 export const shownScreen = (page: Page) =>
   page.locator('#menuContent .shell-screen:not([inert])').filter({ visible: true });
 
-/** The modules whose screen loads a list on entry: the dashboard tile, the operation and the title. */
-const MODULES = {
-  Protocolos: { op: 'listarProtocolos', title: 'Protocolos' },
-  Avisos: { op: 'listarAvisos', title: 'Avisos' },
-  Gás: { op: 'listarMedicoesGas', title: 'Medições de Gás' },
-  Reservas: { op: 'listarMinhasReservas', title: 'Minhas Reservas' },
-} as const;
-
 /**
- * Taps a module's tile on the dashboard and waits until its list has arrived, its title shows and the
- * loading overlay has closed; resolves with the list's reply as the server sent it.
+ * Taps a module's tile on the dashboard (its label, as every module's `entry.json` says) and waits until
+ * its list has arrived, its title shows and the loading overlay has closed; resolves with the list's reply
+ * as the server sent it.
  */
-export async function openModule<T = unknown>(page: Page, tile: keyof typeof MODULES): Promise<T> {
-  const { op, title } = MODULES[tile];
-  const listed = page.waitForResponse((r) => r.url().endsWith(`/api/${op}`));
+export async function openModule<T = unknown>(page: Page, label: string): Promise<T> {
+  const { title, list } = moduleLabelled(label);
+  const listed = page.waitForResponse((r) => r.url().endsWith(`/api/${list.op}`));
   const entered = await overlayClosed(page);
-  await page.getByRole('button', { name: tile }).click();
+  await shownScreen(page).locator('.grid').getByRole('button', { name: label, exact: true }).click();
   const reply = (await (await listed).json()) as T;
   await expect(shellTitle(page)).toHaveText(title);
   await entered();
   return reply;
+}
+
+/** Picks `option` in the shown screen's filter select and waits until the select shows it. */
+export async function choose(page: Page, option: string): Promise<void> {
+  await shownScreen(page).locator('ion-select').click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+  await expect(shownScreen(page).locator('ion-select')).toContainText(option);
 }
 
 /**

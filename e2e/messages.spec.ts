@@ -39,6 +39,8 @@ async function openList(page: Page): Promise<Msg[]> {
 }
 
 async function chooseStatus(page: Page, label: 'Visualizado' | 'Não Visualizado'): Promise<Msg[]> {
+  // The popup of a choice just made may still be closing: its options are not the new popup's.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await statusSelect(page).click();
   await page.getByRole('radio', { name: label, exact: true }).click();
   const reply = nextList(page);

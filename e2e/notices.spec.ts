@@ -1,4 +1,4 @@
-import { enlargeText, expect, loginAs, openModule, test } from './fixtures';
+import { choose, enlargeText, expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
@@ -18,13 +18,6 @@ function writeHostileText(dbFile: string, titulo: string) {
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
-
-async function choose(page: Page, option: string) {
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
-  await expect(page.locator('ion-select')).toContainText(option);
-}
 
 test.describe('host', () => {
   test('the list filters by seen status and the detail shows rich text without running scripts', async ({
@@ -55,7 +48,7 @@ test.describe('host', () => {
     await expect(m.getByText('Data de Visulização:')).toHaveCount(0);
     await expect(m.getByRole('button', { name: 'Marcar como Visualizado' })).toBeVisible();
     await expect(m.locator('.status')).toHaveText('STATUS: Aberto');
-    await expect(m.locator('.status')).toHaveClass(/status-amarelo/);
+    await expect(m.locator('.status')).toHaveClass(/status-yellow/);
     await m.getByRole('button', { name: 'Sair' }).click();
     await expect(m).toHaveCount(0);
 
@@ -68,7 +61,7 @@ test.describe('host', () => {
     await rows(page).first().click();
     await expect(modal(page).getByText('Data de Visulização:')).toBeVisible();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
-    await expect(modal(page).locator('.status')).toHaveClass(/status-roxo/);
+    await expect(modal(page).locator('.status')).toHaveClass(/status-purple/);
     await modal(page).getByRole('button', { name: 'Voltar' }).click();
     await expect(modal(page)).toHaveCount(0);
     expect(dialogs).toEqual([]);

@@ -4,6 +4,7 @@ import { datetimeToView } from '../src/core/format';
 import { addDays } from '../server/clock';
 import { diaParaVer } from '../src/reservations/calendario';
 import {
+  alertWith,
   calendarDay,
   expectNotOffered,
   enlargeText,
@@ -19,7 +20,6 @@ import type { TestClock } from './today';
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
 const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });
-const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert').filter({ hasText: text });
 const calendar = (page: Page) => page.locator('ion-modal .calendario');
 const toastGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
 
@@ -119,7 +119,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await expect(mine).toHaveCount(1);
   await expect(mine.locator('.nome')).toHaveText('Salão de Festas');
   await expect(mine.locator('.faixa')).toHaveText('Em Aprovação');
-  await expect(mine.locator('.faixa')).toHaveClass(/amarelo/);
+  await expect(mine.locator('.faixa')).toHaveClass(/status-yellow/);
 
   // Her day is now booked and no longer offered: the calendar marks the next free one, after Ana's.
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
@@ -160,7 +160,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
   await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
   await expect(mine.locator('.faixa')).toHaveText('Cancelada');
-  await expect(mine.locator('.faixa')).toHaveClass(/vermelho/);
+  await expect(mine.locator('.faixa')).toHaveClass(/status-red/);
   expect(dialogs).toEqual([]);
 });
 
@@ -349,7 +349,7 @@ test('the options sheet: a finished reservation cannot be cancelled, and the she
   await loginAs(page, server, 'morador');
   await openModule(page, 'Reservas');
   const finished = cards(page).filter({ has: page.locator('.faixa', { hasText: 'Finalizada' }) });
-  await expect(finished.locator('.faixa')).toHaveClass(/verde/);
+  await expect(finished.locator('.faixa')).toHaveClass(/status-green/);
   const cancelRequests: string[] = [];
   page.on('request', (r) => r.url().endsWith('/api/cancelarReserva') && cancelRequests.push(r.url()));
 
@@ -390,7 +390,7 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
   await expect(card.locator('.faixa')).toHaveText(
     /^Cancelada Por: João Souza em: \d\d\/\d\d\/\d\d \d\d:\d\d$/,
   );
-  await expect(card.locator('.faixa')).toHaveClass(/vermelho/);
+  await expect(card.locator('.faixa')).toHaveClass(/status-red/);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
 });

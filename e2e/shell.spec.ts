@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, field, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
+import { moduleLabelled } from '../src/testing/registry';
+import {
+  expect,
+  field,
+  loginAs,
+  openModule,
+  shellTitle,
+  shownScreen,
+  test,
+  typeLogin,
+  USERS,
+} from './fixtures';
 
 const exitConfirm = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Saindo...' });
 const backLink = (page: Page) =>
@@ -25,26 +36,6 @@ async function openMenu(page: Page) {
   );
   await page.getByRole('button', { name: 'Menu' }).click();
   await opened;
-}
-
-const LIST_OPS: Record<string, string> = {
-  Mensagens: 'listaMensagens',
-  Reservas: 'listarMinhasReservas',
-  Avisos: 'listarAvisos',
-  Protocolos: 'listarProtocolos',
-  Gás: 'listarMedicoesGas',
-};
-
-/** Opens a module from the dashboard and waits until its list has arrived and its overlay is gone. */
-async function openModule(page: Page, label: string, title: string) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + LIST_OPS[label]));
-  const overlayGone = page.evaluate(
-    () => new Promise((r) => document.addEventListener('ionLoadingDidDismiss', r, { once: true })),
-  );
-  await shownScreen(page).locator('.grid').getByRole('button', { name: label }).click();
-  await expect(shellTitle(page)).toHaveText(title);
-  await listed;
-  await overlayGone;
 }
 
 test.describe('back key', () => {
@@ -106,7 +97,7 @@ test.describe('back key', () => {
     server,
   }) => {
     await loginAs(page, server);
-    await openModule(page, 'Protocolos', 'Protocolos');
+    await openModule(page, 'Protocolos');
     await expect(backLink(page)).toBeVisible();
     expect(page.url()).toMatch(/#\/app\/ListaProtocolos$/);
     await pressBack(page);
@@ -116,14 +107,14 @@ test.describe('back key', () => {
     await expect(exitConfirm(page)).toHaveCount(0);
 
     // the title bar's back link does the same
-    await openModule(page, 'Gás', 'Medições de Gás');
+    await openModule(page, 'Gás');
     await backLink(page).click();
     await expect(shellTitle(page)).toHaveText('Dashboard');
   });
 
   test('the open side menu takes the key first and closes', async ({ page, server }) => {
     await loginAs(page, server);
-    await openModule(page, 'Avisos', 'Avisos');
+    await openModule(page, 'Avisos');
     await openMenu(page);
     const menu = page.locator('ion-menu');
     await pressBack(page);
@@ -157,7 +148,7 @@ test.describe('back key', () => {
 test.describe('side menu', () => {
   test('"Dashboard" starts a new history, so the next back asks to exit', async ({ page, server }) => {
     await loginAs(page, server);
-    await openModule(page, 'Mensagens', 'Mensagens');
+    await openModule(page, 'Mensagens');
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Avisos' }).click();
     await expect(shellTitle(page)).toHaveText('Avisos');
@@ -174,7 +165,7 @@ test.describe('side menu', () => {
 
   test('the item of the screen shown only closes the menu and fetches nothing', async ({ page, server }) => {
     await loginAs(page, server);
-    await openModule(page, 'Avisos', 'Avisos');
+    await openModule(page, 'Avisos');
     const lists = requestsTo(page, 'listarAvisos');
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Avisos' }).click();
@@ -189,7 +180,7 @@ test.describe('side menu', () => {
     server,
   }) => {
     await loginAs(page, server);
-    await openModule(page, 'Avisos', 'Avisos');
+    await openModule(page, 'Avisos');
     const logins = requestsTo(page, 'login');
     const reloaded = page.waitForEvent('load');
     await openMenu(page);
@@ -250,7 +241,7 @@ test.describe('addresses and restart', () => {
     server,
   }) => {
     await loginAs(page, server);
-    await openModule(page, 'Avisos', 'Avisos');
+    await openModule(page, 'Avisos');
     const logins = requestsTo(page, 'login');
     const lists = requestsTo(page, 'listarAvisos');
     await page.reload();
@@ -315,12 +306,14 @@ test.describe('addresses and restart', () => {
       server,
     }) => {
       await loginAs(page, server);
-      await openModule(page, d.module, d.list);
+      await openModule(page, d.module);
       await d.pick(page);
       await expect(shellTitle(page)).toHaveText(d.detail);
       await expect(d.record(page)).not.toHaveText('');
 
-      const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + LIST_OPS[d.module]));
+      const listed = page.waitForResponse((r) =>
+        r.url().endsWith('/api/' + moduleLabelled(d.module).list.op),
+      );
       await page.reload();
       await listed;
       await expect(shellTitle(page)).toHaveText(d.list);
@@ -364,7 +357,7 @@ async function watchToast(page: Page, op: string) {
 
 /** Marks a message as read from the list: a toast, and nothing that would take the overlay from it. */
 async function markMessageFromList(page: Page) {
-  await openModule(page, 'Mensagens', 'Mensagens');
+  await openModule(page, 'Mensagens');
   const screen = shownScreen(page);
   await screen
     .getByRole('button', { name: /^Financeiro/ })
@@ -466,7 +459,7 @@ test.describe('with the keyboard only', () => {
     server,
   }) => {
     await loginAs(page, server);
-    await openModule(page, 'Avisos', 'Avisos');
+    await openModule(page, 'Avisos');
     const rows = shownScreen(page).locator('ion-item.linha');
     const [first, second] = await rows.allTextContents();
     await rows.first().getByRole('button').focus();

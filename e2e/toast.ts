@@ -11,7 +11,7 @@ export function watchToasts(page: Page): Promise<void> {
     const log: { at: number; text: string }[] = [];
     (window as unknown as { __toasts: typeof log }).__toasts = log;
     const note = () => {
-      const el = document.querySelector('.toast-proprio.visivel');
+      const el = document.querySelector('.own-toast.shown');
       const text = el?.textContent ?? '';
       if (log.at(-1)?.text !== text) log.push({ at: performance.now(), text });
     };

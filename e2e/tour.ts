@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, field, loginAs, shellTitle, USERS } from './fixtures';
+import { alertWith, expect, field, loginAs, openModule, shellTitle, USERS } from './fixtures';
 
 /**
  * A walk through every screen and every popup of the app, with every filter value and a record of every
@@ -29,18 +29,8 @@ export async function settled(page: Page) {
 }
 
 export const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-export const alertWith = (page: Page, text: string | RegExp) =>
-  page.locator('ion-alert').filter({ hasText: text });
 /** The screen on show, not the one leaving. */
 export const screen = (page: Page) => page.locator('#menuContent .shell-screen:not([class*="-leave-"])');
-
-export async function openModule(page: Page, label: string, title: string, op: string) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + op));
-  await screen(page).locator('.grid').getByRole('button', { name: label }).click();
-  await listed;
-  await expect(shellTitle(page)).toHaveText(title);
-  await overlayGone(page);
-}
 
 export async function closeAlert(alert: Locator, button: RegExp = /ok/i) {
   await alert.getByRole('button', { name: button }).click();
@@ -116,7 +106,7 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
 
   async messages(page, server, look) {
     await loginAs(page, server);
-    await openModule(page, 'Mensagens', 'Mensagens', 'listaMensagens');
+    await openModule(page, 'Mensagens');
     for (const [i, option] of ['Não Visualizado', 'Visualizado'].entries()) {
       await filterBy(page, option, i === 0 ? look : null, 'messages', true);
       await look(`message list: ${option}`);
@@ -135,7 +125,7 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
 
   async reservations(page, server, look) {
     await loginAs(page, server);
-    await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
+    await openModule(page, 'Reservas');
     await look('reservation list');
     const cards = screen(page).locator('ion-card.reserva-card');
     const statuses = await cards.locator('.faixa').allTextContents();
@@ -166,7 +156,7 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
 
   async create(page, server, look) {
     await loginAs(page, server);
-    await openModule(page, 'Reservas', 'Minhas Reservas', 'listarMinhasReservas');
+    await openModule(page, 'Reservas');
     await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
     await expect(shellTitle(page)).toHaveText('Criar Reserva');
     await overlayGone(page);
@@ -211,7 +201,7 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
 
   async notices(page, server, look) {
     await loginAs(page, server);
-    await openModule(page, 'Avisos', 'Avisos', 'listarAvisos');
+    await openModule(page, 'Avisos');
     await look('notice list');
     for (const [i, option] of ['Não Visualizado', 'Visualizado'].entries()) {
       await filterBy(page, option, i === 0 ? look : null, 'notices');
@@ -233,7 +223,7 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
 
   async deliveries(page, server, look) {
     await loginAs(page, server);
-    await openModule(page, 'Protocolos', 'Protocolos', 'listarProtocolos');
+    await openModule(page, 'Protocolos');
     for (const [i, option] of ['Aberto', 'Entregue'].entries()) {
       await filterBy(page, option, i === 0 ? look : null, 'deliveries');
       await look(`delivery list: ${option}`);
@@ -249,7 +239,7 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
 
   async gas(page, server, look) {
     await loginAs(page, server);
-    await openModule(page, 'Gás', 'Medições de Gás', 'listarMedicoesGas');
+    await openModule(page, 'Gás');
     await look('gas readings');
     await page.getByRole('textbox', { name: 'Leitura:', disabled: false }).pressSequentially('1.35,2');
     await page.locator('ion-card').getByRole('button', { name: 'Confirmar' }).click();

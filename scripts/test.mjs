@@ -9,7 +9,7 @@ import { summary } from './summary.mjs';
 function ensureChromium() {
   if (chromiumPath()) return;
   if (process.getuid?.() === 0) {
-    console.log('Chromium não encontrado: instalando o pacote chromium do Debian (apt-get)...');
+    console.log("Chromium not found: installing Debian's chromium package (apt-get)...");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
       stdio: 'inherit',
     });
@@ -27,7 +27,7 @@ function ensureEngines() {
   let missing = missingEnginePackages();
   if (!missing.length) return;
   if (process.getuid?.() === 0) {
-    console.log(`Para os passeios em WebKit e Firefox: instalando ${missing.join(' ')} (apt-get)...`);
+    console.log(`For the engine walks in WebKit and Firefox: installing ${missing.join(' ')} (apt-get)...`);
     execSync(
       `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
       {

@@ -223,7 +223,10 @@ describe('every reply', () => {
         'content-security-policy': policy,
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
+        'permissions-policy': expect.stringContaining('camera=()'),
       });
+      // an operation's reply is kept by no cache; a page's rule is its own
+      expect(res.headers['cache-control']).toBe(url.startsWith('/api/') ? 'no-store' : undefined);
       expect(policy).toMatch(/^default-src 'self'; .*; frame-ancestors 'none'$/);
       if (status >= 400) {
         expect(res.headers['content-type']).toMatch(/^application\/json/);

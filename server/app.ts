@@ -1,10 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { timeZoneSetting, zone } from './clock';
-import { core, login, loginBody, resolveUser } from './core';
+import { CONNECTIONS_PER_ADDRESS, limitConnections, REQUEST_TIMEOUT_MS } from './connections';
 import { openDatabase } from './db';
 import type { Faults } from './faults';
+import type { Kdf } from './passwords';
 import { loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
+import { module as login, resolveUser } from './modules/login';
 import { guardHosts, guardOrigins } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
 import { AJV_OPTIONS, bodyOf, messageFor } from './schema';
@@ -26,6 +28,11 @@ export interface ServerOptions {
   prepare?: (db: Database) => void;
   /** How a slowed login waits; a test's clock moves instead. */
   sleep?: (ms: number) => Promise<void>;
+  /** The password derivation; a test holds it. */
+  kdf?: Kdf;
+  /** How long a request may take to arrive, and how many connections one address may hold; a test's are small. */
+  requestTimeoutMs?: number;
+  connectionsPerAddress?: number;
   /** Web origins besides the app's own and its device origins that may call the API (a dev server). */
   allowedOrigins?: readonly string[];
   /** Host names the server is reached under besides IP addresses and `localhost` (a real domain). */
@@ -55,9 +62,9 @@ function sendError(reply: FastifyReply, status: number, msg: string) {
 /** Every operation of every module, by name; a name served twice is a mistake caught at start. */
 function operationTable(): Map<string, Op> {
   const ops = new Map<string, Op>();
-  for (const m of modules) {
+  for (const m of [login, ...modules]) {
     for (const [name, op] of Object.entries(m.ops)) {
-      if (name === 'login' || ops.has(name)) throw new Error(`operation "${name}" is defined twice`);
+      if (ops.has(name)) throw new Error(`operation "${name}" is defined twice`);
       ops.set(name, op);
     }
   }
@@ -68,21 +75,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = opts.now ?? (() => new Date());
   const tz = zone(timeZoneSetting(opts.timeZone ?? process.env.TIME_ZONE));
   const ops = operationTable();
-  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [core, loginThrottle, ...modules], now(), tz);
+  const db = openDatabase(opts.dbPath ?? 'data/condominio.db', [login, loginThrottle, ...modules], now(), tz);
   opts.prepare?.(db);
 
   const replies = safeReplies(opts.distDir === undefined ? 'dist' : opts.distDir, (reply) =>
     sendError(reply, 400, 'Endereço inválido.'),
   );
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: AJV_OPTIONS,
     // The Host check below answers a request without one in the app's shape, instead of Node's bare 400.
-    http: { requireHostHeader: false },
+    // Node reads a request's time limit only when the server is made, and looks for late ones every
+    // second here, so that one past its time goes soon after; Fastify would set it again, to its own.
+    http: { requireHostHeader: false, connectionsCheckingInterval: 1000, requestTimeout },
+    requestTimeout,
     ...replies.options,
   });
   replies.register(app);
+  limitConnections(app.server, opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   app.addHook('onClose', async () => db.close());
 
   // The app posts JSON text labelled as a form, so every content type is read as JSON.
@@ -111,9 +123,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   guardOrigins(app, opts.allowedOrigins ?? []);
   opts.faults?.attach(app);
 
-  app.post('/api/login', { schema: { body: loginBody } }, (req) =>
-    login(db, req.body as Body, now(), { address: req.ip, sleep: opts.sleep }),
-  );
   for (const [name, op] of ops) {
     app.post(`/api/${name}`, { schema: { body: op.body } }, async (req) => {
       const body = req.body as Body;
@@ -123,6 +132,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         now: now(),
         zone: tz,
         user: () => (user ??= resolveUser(db, body)),
+        address: req.ip,
+        sleep: opts.sleep,
+        kdf: opts.kdf,
       };
       const result = await op.run(body, ctx);
       return result === undefined || result === null ? {} : result;

@@ -1,22 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { scrypt } from 'node:crypto';
+import { scrypt, scryptSync } from 'node:crypto';
 import { buildServer } from './app';
-import { core, login, type Kdf } from './core';
+import { login, module as loginModule } from './modules/login';
+import type { Kdf } from './passwords';
 import type { Body } from './types';
 import { openDatabase } from './db';
 import {
+  ADDRESS_AT_ONCE,
   ADDRESS_FREE,
+  CHECKS_AT_ONCE,
+  CHECKS_WAITING,
+  CheckPool,
   clientKey,
   loginThrottle,
-  MAX_QUEUE_MS,
+  NAME_AT_ONCE,
   NAME_LIMIT,
   PAIR_LIMIT,
-  startAttempt,
+  ServerBusy,
+  WAITING_MAX,
   WINDOW_MS,
 } from './loginThrottle';
-import { FORM, TEST_NOW, withSeededFile } from './testing';
+import { FORM, ID, TEST_NOW, withSeededFile } from './testing';
 
 const INVALID = 'Usuário ou senha inválidos.';
 const wait = (minutes: number) =>
@@ -70,6 +76,32 @@ async function clockedServer() {
     },
   });
   return { app, waits, advance: (ms: number) => (t += ms), login: loginTo(app) };
+}
+
+/** Lets the requests and checks in progress run as far as they can. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** A derivation that answers only once the test releases it (a key no password has), counting its calls. */
+function heldKdf() {
+  let started = 0;
+  let open = false;
+  const waiting: (() => void)[] = [];
+  const kdf: Kdf = (_password, _salt, keylen) => {
+    started++;
+    const key = Buffer.alloc(keylen);
+    if (open) return Promise.resolve(key);
+    return new Promise((resolve) => waiting.push(() => resolve(key)));
+  };
+  return {
+    kdf,
+    started: () => started,
+    release: () => {
+      open = true;
+      waiting.splice(0).forEach((r) => r());
+    },
+  };
 }
 
 describe('failed logins', () => {
@@ -131,24 +163,28 @@ describe('failed logins', () => {
     expect(s.waits).toEqual([1000, 2000]);
   });
 
-  it('run a burst from one address one after another, refusing what would wait too long', async () => {
-    // The clock stands still while the burst waits, as it would for logins all sent at once.
-    const queued: number[] = [];
+  it('check a burst from one address a few at a time, and refuse what would wait in too long a line', async () => {
+    const held = heldKdf();
     app = await buildServer({
       dbPath: ':memory:',
       distDir: null,
       now: () => TEST_NOW,
-      sleep: async (ms) => void queued.push(ms),
+      kdf: held.kdf,
+      sleep: async () => {},
     });
-    const replies = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => loginTo(app!)(`nome-${i}`, 'x', '203.0.113.9')),
+    const answered: string[] = [];
+    const replies = Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        loginTo(app!)(`nome-${i}`, 'x', '203.0.113.9').then((r) => void answered.push(r.msg)),
+      ),
     );
-    // each waits for the ones before it, not side by side with them
-    expect(queued.sort((a, b) => a - b)).toEqual([1000, 3000, 7000, 15000, 31000]);
-    expect(replies.filter((r) => r.msg === INVALID)).toHaveLength(ADDRESS_FREE + 1 + queued.length);
-    // the next would wait 61 s
-    expect(MAX_QUEUE_MS).toBeLessThan(61_000);
-    expect(replies.filter((r) => r.msg === wait(2))).toHaveLength(30 - ADDRESS_FREE - 1 - queued.length);
+    await settle();
+    // a turn each for the address's first ones, a line behind them, and the rest refused at once
+    const refused = 100 - ADDRESS_AT_ONCE - WAITING_MAX;
+    expect(answered).toEqual(Array<string>(refused).fill(wait(1)));
+    held.release();
+    await replies;
+    expect(answered.slice(refused)).toEqual(Array<string>(100 - refused).fill(INVALID));
   });
 
   it('count guesses by the address they come from, whatever X-Forwarded-For claims', async () => {
@@ -189,66 +225,229 @@ describe('guesses', () => {
   afterEach(() => db?.close());
 
   /**
-   * The throttle and the login on one database, on a clock of their own that a slowed login's wait moves.
-   * `guess` is a wrong password as the throttle sees it, an attempt that never succeeds, without the
-   * hashing a real one costs.
+   * The throttle and the login on one database and one server's logins in progress, on a clock of their
+   * own: a failure's hold ends when the clock reaches its end. `guess` is a wrong password as the throttle
+   * sees it, without the hashing a real one costs; `done` runs a login to its end, moving the clock to
+   * each hold's end as it comes.
    */
   function throttled() {
     let t = TEST_NOW.getTime();
-    const d = (db = openDatabase(':memory:', [core, loginThrottle], new Date(t)));
+    const d = (db = openDatabase(':memory:', [loginModule, loginThrottle], new Date(t)));
     const waits: number[] = [];
-    const sleep = async (ms: number) => {
+    const holds: { at: number; end: () => void }[] = [];
+    const sleep = (ms: number) => {
       waits.push(ms);
-      t += ms;
+      return new Promise<void>((end) => holds.push({ at: t + ms, end }));
     };
+    const advance = (ms: number) => {
+      t += ms;
+      for (const h of holds.filter((h) => h.at <= t)) {
+        holds.splice(holds.indexOf(h), 1);
+        h.end();
+      }
+    };
+    const wrong: Kdf = async (_p, _s, keylen) => Buffer.alloc(keylen);
+    const login_ = (body: Body, address: string, kdf?: Kdf) =>
+      login(d, body, new Date(t), { address, sleep, kdf }) as Promise<{
+        error: string;
+        msg: string;
+        hash?: string;
+      }>;
+    async function done<T>(p: Promise<T>): Promise<T> {
+      let result: { value: T } | undefined;
+      void p.then((value) => (result = { value }));
+      for (;;) {
+        await settle();
+        if (result) return result.value;
+        // a real derivation runs on another thread meanwhile
+        if (!holds.length) await new Promise((resolve) => setTimeout(resolve, 5));
+        else advance(Math.min(...holds.map((h) => h.at)) - t);
+      }
+    }
     return {
       waits,
-      advance: (ms: number) => (t += ms),
-      guess(username: string, address: string) {
-        const attempt = startAttempt(d, username, address, new Date(t));
-        if (attempt.locked) return wait(attempt.minutes);
-        if (attempt.waitMs) void sleep(attempt.waitMs);
-        return INVALID;
-      },
-      login: async (body: Body, address: string) =>
-        (await login(d, body, new Date(t), { address, sleep })) as { error: string; msg: string },
+      advance,
+      holding: () => holds.length,
+      guess: (username: string, address: string) => login_(manual(username, 'x'), address, wrong),
+      login: login_,
+      done,
     };
   }
 
-  it('slow an address down after guesses across many user names, and still let a correct password in', async () => {
+  it('slow an address down after guesses across many user names, and answer its correct password at once', async () => {
     const s = throttled();
     const guesser = '203.0.113.7';
-    for (let i = 0; i < ADDRESS_FREE + 8; i++) expect(s.guess(`nome-${i}`, guesser)).toBe(INVALID);
-    // each wait twice the one before, up to a ceiling
-    expect(s.waits).toEqual([1, 2, 4, 8, 16, 30, 30].map((sec) => sec * 1000));
-    // a name with no failures of its own gets in after its turn comes, which is not every name's
+    for (let i = 0; i < ADDRESS_FREE + 8; i++)
+      expect((await s.done(s.guess(`nome-${i}`, guesser))).msg).toBe(INVALID);
+    // each failure held twice as long as the one before, up to a ceiling
+    expect(s.waits).toEqual([1, 2, 4, 8, 16, 30, 30, 30].map((sec) => sec * 1000));
     s.waits.length = 0;
-    expect(await s.login(manual('morador', 'morador123'), guesser)).toMatchObject({ error: '', user_id: 1 });
-    expect(s.waits).toEqual([30_000]);
+    expect(await s.done(s.login(manual('morador', 'morador123'), guesser))).toMatchObject({ user_id: 1 });
     // another address is not slowed
-    s.waits.length = 0;
-    expect((await s.login(manual('vizinho', 'vizinho123'), '203.0.113.8')).error).toBe('');
+    expect((await s.done(s.guess('nome-x', '203.0.113.8'))).msg).toBe(INVALID);
     expect(s.waits).toEqual([]);
   });
 
-  it('keep a guessed name out only at the guesser’s address, until guesses from many reach the ceiling', async () => {
+  it('let the resident in at once at the guesser’s address while the guesser goes on', async () => {
+    const s = throttled();
+    const guesser = '203.0.113.7';
+    const { hash } = await s.done(s.login(manual('morador', 'morador123'), guesser));
+    for (let i = 0; i <= ADDRESS_FREE; i++) await s.done(s.guess(`nome-${i}`, guesser));
+    // then one guess every 2 s for three minutes, each held up to 30 s, and the resident every 20 s
+    const guesses: Promise<{ msg: string }>[] = [];
+    const resident: string[] = [];
+    for (let second = 0; second < 180; second += 2) {
+      guesses.push(s.guess(`outro-${second}`, guesser));
+      await settle();
+      if (second % 20 === 10) {
+        const typed = s.login(manual('morador', 'morador123'), guesser);
+        const kept = s.login(remembered('morador', hash!), guesser);
+        // answered with the clock standing still: no wait of the guesser's is theirs
+        resident.push(...(await Promise.all([typed, kept])).map((a) => a.error));
+      }
+      expect(s.holding()).toBeLessThan(ADDRESS_AT_ONCE);
+      s.advance(2000);
+    }
+    expect(resident).toEqual(Array<string>(18).fill(''));
+    s.advance(60_000);
+    expect((await Promise.all(guesses)).map((g) => g.msg)).toEqual(Array<string>(90).fill(INVALID));
+  });
+
+  it('let a burst of correct logins from one address all in', async () => {
+    const s = throttled();
+    // a cheaper stored key, so that sixty derivations one after another stay quick
+    const salt = Buffer.alloc(16, 7);
+    const key = scryptSync('vizinho123', salt, 32, { N: 1024, r: 8, p: 1 });
+    db!
+      .prepare('UPDATE usuarios SET senha_hash = ? WHERE id = 3')
+      .run(['scrypt', 1024, 8, 1, salt.toString('hex'), key.toString('hex')].join('$'));
+    const replies = await s.done(
+      Promise.all(Array.from({ length: 60 }, () => s.login(manual('vizinho', 'vizinho123'), '192.0.2.60'))),
+    );
+    expect(replies.map((r) => r.error)).toEqual(Array<string>(60).fill(''));
+    // none of them counted as a failure
+    for (let i = 0; i < PAIR_LIMIT - 1; i++) await s.done(s.guess('vizinho', '192.0.2.60'));
+    expect((await s.done(s.login(manual('vizinho', 'vizinho123'), '192.0.2.60'))).error).toBe('');
+    expect(s.waits).toEqual([]);
+  });
+
+  it('keep a guessed name out only at the guesser’s address; guesses from many slow it down, never lock it', async () => {
     const s = throttled();
     const addresses = Array.from({ length: NAME_LIMIT / PAIR_LIMIT }, (_, i) => `198.51.100.${i + 1}`);
-    const { hash } = (await s.login(manual('morador', 'morador123'), '192.0.2.9')) as { hash?: string };
-    const guesses = Array.from({ length: 3 * PAIR_LIMIT }, () => s.guess('morador', addresses[0]));
-    expect(guesses.filter((g) => g === INVALID)).toHaveLength(PAIR_LIMIT);
-    expect((await s.login(manual('Morador', 'morador123'), addresses[0])).msg).toBe(wait(15));
-    expect((await s.login(manual('morador', 'morador123'), '192.0.2.1')).error).toBe('');
+    const { hash } = await s.done(s.login(manual('morador', 'morador123'), '192.0.2.9'));
+    const guesses = await s.done(
+      Promise.all(Array.from({ length: 3 * PAIR_LIMIT }, () => s.guess('morador', addresses[0]))),
+    );
+    expect(guesses.filter((g) => g.msg === INVALID)).toHaveLength(PAIR_LIMIT);
+    expect((await s.done(s.login(manual('Morador', 'morador123'), addresses[0]))).msg).toBe(wait(15));
+    expect((await s.done(s.login(manual('morador', 'morador123'), '192.0.2.1'))).error).toBe('');
 
-    // spread over enough addresses, the guesses lock the name out everywhere; other names stay open
+    // ten addresses reach the ceiling: the right password still gets in, from anywhere else, at once
     for (const address of addresses.slice(1)) {
-      for (let i = 0; i < PAIR_LIMIT; i++) expect(s.guess('MORADOR', address)).toBe(INVALID);
+      for (let i = 0; i < PAIR_LIMIT; i++)
+        expect((await s.done(s.guess('MORADOR', address))).msg).toBe(INVALID);
     }
-    expect((await s.login(manual('morador', 'morador123'), '192.0.2.1')).msg).toBe(wait(15));
-    expect((await s.login(remembered('morador', hash!), '192.0.2.9')).error).toBe('');
-    expect((await s.login(manual('vizinho', 'vizinho123'), '192.0.2.1')).error).toBe('');
+    expect(s.waits).toEqual([]);
+    expect((await s.done(s.login(manual('morador', 'morador123'), '192.0.2.1'))).error).toBe('');
+    expect((await s.done(s.login(remembered('morador', hash!), '192.0.2.9'))).error).toBe('');
+    expect(s.waits).toEqual([]);
+    // while each further wrong one is held longer, wherever it comes from; other names are not
+    for (const address of ['192.0.2.2', '192.0.2.3']) await s.done(s.guess('morador', address));
+    await s.done(s.guess('vizinho', '192.0.2.4'));
+    expect(s.waits).toEqual([1000, 2000]);
+    // and only a few of its logins are checked or held at once
+    s.waits.length = 0;
+    const many = Promise.all(
+      Array.from({ length: NAME_AT_ONCE + WAITING_MAX + 3 }, (_, i) =>
+        s.guess('morador', `192.0.2.${100 + i}`),
+      ),
+    );
+    await settle();
+    expect(s.holding()).toBe(NAME_AT_ONCE);
+    const msgs = (await s.done(many)).map((r) => r.msg);
+    expect(msgs.filter((m) => m === wait(1))).toHaveLength(3);
     s.advance(WINDOW_MS);
-    expect((await s.login(manual('morador', 'morador123'), '192.0.2.1')).error).toBe('');
+    s.waits.length = 0;
+    await s.done(s.guess('morador', '192.0.2.250'));
+    expect(s.waits).toEqual([]);
+  });
+});
+
+describe('a flood of wrong passwords', () => {
+  let app: FastifyInstance | undefined;
+  afterEach(() => app?.close());
+
+  it('checks a few at once, refuses what would wait too long, and lets a resident and the other operations through', async () => {
+    // The flood's derivations run one by one as the test lets them; the resident's runs at once.
+    const line: (() => void)[] = [];
+    let open = true;
+    const kdf: Kdf = (password, salt, keylen, params) => {
+      if (password === 'morador123')
+        return new Promise((resolve, reject) =>
+          scrypt(password, salt, keylen, params, (e, k) => (e ? reject(e) : resolve(k))),
+        );
+      const wrong = Buffer.alloc(keylen);
+      return open ? Promise.resolve(wrong) : new Promise((resolve) => line.push(() => resolve(wrong)));
+    };
+    app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      now: () => TEST_NOW,
+      kdf,
+      sleep: async () => {},
+    });
+    const flooders = Array.from({ length: 100 }, (_, i) => `198.18.${i >> 8}.${i & 255}`);
+    const busy = 'O servidor está ocupado agora. Tente novamente em instantes.';
+
+    // every flooding address has failed once already
+    for (const [i, a] of flooders.entries()) await loginTo(app)(`nome-${i}`, 'x', a);
+    open = false;
+
+    const answered: string[] = [];
+    const flood = Promise.all(
+      flooders.flatMap((a, i) =>
+        Array.from({ length: 11 }, (_, k) =>
+          loginTo(app!)(`nome-${i}-${k}`, 'x', a).then((r) => void answered.push(r.msg)),
+        ),
+      ),
+    );
+    await settle();
+    // a few checks at once and a bounded line behind them; the rest answered at once
+    expect(line).toHaveLength(CHECKS_AT_ONCE);
+    expect(answered).toEqual(Array<string>(1100 - CHECKS_AT_ONCE - CHECKS_WAITING).fill(busy));
+
+    // an ordinary operation is not held up by the checks
+    const avisos = await app.inject({
+      method: 'POST',
+      url: '/api/listarAvisos',
+      headers: FORM,
+      payload: JSON.stringify(ID.morador),
+    });
+    expect(avisos.statusCode).toBe(200);
+    // the resident, at an address without failures, is checked next, before the flood's line
+    const resident = loginTo(app)('morador', 'morador123', '192.0.2.77');
+    await settle();
+    line.shift()!();
+    expect(await resident).toMatchObject({ error: '', user_id: 1 });
+    expect(answered.filter((m) => m === busy)).toHaveLength(1100 - CHECKS_AT_ONCE - CHECKS_WAITING + 1);
+
+    while (answered.length < 1100) {
+      await settle();
+      line.splice(0).forEach((r) => r());
+    }
+    await flood;
+    // (the line's own may be refused when they waited too long on a slow machine)
+    expect(answered.filter((m) => m !== INVALID && m !== busy)).toEqual([]);
+  });
+
+  it('refuses a check that waited too long', async () => {
+    const pool = new CheckPool(1, 4, 50);
+    const held = new Promise<void>(() => {});
+    void pool.run(0, () => held);
+    const started: number[] = [];
+    const late = pool.run(0, async () => void started.push(1));
+    await expect(late).rejects.toBeInstanceOf(ServerBusy);
+    expect(started).toEqual([]);
   });
 });
 
@@ -277,7 +476,7 @@ describe('login cost', () => {
     ['a password that is not a text', manual('morador', 123), INVALID],
     ['the right password', manual('Morador', 'morador123'), ''],
   ])('is one derivation as costly as a stored password’s for %s', async (_case, body, msg) => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const stored = (
       db.prepare('SELECT senha_hash FROM usuarios WHERE id = 1').get() as { senha_hash: string }
     ).senha_hash;
@@ -290,7 +489,7 @@ describe('login cost', () => {
   });
 
   it('is no derivation at all during a lockout, for a known name as for an unknown one', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const { kdf, calls } = countingKdf();
     for (const name of ['morador', 'ninguem']) {
       for (let i = 0; i < PAIR_LIMIT; i++) await login(db, manual(name, 'errada'), now, { kdf });
@@ -306,7 +505,7 @@ describe('login cost', () => {
   });
 
   it('lets no more guesses through than the limit when they all come at once', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const { kdf, calls } = countingKdf();
     const replies = await Promise.all(
       Array.from({ length: 3 * PAIR_LIMIT }, (_, i) =>
@@ -343,7 +542,7 @@ describe('automatic login cost', () => {
   }
 
   it('runs the same statements for a known name as for an unknown one, whatever the hash', async () => {
-    db = openDatabase(':memory:', [core, loginThrottle], now);
+    db = openDatabase(':memory:', [loginModule, loginThrottle], now);
     const ran = recordStatements(db);
     const signedIn: Record<string, unknown> = await login(db, manual('vizinho', 'vizinho123'), now);
     const hash = String(signedIn.hash);
@@ -364,10 +563,16 @@ describe('automatic login cost', () => {
     expect(work[0]).toContainEqual(expect.stringMatching(/^SELECT sessoes.id .* JOIN sessoes /));
     expect(work[0]).toContainEqual(expect.stringMatching(/^INSERT OR REPLACE INTO tentativas_login/));
     for (const w of work) expect(w).toEqual(work[0]);
-    // and a correct one only adds marking the sign-in used and taking its failure back
+    // and a correct one runs the same until its sign-in is found, then marks it used and takes its count back
     ran.length = 0;
     expect((await login(db, remembered('Vizinho', hash), now)).error).toBe('');
-    expect(ran.slice(0, work[0].length)).toEqual(work[0]);
+    const found = work[0].findIndex((sql) => sql.startsWith('SELECT sessoes.id')) + 1;
+    expect(ran.slice(0, found)).toEqual(work[0].slice(0, found));
+    expect(ran.slice(found)).toEqual([
+      'UPDATE sessoes SET usada_em = ? WHERE id = ?',
+      expect.stringMatching(/^SELECT id, username/),
+      'DELETE FROM tentativas_login WHERE chave = ?',
+    ]);
   });
 });
 

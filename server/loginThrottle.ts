@@ -5,14 +5,21 @@ import type { ServerModule } from './types';
 
 /** Failed logins allowed for a user name from one client address before that pair is locked out. */
 export const PAIR_LIMIT = 5;
-/** Failed logins allowed for a user name from all addresses together before the name is locked out. */
+/** Failed logins for a user name from all addresses together before its failures are answered slowly. */
 export const NAME_LIMIT = 50;
-/** Failed logins from one address, over any names, before its logins start to wait. */
+/** Failed logins from one address, over any names, before its failures are answered slowly. */
 export const ADDRESS_FREE = 10;
-/** The longest a slowed address's wait grows between two of its logins. */
+/** The longest a failure of a slowed address or name is held before it is answered. */
 export const MAX_STEP_MS = 30_000;
-/** A login that would wait longer than this, behind the address's others, is refused instead. */
-export const MAX_QUEUE_MS = 60_000;
+/**
+ * Logins from one address checked or held at once; more wait their turn. Above what a guesser sending one
+ * every two seconds keeps held, so that a resident behind the same address still finds a turn free.
+ */
+export const ADDRESS_AT_ONCE = 16;
+/** Logins for one slowed user name checked or held at once, from all addresses. */
+export const NAME_AT_ONCE = 4;
+/** Logins that may wait for a turn behind one address or name; more are refused. */
+export const WAITING_MAX = 32;
 /** How long failures are remembered, and how long a lockout lasts after the last allowed attempt. */
 export const WINDOW_MS = 15 * 60 * 1000;
 
@@ -30,16 +37,6 @@ CREATE INDEX IF NOT EXISTS tentativas_login_desde ON tentativas_login (desde);
 `;
 
 export const loginThrottle: ServerModule = { schema, seed: () => {}, ops: {} };
-
-export type Attempt =
-  | { locked: true; minutes: number }
-  | {
-      locked: false;
-      /** How long the login must wait before it is checked: its address is slowed down. */
-      waitMs: number;
-      /** The attempt was a correct login: it is not a failure. */
-      succeeded(): void;
-    };
 
 interface Row {
   falhas: number;
@@ -75,16 +72,16 @@ const nameKey = (username: string) => 'usuario:' + digest(username.toLowerCase()
 const pairKey = (username: string, client: string) => 'par:' + digest(`${username.toLowerCase()}\n${client}`);
 const addressKey = (client: string) => 'endereco:' + client;
 
-/** The wait an address's next login adds after its `failures`th failure: doubling from a second, capped. */
-const step = (failures: number) =>
-  failures <= ADDRESS_FREE ? 0 : Math.min(1000 * 2 ** (failures - ADDRESS_FREE - 1), MAX_STEP_MS);
+/** The hold of a failure, counted from the `free`th: doubling from a second, capped. */
+const step = (failures: number, free: number) =>
+  failures <= free ? 0 : Math.min(1000 * 2 ** (failures - free - 1), MAX_STEP_MS);
 
 function prepare(db: Database) {
   return {
     expire: db.prepare('DELETE FROM tentativas_login WHERE desde <= ? AND proxima <= ?'),
     get: db.prepare('SELECT falhas, desde, proxima FROM tentativas_login WHERE chave = ?'),
     put: db.prepare(
-      'INSERT OR REPLACE INTO tentativas_login (chave, falhas, desde, proxima) VALUES (?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO tentativas_login (chave, falhas, desde, proxima) VALUES (?, ?, ?, 0)',
     ),
     forget: db.prepare('DELETE FROM tentativas_login WHERE chave = ?'),
     forgive: db.prepare('UPDATE tentativas_login SET falhas = max(falhas - 1, 0) WHERE chave = ?'),
@@ -100,74 +97,264 @@ function statementsFor(db: Database): ReturnType<typeof prepare> {
   return found;
 }
 
-const refusedUntil = (until: number, t: number): Attempt => ({
-  locked: true,
-  minutes: Math.ceil((until - t) / 60_000),
-});
+/** A number of turns, handed out in the order they were asked for; a line longer than `waiting` is refused. */
+class Turns {
+  private busy = 0;
+  private readonly line: (() => void)[] = [];
+  constructor(
+    private readonly size: number,
+    private readonly waiting: number,
+  ) {}
+  get idle() {
+    return this.busy === 0 && this.line.length === 0;
+  }
+  /** True once a turn is this caller's; false at once when too many wait already. */
+  take(): Promise<boolean> {
+    if (this.busy < this.size) {
+      this.busy++;
+      return Promise.resolve(true);
+    }
+    if (this.line.length >= this.waiting) return Promise.resolve(false);
+    return new Promise((resolve) => this.line.push(() => resolve(true)));
+  }
+  give(): void {
+    const next = this.line.shift();
+    if (next) next();
+    else this.busy--;
+  }
+}
+
+/** Refused by the password checks: too many wait already, or this one waited too long. */
+export class ServerBusy extends Error {}
+
+/** Password derivations running at once: each takes a thread of libuv's small pool and 16 MB. */
+export const CHECKS_AT_ONCE = 2;
+/** Derivations that may wait for one of those; more are refused at once. */
+export const CHECKS_WAITING = 64;
+/** The longest a derivation waits for its turn before it is refused. */
+export const CHECK_WAIT_MS = 2000;
+
+interface Waiting {
+  rank: number;
+  seq: number;
+  start(): void;
+  refuse(): void;
+}
 
 /**
- * Starts a login for a user name from a client address. The attempt is counted as a failure at once,
- * before it is checked, so that guesses sent all at once cannot slip past the count while the hashing
- * runs; a correct login takes its count back.
+ * The password checks of a server: a few at once, the rest waiting in the order they came, except that
+ * a login from an address with fewer failures goes before one with more. So a flood of wrong passwords
+ * waits behind a resident's login instead of before it, and what would wait too long is refused at once
+ * instead of piling up.
+ */
+export class CheckPool {
+  private running = 0;
+  private seq = 0;
+  private readonly line: Waiting[] = [];
+  /** The longest the line has been. */
+  longest = 0;
+  constructor(
+    readonly size = CHECKS_AT_ONCE,
+    readonly waiting = CHECKS_WAITING,
+    readonly waitMs = CHECK_WAIT_MS,
+  ) {}
+
+  /** Runs `work` when a turn comes; `rank` is the failures of the address it comes from. */
+  run<T>(rank: number, work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.running++;
+        work()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--;
+            this.line.shift()?.start();
+          });
+      };
+      if (this.running < this.size) return start();
+      const entry: Waiting = {
+        rank,
+        seq: this.seq++,
+        start: () => {
+          clearTimeout(timer);
+          start();
+        },
+        refuse: () => {
+          clearTimeout(timer);
+          reject(new ServerBusy());
+        },
+      };
+      const timer = setTimeout(() => {
+        const at = this.line.indexOf(entry);
+        if (at >= 0) this.line.splice(at, 1);
+        entry.refuse();
+      }, this.waitMs);
+      timer.unref?.();
+      if (this.line.length >= this.waiting) {
+        const last = this.line[this.line.length - 1];
+        if (last.rank <= rank) return entry.refuse();
+        this.line.pop()!.refuse();
+      }
+      let at = this.line.length;
+      while (at > 0 && this.line[at - 1].rank > rank) at--;
+      this.line.splice(at, 0, entry);
+      this.longest = Math.max(this.longest, this.line.length);
+    });
+  }
+}
+
+/** What a server keeps of its logins in progress, besides the counts in the database. */
+export interface LoginGate {
+  pool: CheckPool;
+  turns: Map<string, Turns>;
+}
+
+export const loginGate = (pool = new CheckPool()): LoginGate => ({ pool, turns: new Map() });
+
+// One per database: a server's logins in progress go with its connection.
+const gates = new WeakMap<Database, LoginGate>();
+
+export function gateFor(db: Database): LoginGate {
+  let found = gates.get(db);
+  if (!found) gates.set(db, (found = loginGate()));
+  return found;
+}
+
+async function takeTurn(
+  gate: LoginGate,
+  key: string,
+  size: number,
+  waiting = WAITING_MAX,
+): Promise<(() => void) | undefined> {
+  let turns = gate.turns.get(key);
+  if (!turns) gate.turns.set(key, (turns = new Turns(size, waiting)));
+  const t = turns;
+  const release = () => {
+    t.give();
+    if (t.idle) gate.turns.delete(key);
+  };
+  if (await t.take()) return release;
+  if (t.idle) gate.turns.delete(key);
+  return undefined;
+}
+
+export type Outcome =
+  | { kind: 'locked'; minutes: number }
+  /** Too many password checks wait already on the whole server. */
+  | { kind: 'busy' }
+  | { kind: 'checked'; ok: boolean };
+
+export interface LoginAttempt {
+  username: string;
+  address: string;
+  now: Date;
+  /** A sign-in with the login hash of an earlier one, which no one guesses: it goes through a lockout. */
+  remembered: boolean;
+  /** How a failure is held; a test's clock moves instead. */
+  sleep: (ms: number) => Promise<void>;
+}
+
+/**
+ * Checks a login under the throttle. `check` is given `derive`, which runs a password derivation in the
+ * server's pool of them.
  *
  * A user name is locked out for the address its failures came from, so that a guesser elsewhere does not
- * keep its user out, and for every address once failures from all of them reach a higher ceiling. The
- * lockout refuses a correct password too, until the window has passed since the attempt that reached the
- * limit; a `remembered` sign-in (the login hash of an earlier sign-in, which no one guesses) goes through
- * it. An address with many failures over any names is not locked out but slowed down: its logins run one
- * after another, each further apart, so that its other users still get in, later.
+ * keep its user out; the lockout refuses a correct password too, until the window has passed since the
+ * attempt that reached the limit, and a remembered sign-in goes through it. The logins of one name from
+ * one address are checked one after another, each counted as a failure before it is checked (and taken
+ * back when it is correct), so that guesses sent all at once cannot slip past the count.
+ *
+ * An address with many failures over any names, or a name with many from all addresses, is not locked
+ * out: its failures are answered late, each later than the one before, and only a few of its logins are
+ * checked or held at once. The wait is the guesser's: a correct login is answered as soon as it is
+ * checked, and correct logins never count as failures.
  */
-export function startAttempt(
+export async function attemptLogin(
   db: Database,
-  username: string,
-  address: string,
-  now: Date,
-  remembered = false,
-): Attempt {
-  const t = now.getTime();
-  const client = clientKey(address);
-  const nameKeys: [string, number][] = [
-    [pairKey(username, client), PAIR_LIMIT],
-    [nameKey(username), NAME_LIMIT],
-  ];
-  const ownKey = addressKey(client);
+  gate: LoginGate,
+  attempt: LoginAttempt,
+  check: (derive: <T>(work: () => Promise<T>) => Promise<T>) => Promise<boolean>,
+): Promise<Outcome> {
+  const t = attempt.now.getTime();
+  const client = clientKey(attempt.address);
+  const pair = pairKey(attempt.username, client);
+  const name = nameKey(attempt.username);
+  const own = addressKey(client);
   const q = statementsFor(db);
-  // The name keys this attempt added to, which a success takes back; a lockout it passed stays.
-  const counted = new Set<string>();
-  const start = db.transaction((): Attempt => {
-    q.expire.run(t - WINDOW_MS, t);
-    let until = 0;
-    const open: [string, number, Row | undefined][] = [];
-    for (const [key, limit] of nameKeys) {
-      const row = q.get.get(key) as Row | undefined;
-      if (row && row.falhas >= limit) until = Math.max(until, row.desde + WINDOW_MS);
-      else open.push([key, limit, row]);
-    }
-    if (until > t && !remembered) return refusedUntil(until, t);
+  const failures = (key: string) => (q.get.get(key) as Row | undefined)?.falhas ?? 0;
+  const released: (() => void)[] = [];
+  const releaseAll = () => released.splice(0).forEach((r) => r());
+  try {
+    // Its line is as long as the address's connections let it be.
+    const pairTurn = await takeTurn(gate, pair, 1, Infinity);
+    if (!pairTurn) return { kind: 'locked', minutes: 1 };
+    released.push(pairTurn);
 
-    const at = q.get.get(ownKey) as Row | undefined;
-    const slot = Math.max(t, at?.proxima ?? 0);
-    if (slot - t > MAX_QUEUE_MS) return refusedUntil(slot, t);
-
-    for (const [key, limit, row] of open) {
-      counted.add(key);
+    // Immediate: two server processes on one file must not both read a count before either writes it.
+    const reserve = db.transaction((): Outcome | boolean => {
+      q.expire.run(t - WINDOW_MS, t);
+      const row = q.get.get(pair) as Row | undefined;
+      if (row && row.falhas >= PAIR_LIMIT) {
+        if (!attempt.remembered)
+          return { kind: 'locked', minutes: Math.ceil((row.desde + WINDOW_MS - t) / 60_000) };
+        return false;
+      }
       const falhas = (row?.falhas ?? 0) + 1;
       // The window restarts at the attempt that reaches the limit, so the lockout lasts a whole window.
-      q.put.run(key, falhas, row && falhas < limit ? row.desde : t, 0);
+      q.put.run(pair, falhas, row && falhas < PAIR_LIMIT ? row.desde : t);
+      return true;
+    });
+    const reserved = reserve.immediate();
+    if (typeof reserved === 'object') return reserved;
+    const takeBack = () => reserved && db.transaction(() => q.forgive.run(pair)).immediate();
+
+    const rank = failures(own);
+    if (!attempt.remembered) {
+      for (const [key, slowed, size] of [
+        [own, true, ADDRESS_AT_ONCE],
+        [name, failures(name) >= NAME_LIMIT, NAME_AT_ONCE],
+      ] as const) {
+        if (!slowed) continue;
+        const turn = await takeTurn(gate, key, size);
+        if (!turn) {
+          takeBack();
+          return { kind: 'locked', minutes: 1 };
+        }
+        released.push(turn);
+      }
     }
-    // An address's failures are remembered while they keep coming, so that a steady guesser stays slow.
-    const falhas = (at?.falhas ?? 0) + 1;
-    q.put.run(ownKey, falhas, t, slot + step(falhas));
-    return { locked: false, waitMs: slot - t, succeeded };
-  });
-  const succeeded = () => {
-    const [[pair], [name]] = nameKeys;
-    db.transaction(() => {
-      if (counted.has(pair)) q.forget.run(pair);
-      if (counted.has(name)) q.forgive.run(name);
-      q.forgive.run(ownKey);
-    }).immediate();
-  };
-  // Immediate: two server processes on one file must not both read a count before either writes it.
-  return start.immediate();
+
+    let ok: boolean;
+    try {
+      ok = await check((work) => gate.pool.run(rank, work));
+    } catch (err) {
+      takeBack();
+      if (err instanceof ServerBusy) return { kind: 'busy' };
+      throw err;
+    }
+    if (ok) {
+      if (reserved) db.transaction(() => q.forget.run(pair)).immediate();
+      return { kind: 'checked', ok };
+    }
+    const hold = db
+      .transaction(() => {
+        q.expire.run(t - WINDOW_MS, t);
+        const at = q.get.get(own) as Row | undefined;
+        // An address's failures are remembered while they keep coming, so that a steady guesser stays slow.
+        const atFailures = (at?.falhas ?? 0) + 1;
+        q.put.run(own, atFailures, t);
+        const row = q.get.get(name) as Row | undefined;
+        const nameFailures = (row?.falhas ?? 0) + 1;
+        // The window restarts when the name becomes slowed, so that it stays so a whole window.
+        q.put.run(name, nameFailures, row && nameFailures !== NAME_LIMIT ? row.desde : t);
+        return Math.max(step(atFailures, ADDRESS_FREE), step(nameFailures, NAME_LIMIT));
+      })
+      .immediate();
+    // The name's next login may be checked while this one is held; the address's and name's turns wait.
+    released.shift()!();
+    if (hold > 0) await attempt.sleep(hold);
+    return { kind: 'checked', ok };
+  } finally {
+    releaseAll();
+  }
 }

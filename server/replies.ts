@@ -44,8 +44,13 @@ export function securityHeaders(distDir: string | null): Record<string, string> 
     'Content-Security-Policy': contentSecurityPolicy(distDir),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    // Nothing of the app asks for these; a page slipped into it may not either.
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), display-capture=()',
   };
 }
+
+/** An operation's reply is one resident's data at one moment: no cache along the way keeps it. */
+const API_HEADERS = { 'Cache-Control': 'no-store' };
 
 /**
  * What makes every reply carry the security headers and the app's JSON error shape, including the
@@ -54,16 +59,18 @@ export function securityHeaders(distDir: string | null): Record<string, string> 
  */
 export function safeReplies(distDir: string | null, badUrl: (reply: FastifyReply) => unknown) {
   const headers = securityHeaders(distDir);
+  const api = { ...headers, ...API_HEADERS };
+  const headersFor = (url: string) => (url.startsWith('/api/') ? api : headers);
   return {
     options: {
-      frameworkErrors: (_err: Error, _req: FastifyRequest, reply: FastifyReply) =>
-        badUrl(reply.headers(headers)),
+      frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) =>
+        badUrl(reply.headers(headersFor(req.url))),
       clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) =>
         clientErrorReply(err, socket, headers),
     },
     register(app: FastifyInstance) {
-      app.addHook('onSend', async (_req, reply, payload) => {
-        reply.headers(headers);
+      app.addHook('onSend', async (req, reply, payload) => {
+        reply.headers(headersFor(req.url));
         return payload;
       });
     },

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { loginBody } from './core';
 import { modules } from './modules/index';
+import { module as login } from './modules/login';
 import { ID, testServer } from './testing';
 
 const server = testServer({ perFile: true });
 const operations = modules.flatMap((m) => Object.entries(m.ops));
+const loginOp = login.ops.login;
 
 /** Values no field of the app's takes as they are. */
 const HOSTILE: unknown[] = [
@@ -27,7 +28,7 @@ const HOSTILE: unknown[] = [
 describe('every operation', () => {
   it('has one body schema: a JSON object, open to the fields the app leaves in its record', () => {
     expect(operations.length).toBeGreaterThan(0);
-    for (const [name, op] of [...operations, ['login', { body: loginBody }] as const]) {
+    for (const [name, op] of [...operations, ['login', loginOp] as const]) {
       expect(op.body, name).toMatchObject({ type: 'object', properties: expect.any(Object) });
       expect(op.body, name).not.toHaveProperty('additionalProperties');
     }

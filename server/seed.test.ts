@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
-import { core } from './core';
 import { openDatabase } from './db';
 import { modules } from './modules/index';
+import { module as login } from './modules/login';
 import { CONDO_ZONE, condoTime } from './testing';
 
 /** Every seeded moment that stands for something that already happened, by table and column. */
@@ -31,7 +31,7 @@ describe('demo data', () => {
     'holds nothing in the future when created at %s',
     (stamp) => {
       const now = condoTime(stamp);
-      const db = openDatabase(':memory:', [core, ...modules], now, CONDO_ZONE);
+      const db = openDatabase(':memory:', [login, ...modules], now, CONDO_ZONE);
       try {
         for (const [table, column] of PAST) {
           expect.soft(latest(db, table, column), `${table}.${column}`).not.toBeNull();

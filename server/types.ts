@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Zone } from './clock';
+import type { Kdf } from './passwords';
 import type { BodySchema } from './schema';
 
 /** The request record as the app sends it: identity fields (texts) plus the operation's fields. */
@@ -33,6 +34,12 @@ export interface OpContext {
    * fields match what the database holds; a mismatch or an unknown user is refused with a 403.
    */
   user(): User;
+  /** The client's address, as the throttle of failed logins counts it. */
+  address: string;
+  /** How a slowed login waits; a test's clock moves instead (the timer when unset). */
+  sleep?: (ms: number) => Promise<void>;
+  /** The password derivation; a test holds it (scrypt when unset). */
+  kdf?: Kdf;
 }
 
 /** Thrown by an operation to answer with that status and a JSON error body `{ error, msg }`. */

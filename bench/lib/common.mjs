@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -27,11 +27,11 @@ function freePort() {
 }
 
 /**
- * A private copy of a build folder, removed at exit: other builds may replace the folder while a
+ * A private copy of a build folder (absolute, or relative to the project), removed at exit: other builds may replace the folder while a
  * benchmark reads it.
  */
 export function snapshot(distDir) {
-  const from = join(ROOT, distDir);
+  const from = isAbsolute(distDir) ? distDir : join(ROOT, distDir);
   if (!existsSync(join(from, 'index.html')))
     throw new Error(`${distDir}/index.html does not exist: run the build first.`);
   const to = mkdtempSync(join(tmpdir(), 'cond-bench-dist-'));

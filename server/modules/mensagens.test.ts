@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { CONDO_ZONE, ID, TEST_NOW, testServer, withSeededFile, type Who } from '../testing';
-import { core } from '../core';
+import { module as login } from './login';
 import { zone } from '../clock';
 import { module as mensagens, ORDEM_MODULOS } from './mensagens';
 import { pdfDe, seedMensagens } from '../seed/mensagens';
@@ -91,14 +91,14 @@ describe('listaMensagens', () => {
 
   it('puts a module outside the fixed order after the others, in one run', async () => {
     const db = new Database(':memory:');
-    db.exec(core.schema + mensagens.schema);
-    core.seed(db, new Date(), SP);
+    db.exec(login.schema + mensagens.schema);
+    login.seed(db, new Date(), SP);
     seedMensagens(db, 1, 3, new Date(), SP, 'Boletos');
     seedMensagens(db, 1, 2, new Date(Date.now() - 3600_000), SP, 'Avisos');
     seedMensagens(db, 1, 2, new Date(Date.now() - 7200_000), SP, 'Boletos');
     const ms = mensagens.ops.listaMensagens.run(
       { ...ID.morador, visualizada: 'n' },
-      { db, now: new Date(), zone: SP, user: () => ({ id: 1 }) as never },
+      { db, now: new Date(), zone: SP, user: () => ({ id: 1 }) as never, address: '' },
     ) as { mensagens: Msg[] };
     expect(runs(ms.mensagens)).toEqual(['Avisos', 'Boletos']);
     db.close();
@@ -213,8 +213,8 @@ describe('documents', () => {
 describe('seedMensagens', () => {
   it('puts a run of N unread messages of one module ahead of the rest', () => {
     const db = new Database(':memory:');
-    db.exec(core.schema + mensagens.schema);
-    core.seed(db, new Date(), SP);
+    db.exec(login.schema + mensagens.schema);
+    login.seed(db, new Date(), SP);
     seedMensagens(db, 1, 50, new Date(), SP, 'Financeiro');
     const rows = db
       .prepare(

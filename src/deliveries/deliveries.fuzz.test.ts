@@ -45,7 +45,7 @@ describe('deliveries under any server reply', () => {
     },
     maxActions: 5,
     render: ({ ctrl }) => {
-      for (const p of ctrl.linhas) textoLinha(p);
+      for (const p of ctrl.rows) textoLinha(p);
       // Every entry's detail page, as the user could open it.
       for (const p of ctrl.listaProtocolos)
         onScreen(

@@ -1,9 +1,6 @@
 import { clipboard } from 'ionicons/icons';
 import type { ModuleEntry } from '@/core/contract';
+// What the shell and the test suites know of the module, as plain data (read in Node too).
+import { label, order, state } from './entry.json';
 
-export default {
-  label: 'Protocolos',
-  icon: clipboard,
-  state: 'app.listaProtocolos',
-  order: { dashboard: 4, menu: 3 },
-} satisfies ModuleEntry;
+export default { label, icon: clipboard, state, order } satisfies ModuleEntry;

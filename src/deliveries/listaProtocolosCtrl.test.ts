@@ -65,7 +65,7 @@ describe('deliveries list', () => {
     await settle();
     expect(ctrl.protocoloStatus).toBe('Aberto');
     ctrl.protocoloStatus = status;
-    expect(ctrl.linhas.map((p) => p.descricao)).toEqual(descricoes);
+    expect(ctrl.rows.map((p) => p.descricao)).toEqual(descricoes);
     expect(ctrl.iconeEntregue).toBe(icone);
     expect(run.server.requests.map((r) => r.op)).toEqual(['listarProtocolos']);
   });
@@ -94,17 +94,17 @@ describe('deliveries list', () => {
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.listaProtocolos).toEqual(lista);
-    expect(ctrl.carregado).toBe(!alerts.length);
+    expect(ctrl.loaded).toBe(!alerts.length);
     expect(run.feedback.alerts).toEqual(alerts);
   });
 });
 
 describe('delivery detail', () => {
   it.each([
-    ['Aberto', 'amarelo'],
-    ['Entregue', 'verde'],
-    ['entregue', 'neutro'],
-    [undefined, 'neutro'],
+    ['Aberto', 'yellow'],
+    ['Entregue', 'green'],
+    ['entregue', 'neutral'],
+    [undefined, 'neutral'],
   ])('status %j gives the %s strip', (status, cor) => {
     expect(classeStatus(status)).toBe(cor);
   });
@@ -132,14 +132,14 @@ describe('delivery detail', () => {
   it('every tap builds a new page with the colour settled; "Sair" closes that page', async () => {
     const { ctrl, pages } = setup();
     await settle();
-    const p = ctrl.linhas[0];
+    const p = ctrl.rows[0];
     ctrl.detalheProtocolo(p);
     pages.built[0].acoes.sair();
     p.status = 'Entregue';
     ctrl.detalheProtocolo(p);
     expect(pages.built.map((b) => [b.detalhe.cor, b.closed])).toEqual([
-      ['amarelo', 1],
-      ['verde', 0],
+      ['yellow', 1],
+      ['green', 0],
     ]);
     expect(ctrl.protocolo).toBe(p);
   });

@@ -6,7 +6,7 @@ import { statusColours, type StatusColour } from '@/ui/status';
 import { protocolosService, type Protocolo } from './ProtocolosService';
 
 /** Strip colour of an entry's status. */
-export const classeStatus = statusColours({ Aberto: 'amarelo', Entregue: 'verde' });
+export const classeStatus = statusColours({ Aberto: 'yellow', Entregue: 'green' });
 
 /** The row text: type, " - ", description, both as typed. */
 export function textoLinha(p: Protocolo): string {

@@ -1,9 +1,6 @@
 import { timer } from 'ionicons/icons';
 import type { ModuleEntry } from '@/core/contract';
+// What the shell and the test suites know of the module, as plain data (read in Node too).
+import { label, order, state } from './entry.json';
 
-export default {
-  label: 'Gás',
-  icon: timer,
-  state: 'app.listaMedicoesGas',
-  order: { dashboard: 5, menu: 5 },
-} satisfies ModuleEntry;
+export default { label, icon: timer, state, order } satisfies ModuleEntry;

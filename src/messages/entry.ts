@@ -1,9 +1,6 @@
 import { mail } from 'ionicons/icons';
 import type { ModuleEntry } from '@/core/contract';
+// What the shell and the test suites know of the module, as plain data (read in Node too).
+import { label, order, state } from './entry.json';
 
-export default {
-  label: 'Mensagens',
-  icon: mail,
-  state: 'app.listaMensagens',
-  order: { dashboard: 1, menu: 2 },
-} satisfies ModuleEntry;
+export default { label, icon: mail, state, order } satisfies ModuleEntry;

@@ -1,9 +1,6 @@
 import { megaphone } from 'ionicons/icons';
 import type { ModuleEntry } from '@/core/contract';
+// What the shell and the test suites know of the module, as plain data (read in Node too).
+import { label, order, state } from './entry.json';
 
-export default {
-  label: 'Avisos',
-  icon: megaphone,
-  state: 'app.listaAvisos',
-  order: { dashboard: 3, menu: 1 },
-} satisfies ModuleEntry;
+export default { label, icon: megaphone, state, order } satisfies ModuleEntry;

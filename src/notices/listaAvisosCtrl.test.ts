@@ -78,7 +78,7 @@ describe('notice list', () => {
       await settle();
       expect(ctrl.avisoStatusVisualizado).toBe('nao_visualizado');
       ctrl.avisoStatusVisualizado = status;
-      expect(titles(ctrl.linhas)).toEqual(esperados);
+      expect(titles(ctrl.rows)).toEqual(esperados);
       expect(ctrl.iconeVisualizado).toBe(icone);
       expect(run.server.bodies('listarAvisos')).toHaveLength(1);
       expect(ctrl.listaAvisos.map((a) => a.status_visualizado)).not.toContain(null);
@@ -98,8 +98,8 @@ describe('notice list', () => {
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.listaAvisos).toHaveLength(n);
-    expect(ctrl.linhas).toHaveLength(n && 3);
-    expect(ctrl.carregado).toBe(!alerts.length);
+    expect(ctrl.rows).toHaveLength(n && 3);
+    expect(ctrl.loaded).toBe(!alerts.length);
     expect(run.feedback.alerts).toEqual(alerts);
   });
 });
@@ -119,7 +119,7 @@ describe('notice detail', () => {
     expect(isUnitResident(unit)).toBe(offered);
     const { ctrl, pages } = setup({ settings });
     await settle();
-    for (const a of ctrl.linhas) ctrl.detalheAviso(a);
+    for (const a of ctrl.rows) ctrl.detalheAviso(a);
     expect(pages.built.map((b) => b.detalhe.mostraMarcar)).toEqual([offered, offered, offered]);
   });
 
@@ -136,12 +136,12 @@ describe('notice detail', () => {
   });
 
   it.each([
-    ['Aberto', 'amarelo'],
-    ['Encerrado', 'roxo'],
-    ['aberto', 'neutro'],
-    ['Cancelado', 'neutro'],
-    ['', 'neutro'],
-    [null, 'neutro'],
+    ['Aberto', 'yellow'],
+    ['Encerrado', 'purple'],
+    ['aberto', 'neutral'],
+    ['Cancelado', 'neutral'],
+    ['', 'neutral'],
+    [null, 'neutral'],
   ])('status %j gives the %s strip', (status, cor) => {
     expect(classeStatus(status)).toBe(cor);
   });
@@ -156,7 +156,7 @@ describe('notice detail', () => {
     expect(pages.built[0].detalhe).toMatchObject({
       mostraMarcar: true,
       mostraDataVisualizacao: false,
-      cor: 'amarelo',
+      cor: 'yellow',
     });
   });
 

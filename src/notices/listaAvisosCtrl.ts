@@ -9,7 +9,7 @@ import { statusColours, type StatusColour } from '@/ui/status';
 import { avisosService, type Aviso } from './AvisosService';
 
 /** Strip colour of a notice's status. */
-export const classeStatus = statusColours({ Aberto: 'amarelo', Encerrado: 'roxo' });
+export const classeStatus = statusColours({ Aberto: 'yellow', Encerrado: 'purple' });
 
 /** What a detail page shows, settled when the page is built. */
 export interface DetalheAviso {

@@ -66,7 +66,7 @@ describe('notices under any server reply', () => {
     maxActions: 6,
     // What the list puts on screen, and what the detail page of each notice would.
     render: ({ ctrl }) => {
-      for (const a of ctrl.linhas) plainToView(a.titulo);
+      for (const a of ctrl.rows) plainToView(a.titulo);
       for (const a of ctrl.listaAvisos) {
         plainToView(a.titulo);
         richText(a.descricao);

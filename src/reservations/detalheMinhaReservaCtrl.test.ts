@@ -37,7 +37,7 @@ describe('reservation detail', () => {
       { rotulo: 'Pode Cancelar antes de:', valor: '48 Hora(s)' },
       { rotulo: 'Valor:', valor: 'R$\u00a02.000,50' },
     ]);
-    expect(d.cor).toBe('vermelho');
+    expect(d.cor).toBe('red');
     expect(d.status).toBe('Cancelada Por: João Souza em: 05/12/26 10:05');
   });
 
@@ -47,7 +47,7 @@ describe('reservation detail', () => {
       const d = await open(pos);
       expect(d.nome).toBe('');
       expect(d.linhas.map((l) => l.valor.trim())).toEqual(['', '', '', 'Hora(s)', '']);
-      expect(d.cor).toBe('neutro');
+      expect(d.cor).toBe('neutral');
       expect(d.status).toBe('');
     },
   );

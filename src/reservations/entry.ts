@@ -1,9 +1,6 @@
 import { calendar } from 'ionicons/icons';
 import type { ModuleEntry } from '@/core/contract';
+// What the shell and the test suites know of the module, as plain data (read in Node too).
+import { label, order, state } from './entry.json';
 
-export default {
-  label: 'Reservas',
-  icon: calendar,
-  state: 'app.listaMinhasReservas',
-  order: { dashboard: 2, menu: 4 },
-} satisfies ModuleEntry;
+export default { label, icon: calendar, state, order } satisfies ModuleEntry;

@@ -45,16 +45,16 @@ afterEach(() => vi.useRealTimers());
 
 describe('classeStatus', () => {
   it.each([
-    ['Em Aprovação', 'amarelo'],
-    ['Aguardando Pagamento', 'roxo'],
-    ['Cancelada', 'vermelho'],
-    ['Ativa', 'verde'],
-    ['Finalizada', 'verde'],
-    ['ativa', 'neutro'],
-    ['Recusada', 'neutro'],
-    ['', 'neutro'],
-    [null, 'neutro'],
-    [undefined, 'neutro'],
+    ['Em Aprovação', 'yellow'],
+    ['Aguardando Pagamento', 'purple'],
+    ['Cancelada', 'red'],
+    ['Ativa', 'green'],
+    ['Finalizada', 'green'],
+    ['ativa', 'neutral'],
+    ['Recusada', 'neutral'],
+    ['', 'neutral'],
+    [null, 'neutral'],
+    [undefined, 'neutral'],
   ])('%j is %s', (status, cor) => {
     expect(classeStatus(status)).toBe(cor);
   });

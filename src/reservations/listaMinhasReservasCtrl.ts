@@ -8,11 +8,11 @@ import { ehCriada, recusa, reservasService, type Reserva } from './ReservasServi
 
 /** Strip colour of a reservation's status. */
 export const classeStatus = statusColours({
-  'Em Aprovação': 'amarelo',
-  'Aguardando Pagamento': 'roxo',
-  Cancelada: 'vermelho',
-  Ativa: 'verde',
-  Finalizada: 'verde',
+  'Em Aprovação': 'yellow',
+  'Aguardando Pagamento': 'purple',
+  Cancelada: 'red',
+  Ativa: 'green',
+  Finalizada: 'green',
 });
 
 export interface AcoesFolha {

@@ -1,6 +1,8 @@
-import { calendar, clipboard, desktop, mail, megaphone, people, timer } from 'ionicons/icons';
+import { desktop, people } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
+import type { ModuleEntry } from '@/core/contract';
 import { fakeRun, settle } from '@/testing/fakes';
+import { MODULES } from '@/testing/registry';
 import { DASHBOARD_BUTTONS, dashboardCtrl } from './dashboardCtrl';
 import { menuItems } from './menu';
 
@@ -13,36 +15,36 @@ function setUp() {
 }
 
 describe('side menu', () => {
-  it('lists its items with their icons, top to bottom', () => {
+  it('lists Dashboard, every module by its menu order with its own icon, then Trocar Usuário', async () => {
     const { items } = setUp();
+    const modules = [...MODULES].sort((a, b) => a.order.menu - b.order.menu);
+    const icons = await Promise.all(
+      modules.map(
+        async (m) => ((await import(`../${m.folder}/entry.ts`)) as { default: ModuleEntry }).default.icon,
+      ),
+    );
     expect(items.map((i) => [i.label, i.icon])).toEqual([
       ['Dashboard', desktop],
-      ['Avisos', megaphone],
-      ['Mensagens', mail],
-      ['Protocolos', clipboard],
-      ['Reservas', calendar],
-      ['Gás', timer],
+      ...modules.map((m, i) => [m.label, icons[i]]),
       ['Trocar Usuário', people],
     ]);
+    expect(new Set(icons).size).toBe(icons.length);
   });
 
-  it.each([
-    ['Avisos', 'app.listaAvisos'],
-    ['Mensagens', 'app.listaMensagens'],
-    ['Protocolos', 'app.listaProtocolos'],
-    ['Reservas', 'app.listaMinhasReservas'],
-    ['Gás', 'app.listaMedicoesGas'],
-  ])('%s closes the menu and opens %s over the screen it was chosen on', (label, state) => {
-    const { run, choose, closed } = setUp();
-    run.nav.open('app.dashboard');
-    run.nav.open('app.criarReserva');
-    choose(label);
-    expect(closed()).toBe(1);
-    expect(run.nav.current.value?.state).toBe(state);
-    expect(run.nav.transition.value).toBe('forward');
-    run.nav.back();
-    expect(run.nav.current.value?.state).toBe('app.criarReserva');
-  });
+  it.each(MODULES.map((m) => [m.label, m.state]))(
+    '%s closes the menu and opens %s over the screen it was chosen on',
+    (label, state) => {
+      const { run, choose, closed } = setUp();
+      run.nav.open('app.dashboard');
+      run.nav.open('app.criarReserva');
+      choose(label);
+      expect(closed()).toBe(1);
+      expect(run.nav.current.value?.state).toBe(state);
+      expect(run.nav.transition.value).toBe('forward');
+      run.nav.back();
+      expect(run.nav.current.value?.state).toBe('app.criarReserva');
+    },
+  );
 
   it('Dashboard opens the dashboard with a new back history, without the transition', () => {
     const { run, choose, closed } = setUp();
@@ -56,21 +58,20 @@ describe('side menu', () => {
     expect(run.nav.transition.value).toBe('none');
   });
 
-  it.each([
-    ['Dashboard', 'app.dashboard'],
-    ['Avisos', 'app.listaAvisos'],
-    ['Gás', 'app.listaMedicoesGas'],
-  ])('%s on its own screen only closes the menu', (label, state) => {
-    const { run, choose, closed } = setUp();
-    run.nav.open('app.dashboard');
-    if (state !== 'app.dashboard') run.nav.open(state);
-    const shown = run.nav.current.value;
-    const hadBack = run.nav.hasBack();
-    choose(label);
-    expect(closed()).toBe(1);
-    expect(run.nav.current.value).toBe(shown);
-    expect(run.nav.hasBack()).toBe(hadBack);
-  });
+  it.each([['Dashboard', 'app.dashboard'], ...MODULES.map((m) => [m.label, m.state])])(
+    '%s on its own screen only closes the menu',
+    (label, state) => {
+      const { run, choose, closed } = setUp();
+      run.nav.open('app.dashboard');
+      if (state !== 'app.dashboard') run.nav.open(state);
+      const shown = run.nav.current.value;
+      const hadBack = run.nav.hasBack();
+      choose(label);
+      expect(closed()).toBe(1);
+      expect(run.nav.current.value).toBe(shown);
+      expect(run.nav.hasBack()).toBe(hadBack);
+    },
+  );
 
   it('Trocar Usuário closes the menu and switches user', async () => {
     const { run, choose, closed } = setUp();

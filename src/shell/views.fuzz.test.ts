@@ -9,6 +9,7 @@ import { mensagensService } from '@/messages/Mensagens';
 import { reservasService } from '@/reservations/ReservasService';
 import { classeStatus as corAviso } from '@/notices/listaAvisosCtrl';
 import { classeStatus as corProtocolo } from '@/deliveries/listaProtocolosCtrl';
+import { MODULES } from '@/testing/registry';
 import { RUN } from '@/ui/useRun';
 import { screenOf } from './screens';
 
@@ -80,26 +81,16 @@ const registro = recordOf(CAMPOS, {
 });
 
 const lista = listOfRecords(registro, { huge: false });
-const resposta = recordOf(
-  ['avisos', 'protocolos', 'mensagens', 'reservas', 'medicoes', 'medicao_pendente', 'parametros'],
-  {
-    avisos: lista,
-    protocolos: lista,
-    mensagens: lista,
-    reservas: lista,
-    medicoes: lista,
-    medicao_pendente: lista,
-  },
-);
+// Every list screen's reply field holds the fuzzed list; the gas screen's and the booking form's replies
+// also carry a pending reading and the area parameters.
+const CAMPOS_LISTA = MODULES.map((m) => m.list.field);
+const resposta = recordOf([...CAMPOS_LISTA, 'medicao_pendente', 'parametros'], {
+  ...Object.fromEntries(CAMPOS_LISTA.map((f) => [f, lista])),
+  medicao_pendente: lista,
+});
 
-const OPS = [
-  'listaMensagens',
-  'listarMinhasReservas',
-  'listarAreasComuns',
-  'listarAvisos',
-  'listarProtocolos',
-  'listarMedicoesGas',
-];
+// Each list screen's operation, and the areas the booking form loads.
+const OPS = [...MODULES.map((m) => m.list.op), 'listarAreasComuns'];
 const script = scriptOf(Object.fromEntries(OPS.map((op) => [op, resposta])));
 
 async function mount(view: Component, props: Record<string, unknown>, run: FakeRun): Promise<unknown[]> {
@@ -120,15 +111,12 @@ async function mount(view: Component, props: Record<string, unknown>, run: FakeR
   return errors;
 }
 
+/** Every module's list screen, and the other screens with what they need to open. */
 const SCREENS: [string, Record<string, string>, ((run: FakeRun) => Promise<unknown>)?][] = [
-  ['app.listaMensagens', {}],
+  ...MODULES.map((m): [string, Record<string, string>] => [m.state, {}]),
   ['app.mensagem', { param1: '0' }, (run) => mensagensService(run).getMensagens2()],
-  ['app.listaMinhasReservas', {}],
   ['app.detalheMinhaReserva', { idObjetoMensagem: '0' }, (run) => reservasService(run).getMinhasReservas()],
   ['app.criarReserva', {}],
-  ['app.listaAvisos', {}],
-  ['app.listaProtocolos', {}],
-  ['app.listaMedicoesGas', {}],
 ];
 
 const RUNS = { numRuns: 15 };

@@ -380,7 +380,7 @@ type Keys<C, V> = { [K in keyof C]: C[K] extends V ? K : never }[keyof C];
  * offered, or any text a stale setting could hold), tapping the row at a position, reloading. `on` names
  * the controller's filter field, its row-opening operation and its load.
  */
-export function filteredList<C extends { linhas: readonly unknown[] }>(
+export function filteredList<C extends { rows: readonly unknown[] }>(
   offered: string[],
   on: { filter: Keys<C, string>; open: Keys<C, (row: never) => void>; reload: Keys<C, () => unknown> },
 ) {
@@ -391,7 +391,7 @@ export function filteredList<C extends { linhas: readonly unknown[] }>(
   ];
   const detalhe: Step<Screen, number> = [
     fc.nat({ max: 8 }),
-    ({ ctrl }, i) => i < ctrl.linhas.length && (ctrl[on.open] as (row: unknown) => void)(ctrl.linhas[i]),
+    ({ ctrl }, i) => i < ctrl.rows.length && (ctrl[on.open] as (row: unknown) => void)(ctrl.rows[i]),
   ];
   const recarregar: Step<Screen, null> = [none, ({ ctrl }) => void (ctrl[on.reload] as () => unknown)()];
   return { filtro, detalhe, recarregar };

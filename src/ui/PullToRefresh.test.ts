@@ -96,7 +96,7 @@ describe('pull to refresh', () => {
     open.mockClear();
     pull('touchcancel');
     expect(open).not.toHaveBeenCalled();
-    expect(content.querySelector<HTMLElement>('.puxar')!.style.transform).toContain('translateY(0px)');
+    expect(content.querySelector<HTMLElement>('.pull-arrow')!.style.transform).toContain('translateY(0px)');
     pull('touchend');
     expect(open).toHaveBeenCalledOnce();
   });

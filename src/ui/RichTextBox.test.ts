@@ -19,7 +19,7 @@ function mount(value: unknown) {
     .provide(RUN, run)
     .mount(el);
   const box = el.querySelector('.rich-text')!;
-  const content = () => box.firstElementChild!.shadowRoot!.querySelector('.conteudo')!;
+  const content = () => box.firstElementChild!.shadowRoot!.querySelector('.content')!;
   return { run, shown, box, content };
 }
 

@@ -51,13 +51,13 @@ describe('a filtered list', () => {
   it('loads once under the overlay on entry and shows the records of the first option', async () => {
     const { run, ctrl, fetches } = setup();
     expect(run.feedback.showing).toEqual({ kind: 'loading' });
-    expect(ctrl.carga.state).toBe('loading');
+    expect(ctrl.loader.state).toBe('loading');
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.situacao).toBe('aberto');
-    expect(names(ctrl.linhas)).toEqual(['um', 'cinco']);
-    expect(ctrl.carregado).toBe(true);
-    expect(ctrl.carga.state).toBe('done');
+    expect(names(ctrl.rows)).toEqual(['um', 'cinco']);
+    expect(ctrl.loaded).toBe(true);
+    expect(ctrl.loader.state).toBe('done');
     expect(fetches).toHaveLength(1);
   });
 
@@ -71,7 +71,7 @@ describe('a filtered list', () => {
     const { ctrl, fetches } = setup();
     await settle();
     ctrl.situacao = value;
-    expect(names(ctrl.linhas)).toEqual(expected);
+    expect(names(ctrl.rows)).toEqual(expected);
     expect(ctrl.iconeFeito).toBe(done);
     expect(fetches).toHaveLength(1);
   });
@@ -86,8 +86,8 @@ describe('a filtered list', () => {
   it('an empty list shows no rows and no alert, and says it has arrived', async () => {
     const { run, ctrl } = setup({ ok: true, data: [] });
     await settle();
-    expect(ctrl.linhas).toEqual([]);
-    expect(ctrl.carregado).toBe(true);
+    expect(ctrl.rows).toEqual([]);
+    expect(ctrl.loaded).toBe(true);
     expect(run.feedback.alerts).toEqual([]);
   });
 
@@ -96,9 +96,9 @@ describe('a filtered list', () => {
     await settle();
     expect(run.feedback.showing).toBeNull();
     expect(ctrl.registros).toEqual([]);
-    expect(ctrl.linhas).toEqual([]);
-    expect(ctrl.carregado).toBe(false);
-    expect(ctrl.carga.state).toBe('failed');
+    expect(ctrl.rows).toEqual([]);
+    expect(ctrl.loaded).toBe(false);
+    expect(ctrl.loader.state).toBe('failed');
     expect(run.feedback.alerts).toEqual([
       { title: 'Erro ao carregar', message: 'Não foi possível carregar a lista de registros.' },
     ]);
@@ -117,7 +117,7 @@ describe('a filtered list', () => {
   it('every tap opens the record’s detail and remembers the record tapped last', async () => {
     const { ctrl, opened } = setup();
     await settle();
-    const [um, cinco] = ctrl.linhas;
+    const [um, cinco] = ctrl.rows;
     ctrl.abrir(um);
     ctrl.abrir(cinco);
     ctrl.abrir(um);

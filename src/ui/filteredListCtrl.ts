@@ -55,10 +55,10 @@ export interface FilteredListConfig<T, N extends ListNames> {
 /** A list screen's state, under the screen's own names. */
 export type FilteredListState<T, N extends ListNames> = {
   /** The rows shown: the records whose field is the select box's value. */
-  readonly linhas: T[];
+  readonly rows: T[];
   /** True once a list has arrived (an empty one included). */
-  readonly carregado: boolean;
-  readonly carga: Loader;
+  readonly loaded: boolean;
+  readonly loader: Loader;
 } & Record<N['filter'], string> &
   Record<N['list'], T[]> &
   Record<N['chosen'], T | null> &
@@ -76,7 +76,7 @@ export function filteredListCtrl<T extends object, const N extends ListNames>(
   c: FilteredListConfig<T, N>,
 ): FilteredListState<T, N> {
   const n = c.names;
-  const carga = loader(run, {
+  const listLoader = loader(run, {
     fetch: () => c.fetch(),
     apply: (list) => (state[n.list] = markRaw(list)),
     error: c.error,
@@ -86,23 +86,23 @@ export function filteredListCtrl<T extends object, const N extends ListNames>(
     [n.filter]: c.initial,
     [n.list]: [],
     [n.chosen]: null,
-    carga,
-    get linhas(): T[] {
+    loader: listLoader,
+    get rows(): T[] {
       return filterBy(state[n.list] as T[], c.field, state[n.filter]);
     },
-    get carregado(): boolean {
-      return carga.state === 'done';
+    get loaded(): boolean {
+      return listLoader.state === 'done';
     },
     get [n.done](): boolean {
       return state[n.filter] === c.done;
     },
-    [n.load]: () => carga.load(),
+    [n.load]: () => listLoader.load(),
     [n.choose]: (record: T) => {
       state[n.chosen] = record;
       c.detail(record);
     },
   });
 
-  void carga.load();
+  void listLoader.load();
   return state as FilteredListState<T, N>;
 }

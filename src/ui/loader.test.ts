@@ -10,43 +10,43 @@ function setup() {
   const run = fakeRun();
   const applied: string[][] = [];
   let reply!: (r: Result<string[]>) => void;
-  const carga = loader<string[]>(run, {
+  const loading = loader<string[]>(run, {
     fetch: () => new Promise((r) => (reply = r)),
     apply: (data) => applied.push(data),
     error: 'Não foi possível carregar a lista.',
   });
-  return { run, carga, applied, reply: (r: Result<string[]>) => reply(r) };
+  return { run, loading, applied, reply: (r: Result<string[]>) => reply(r) };
 }
 
 describe('the loader of a screen', () => {
   it('raises the overlay at once and, once the data has arrived, closes it and takes the data in', async () => {
-    const { run, carga, applied, reply } = setup();
-    expect(carga.state).toBe('idle');
-    const done = carga.load();
+    const { run, loading, applied, reply } = setup();
+    expect(loading.state).toBe('idle');
+    const done = loading.load();
     expect(run.feedback.showing).toEqual({ kind: 'loading' });
-    expect(carga.state).toBe('loading');
+    expect(loading.state).toBe('loading');
     reply({ ok: true, data: ['a'] });
     await done;
     expect(run.feedback.log).toEqual([['show', { kind: 'loading' }], ['hide']]);
     expect(applied).toEqual([['a']]);
-    expect(carga.state).toBe('done');
+    expect(loading.state).toBe('done');
   });
 
   it('takes the data in before it says "done", so that nothing sees one without the other', async () => {
     const run = fakeRun();
     const seen: string[] = [];
-    const carga = loader(run, {
+    const loading = loader(run, {
       fetch: async () => ({ ok: true, data: 1 }),
-      apply: () => seen.push(carga.state),
+      apply: () => seen.push(loading.state),
       error: '',
     });
-    await carga.load();
+    await loading.load();
     expect(seen).toEqual(['loading']);
   });
 
   it('a failure closes the overlay, then says "Erro ao carregar" with the step\'s text and takes nothing in', async () => {
-    const { run, carga, applied, reply } = setup();
-    const done = carga.load();
+    const { run, loading, applied, reply } = setup();
+    const done = loading.load();
     reply(FAILURE);
     await done;
     expect(run.feedback.log).toEqual([
@@ -55,18 +55,18 @@ describe('the loader of a screen', () => {
       ['alert', 'Erro ao carregar', 'Não foi possível carregar a lista.'],
     ]);
     expect(applied).toEqual([]);
-    expect(carga.state).toBe('failed');
+    expect(loading.state).toBe('failed');
   });
 
   it('a load run again after a failure can succeed', async () => {
-    const { carga, reply } = setup();
-    void carga.load();
+    const { loading, reply } = setup();
+    void loading.load();
     reply(FAILURE);
     await settle();
-    void carga.load();
-    expect(carga.state).toBe('loading');
+    void loading.load();
+    expect(loading.state).toBe('loading');
     reply({ ok: true, data: [] });
     await settle();
-    expect(carga.state).toBe('done');
+    expect(loading.state).toBe('done');
   });
 });

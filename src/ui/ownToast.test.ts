@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun } from '@/testing/fakes';
 import { showOwnToast, successToast } from './ownToast';
 
-const toast = () => document.querySelector<HTMLElement>('.toast-proprio');
-const shown = () => (toast()?.classList.contains('visivel') ? toast()!.textContent : null);
+const toast = () => document.querySelector<HTMLElement>('.own-toast');
+const shown = () => (toast()?.classList.contains('shown') ? toast()!.textContent : null);
 
 describe("the host's own toast", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -43,7 +43,7 @@ describe("the host's own toast", () => {
     expect(shown()).toBe('segundo');
     vi.advanceTimersByTime(2999);
     expect(shown()).toBe('segundo');
-    expect(document.querySelectorAll('.toast-proprio')).toHaveLength(1);
+    expect(document.querySelectorAll('.own-toast')).toHaveLength(1);
   });
 
   it.each([

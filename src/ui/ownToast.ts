@@ -17,20 +17,20 @@ export function showOwnToast(text: string): void {
   if (!region?.isConnected) {
     // One live region for the whole run: a region announces what changes in it, not what it is born with.
     region = document.createElement('div');
-    region.className = 'toast-proprio';
+    region.className = 'own-toast';
     region.setAttribute('role', 'status');
     document.body.append(region);
   }
   const el = region;
   const hide = () => {
-    el.classList.remove('visivel');
+    el.classList.remove('shown');
     el.textContent = '';
   };
   hide();
   timers = [
     setTimeout(() => {
       el.textContent = text || 'Loading...';
-      el.classList.add('visivel');
+      el.classList.add('shown');
     }, TOAST_DELAY_MS),
     setTimeout(hide, TOAST_DELAY_MS + TOAST_DURATION_MS),
   ];

@@ -1,5 +1,5 @@
 /** The colour of a status strip, one palette for every module (`status.css`, class `status-` + colour). */
-export type StatusColour = 'amarelo' | 'roxo' | 'vermelho' | 'verde' | 'neutro';
+export type StatusColour = 'yellow' | 'purple' | 'red' | 'green' | 'neutral';
 
 /**
  * A module's status texts and their strip colours, compared exactly; any other text, or none, is neutral.
@@ -8,7 +8,7 @@ export function statusColours(
   colours: Readonly<Record<string, StatusColour>>,
 ): (status: unknown) => StatusColour {
   const table = new Map(Object.entries(colours));
-  return (status) => (typeof status === 'string' && table.get(status)) || 'neutro';
+  return (status) => (typeof status === 'string' && table.get(status)) || 'neutral';
 }
 
 /** The class that paints a strip in its colour. */

@@ -4,9 +4,10 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
-import { hashPassword, sha256, verifyPassword } from './core';
-import { TEST_NOW, withSeededFile } from './testing';
+import { buildServer } from '../app';
+import { sha256 } from '../passwords';
+import { SESSIONS_PER_USER } from './login';
+import { TEST_NOW, withSeededFile } from '../testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -31,7 +32,7 @@ describe('login', () => {
       dbPath: ':memory:',
       distDir: null,
       now: () => TEST_NOW,
-      // These refusals add up to slowing the address down; loginThrottle.test.ts tests that.
+      // These refusals add up to slowing the address down; server/loginThrottle.test.ts tests that.
       sleep: async () => {},
     });
   });
@@ -152,8 +153,48 @@ describe('login', () => {
     }
   });
 
+  it('keeps a few sign-ins per user, ending the one used longest ago, each with a bounded device text', async () => {
+    let now = TEST_NOW;
+    let db: Database.Database | undefined;
+    const clockApp = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      now: () => now,
+      prepare: (d) => void (db = d),
+    });
+    try {
+      const later = () => (now = new Date(now.getTime() + 60_000));
+      const auto = async (username: string, hash: string) =>
+        (await post(clockApp, { username, password: '', hash, autologin: true })).json().error as string;
+      const signIn = async (username: string, password: string) => {
+        later();
+        const long = { deviceInformation: 'x'.repeat(60_000) };
+        return (await post(clockApp, manual(username, password, long))).json().hash as string;
+      };
+      const neighbour = await signIn('vizinho', 'vizinho123');
+      const first = await signIn('morador', 'morador123');
+      const second = await signIn('morador', 'morador123');
+      later();
+      expect(await auto('morador', first)).toBe('');
+      const rest = [];
+      for (let i = 2; i < SESSIONS_PER_USER + 1; i++) rest.push(await signIn('morador', 'morador123'));
+      expect(await auto('morador', second)).toBe('- Sessão expirada');
+      for (const hash of [first, ...rest]) expect(await auto('morador', hash)).toBe('');
+      expect(await auto('vizinho', neighbour)).toBe('');
+      expect(
+        db!
+          .prepare(
+            'SELECT count(*) AS n, max(length(dispositivo)) AS longest FROM sessoes WHERE usuario_id = 1',
+          )
+          .get(),
+      ).toEqual({ n: SESSIONS_PER_USER, longest: 2000 });
+    } finally {
+      await clockApp.close();
+    }
+  });
+
   it('keeps only a digest of each login hash, with the device description', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'cond-core-'));
+    const dir = mkdtempSync(join(tmpdir(), 'cond-login-'));
     try {
       const path = join(dir, 'c.db');
       const fileApp = await buildServer({
@@ -248,18 +289,5 @@ describe('database file', () => {
       onesignal_push_token: 'token-1',
     });
     raw.close();
-  });
-});
-
-describe('password hashes', () => {
-  it('are salted scrypt that verify only the right password', async () => {
-    const a = hashPassword('segredo');
-    const b = hashPassword('segredo');
-    expect(a).not.toBe(b);
-    expect(a).not.toContain('segredo');
-    expect(await verifyPassword('segredo', a)).toBe(true);
-    expect(await verifyPassword('Segredo', a)).toBe(false);
-    expect(await verifyPassword('segredo', null)).toBe(false);
-    expect(await verifyPassword('segredo', 'texto-qualquer')).toBe(false);
   });
 });

@@ -1,14 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { serverTimestamp } from './clock';
-import { startAttempt } from './loginThrottle';
-import { bodyOf, type BodySchema } from './schema';
-import { OpError, type Body, type ServerModule, type User } from './types';
-
-export { serverTimestamp };
-
-const SCRYPT_KEYLEN = 32;
-const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+import { randomBytes } from 'node:crypto';
+import { serverTimestamp } from '../clock';
+import { attemptLogin, gateFor } from '../loginThrottle';
+import { scryptAsync, sha256, verifyPassword, type Kdf } from '../passwords';
+import { bodyOf, type BodySchema } from '../schema';
+import { seed } from '../seed/login';
+import { OpError, type Body, type ServerModule, type User } from '../types';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS unidades (
@@ -43,109 +40,6 @@ CREATE TABLE IF NOT EXISTS sessoes (
 CREATE INDEX IF NOT EXISTS sessoes_usuario ON sessoes (usuario_id);
 `;
 
-/** scrypt with a random salt, stored as `scrypt$N$r$p$salt$key` (hex) so the cost can change later. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_PARAMS);
-  const { N, r, p } = SCRYPT_PARAMS;
-  return ['scrypt', N, r, p, salt.toString('hex'), key.toString('hex')].join('$');
-}
-
-/** Derives a password's key; replaceable so that a test can see which derivations a login runs. */
-export type Kdf = (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  params: typeof SCRYPT_PARAMS,
-) => Promise<Buffer>;
-
-const scryptAsync: Kdf = (password, salt, len, opts) =>
-  new Promise((resolve, reject) =>
-    scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-
-// Checked against when the user is unknown, so that a wrong user name costs as long as a wrong password.
-// No password has this key (it was never derived from one), and it costs nothing to make.
-const dummyHash = [
-  'scrypt',
-  SCRYPT_PARAMS.N,
-  SCRYPT_PARAMS.r,
-  SCRYPT_PARAMS.p,
-  randomBytes(16).toString('hex'),
-  randomBytes(SCRYPT_KEYLEN).toString('hex'),
-].join('$');
-
-export async function verifyPassword(
-  password: string,
-  stored: string | null | undefined,
-  kdf: Kdf = scryptAsync,
-): Promise<boolean> {
-  const parts = (stored ?? dummyHash).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, N, r, p, saltHex, keyHex] = parts;
-  const expected = Buffer.from(keyHex, 'hex');
-  const key = await kdf(password, Buffer.from(saltHex, 'hex'), expected.length, {
-    ...SCRYPT_PARAMS,
-    N: Number(N),
-    r: Number(r),
-    p: Number(p),
-  });
-  return stored != null && key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-export const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
-
-function seed(db: Database): void {
-  const unit = db.prepare('INSERT INTO unidades (id, bloco, numero) VALUES (?, ?, ?)');
-  const units: [number, string, string][] = [
-    [15, 'Bloco A', '101'],
-    [16, 'Bloco A', '102'],
-    [17, 'Bloco A', '201'],
-    [18, 'Bloco A', '202'],
-    [19, 'Bloco B', '101'],
-    [20, 'Bloco B', '102'],
-    [21, 'Bloco B', '201'],
-    [22, 'Bloco B', '202'],
-  ];
-  for (const u of units) unit.run(...u);
-
-  const env = process.env;
-  const user = db.prepare(
-    `INSERT INTO usuarios (id, username, nome, email, tipo_usuario, condominio_unidades_id, corpo_administrativo_id, senha_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  user.run(
-    1,
-    'Morador',
-    'Maria Silva',
-    'maria.silva@example.com',
-    'morador',
-    15,
-    null,
-    hashPassword(env.DEMO_MORADOR_PASSWORD || 'morador123'),
-  );
-  user.run(
-    2,
-    'Sindico',
-    'João Souza',
-    'joao.souza@example.com',
-    'administrativo',
-    null,
-    1,
-    hashPassword(env.DEMO_SINDICO_PASSWORD || 'sindico123'),
-  );
-  user.run(
-    3,
-    'Vizinho',
-    'Ana Costa',
-    'ana.costa@example.com',
-    'morador',
-    16,
-    null,
-    hashPassword(env.DEMO_VIZINHO_PASSWORD || 'vizinho123'),
-  );
-}
-
 interface UserRow extends User {
   senha_hash: string | null;
 }
@@ -158,6 +52,9 @@ const deviceText = (v: unknown): string | null => {
   return s.slice(0, 2000);
 };
 
+/** Sign-ins a user keeps; a further one ends the one used longest ago. */
+export const SESSIONS_PER_USER = 10;
+
 /** A login hash not used for this long stops signing in; the user types the password again. */
 const SESSION_IDLE_MS = 90 * 24 * 3600_000;
 
@@ -166,6 +63,10 @@ const tooManyAttempts = (minutes: number) => ({
   error: REFUSED_MANUAL.error,
   msg: `Muitas tentativas. Aguarde ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e tente novamente.`,
 });
+const SERVER_BUSY = {
+  error: REFUSED_MANUAL.error,
+  msg: 'O servidor está ocupado agora. Tente novamente em instantes.',
+};
 const REFUSED_AUTO = {
   error: '- Sessão expirada',
   msg: 'Sua sessão expirou. Entre novamente com sua senha.',
@@ -196,7 +97,7 @@ function accepted(u: User, hash: string) {
   };
 }
 
-/** Where a login comes from, and what a test replaces: the key derivation and the wait of a slowed address. */
+/** Where a login comes from, and what a test replaces: the key derivation and the hold of a slowed failure. */
 export interface LoginClient {
   address?: string;
   kdf?: Kdf;
@@ -254,27 +155,29 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
   const stamp = serverTimestamp(now);
   const automatic = body.autologin === true || body.autologin === 'true';
 
-  // Before the user is looked up, so that a lockout answers alike for every name, real or not.
-  const attempt = startAttempt(db, username, client.address ?? '', now, automatic);
-  if (attempt.locked) return tooManyAttempts(attempt.minutes);
-  if (attempt.waitMs > 0) await (client.sleep ?? sleep)(attempt.waitMs);
-
-  if (automatic) {
-    const hash = text(body.hash);
-    const u = rememberedUser(db, username, hash, now);
-    if (!u || !hash) return REFUSED_AUTO;
-    attempt.succeeded();
-    return accepted(u, hash);
-  }
-
   const password = text(body.password);
-  const u = findUser(db, username);
-  // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
-  const ok = await verifyPassword(password ?? '', u?.senha_hash, client.kdf);
-  if (!u || !ok || !password) return REFUSED_MANUAL;
-  attempt.succeeded();
+  let u: UserRow | undefined;
+  let hash = automatic ? text(body.hash) : undefined;
+  // Before the user is looked up, so that a lockout answers alike for every name, real or not.
+  const outcome = await attemptLogin(
+    db,
+    gateFor(db),
+    { username, address: client.address ?? '', now, remembered: automatic, sleep: client.sleep ?? sleep },
+    async (derive) => {
+      if (automatic) return !!(u = rememberedUser(db, username, hash, now)) && !!hash;
+      u = findUser(db, username);
+      // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
+      const kdf = client.kdf ?? scryptAsync;
+      const ok = await verifyPassword(password ?? '', u?.senha_hash, (...a) => derive(() => kdf(...a)));
+      return !!u && ok && !!password;
+    },
+  );
+  if (outcome.kind === 'locked') return tooManyAttempts(outcome.minutes);
+  if (outcome.kind === 'busy') return SERVER_BUSY;
+  if (!outcome.ok || !u) return automatic ? REFUSED_AUTO : REFUSED_MANUAL;
+  if (automatic) return accepted(u, hash!);
 
-  const hash = randomBytes(32).toString('hex');
+  hash = randomBytes(32).toString('hex');
   db.prepare(
     `INSERT INTO sessoes (usuario_id, hash_sha256, criada_em, usada_em, is_webview, dispositivo, plataforma, versao_plataforma)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -288,6 +191,10 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
     deviceText(body.currentPlatform),
     deviceText(body.currentPlatformVersion),
   );
+  db.prepare(
+    `DELETE FROM sessoes WHERE usuario_id = ? AND id NOT IN
+       (SELECT id FROM sessoes WHERE usuario_id = ? ORDER BY usada_em DESC, id DESC LIMIT ?)`,
+  ).run(u.id, u.id, SESSIONS_PER_USER);
   const pushUser = text(body.OneSignalUserId);
   const pushToken = text(body.OneSignalPushToken);
   if (pushUser !== undefined || pushToken !== undefined) {
@@ -330,5 +237,18 @@ export function resolveUser(db: Database, body: Body): User {
   return u;
 }
 
-/** Users, units and sessions; `login` is routed by the app itself, since it needs the clock and no identity. */
-export const core: ServerModule = { schema, seed, ops: {} };
+/**
+ * Units, users and their sessions, and the `login` operation. Every other module's tables point at
+ * these, so this module's schema comes first; its operation needs no identity, it makes one.
+ */
+export const module: ServerModule = {
+  schema,
+  seed,
+  ops: {
+    login: {
+      body: loginBody,
+      run: (body, ctx) =>
+        login(ctx.db, body, ctx.now, { address: ctx.address, sleep: ctx.sleep, kdf: ctx.kdf }),
+    },
+  },
+};
