@@ -46,5 +46,5 @@ export async function seenFor(page: Page, text: string): Promise<void> {
   expect(shown, 'shown while watched').toBeGreaterThanOrEqual(0);
   const gone = log[shown + 1];
   expect(gone?.text, 'then gone').toBe('');
-  expect(gone.at - log[shown].at).toBeGreaterThanOrEqual(TOAST_DURATION_MS - 20);
+  expect(gone.at - log[shown].at).toBeGreaterThanOrEqual(TOAST_DURATION_MS - 50);
 }

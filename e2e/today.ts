@@ -15,6 +15,8 @@ export interface TestClock {
   dia(days: number): string;
   /** A moment of a day counted from today, at a wall-clock hour of the condominium. */
   instant(days: number, hours: number, minutes?: number): Date;
+  /** The same as the condominium's system writes it, `YYYY-MM-DD HH:MM:SS`. */
+  wall(days: number, hours: number, minutes?: number): string;
 }
 
 const condominio = zone(DEFAULT_TIME_ZONE);
@@ -45,6 +47,7 @@ export function testClock(setting: string | undefined): TestClock {
     stamp: (minutesAgo = 0) => condominio.stamp(new Date(now().getTime() - minutesAgo * 60_000)),
     dia: (days) => addDays(today(), days).replaceAll('-', '/'),
     instant: (days, hours, minutes = 0) => condominio.instant(at(addDays(today(), days), hours, minutes)),
+    wall: (days, hours, minutes = 0) => at(addDays(today(), days), hours, minutes),
   };
 }
 
