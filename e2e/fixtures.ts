@@ -8,7 +8,7 @@ import { createFaults, type Faults } from '../server/faults';
 import { nomeAcessivel } from '../src/reservations/calendario';
 import { moduleLabelled } from '../src/testing/registry';
 import { overlayClosed } from './pull';
-import { testClock, type TestClock } from './today';
+import { phoneClockScript, testClock, type TestClock } from './today';
 
 export const USERS = {
   morador: { username: 'morador', password: process.env.DEMO_MORADOR_PASSWORD ?? 'morador123' },
@@ -22,8 +22,9 @@ interface Fixtures {
   /** Where the test's clock starts: `E2E_TODAY` (see ./today.ts), or a named day's project sets it. */
   today: string;
   /**
-   * The one clock of the test: the substitute server's `now` and the phone's (`page.clock`, installed at
-   * its start and left running). Every date a test speaks of is counted from it.
+   * The one clock of the test: the substitute server's `now` and the phone's `Date`, from its start on
+   * (the phone's timers stay its own; a test that drives them installs `page.clock` at `clock.now()`).
+   * Every date a test speaks of is counted from it.
    */
   clock: TestClock;
   /** Serve the scripted-device build (device branches: platform toast, vibration, network, push). */
@@ -64,7 +65,7 @@ export const test = base.extend<Fixtures>({
   today: [process.env.E2E_TODAY ?? '', { option: true }],
   clock: async ({ today }, use) => use(testClock(today)),
   context: async ({ context, clock }, use) => {
-    await context.clock.install({ time: clock.now() });
+    await context.addInitScript(phoneClockScript(clock));
     await use(context);
   },
   dbFile: async ({}, use) => {

@@ -53,7 +53,9 @@ for (const list of LISTS) {
     page,
     server,
     dbFile,
+    clock,
   }) => {
+    await page.clock.install({ time: clock.now() });
     const db = new Database(dbFile);
     try {
       list.fill(db);

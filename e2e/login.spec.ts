@@ -255,7 +255,12 @@ test.describe('the address and user name as typed', () => {
   }
 });
 
-test('a reload signs in by itself with the stored hash; "false" stops it', async ({ page, server }) => {
+test('a reload signs in by itself with the stored hash; "false" stops it', async ({
+  page,
+  server,
+  clock,
+}) => {
+  await page.clock.install({ time: clock.now() });
   await loginAs(page, server);
   const requests = loginRequests(page);
   await page.goto(server + '/');
@@ -363,7 +368,9 @@ test.describe('on the scripted device', () => {
     page,
     server,
     deviceState,
+    clock,
   }) => {
+    await page.clock.install({ time: clock.now() });
     await page.addInitScript(() => (window.__deviceScript = { offline: true }));
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -377,7 +384,9 @@ test.describe('on the scripted device', () => {
     page,
     server,
     deviceState,
+    clock,
   }) => {
+    await page.clock.install({ time: clock.now() });
     const requests = loginRequests(page);
     await loginAs(page, server);
     const body = JSON.parse(requests[0].postData()!);

@@ -178,7 +178,9 @@ test.describe('on the host', () => {
   test('marking as read from the list removes the row, shows the toast and fetches nothing', async ({
     page,
     server,
+    clock,
   }) => {
+    await page.clock.install({ time: clock.now() });
     const sent = listRequests(page);
     await loginAs(page, server);
     await openList(page);

@@ -42,7 +42,9 @@ test.describe('back key', () => {
   test('on the dashboard right after login it asks to exit; cancel stays, back on the question raises no second one, OK exits', async ({
     page,
     server,
+    clock,
   }) => {
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await expect(backLink(page)).toHaveCount(0);
     await pressBack(page);
@@ -122,7 +124,8 @@ test.describe('back key', () => {
     await expect(shellTitle(page)).toHaveText('Avisos');
   });
 
-  test('while the loading overlay is up it does nothing', async ({ page, server }) => {
+  test('while the loading overlay is up it does nothing', async ({ page, server, clock }) => {
+    await page.clock.install({ time: clock.now() });
     // The login reply is held until both back presses are in.
     let answer = () => {};
     const held = new Promise<void>((r) => (answer = r));
@@ -163,7 +166,12 @@ test.describe('side menu', () => {
     await expect(exitConfirm(page)).toBeVisible();
   });
 
-  test('the item of the screen shown only closes the menu and fetches nothing', async ({ page, server }) => {
+  test('the item of the screen shown only closes the menu and fetches nothing', async ({
+    page,
+    server,
+    clock,
+  }) => {
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await openModule(page, 'Avisos');
     const lists = requestsTo(page, 'listarAvisos');
@@ -178,7 +186,9 @@ test.describe('side menu', () => {
   test('"Trocar Usuário" ends on the login screen with the address, an empty user name and no login request', async ({
     page,
     server,
+    clock,
   }) => {
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await openModule(page, 'Avisos');
     const logins = requestsTo(page, 'login');
@@ -342,7 +352,7 @@ async function watchToast(page: Page, op: string) {
       return reply;
     };
     new MutationObserver(() => {
-      const shown = !!document.querySelector('ion-loading.overlay-toast:not(.overlay-hidden)');
+      const shown = !!document.querySelector('.own-toast.shown');
       if (shown && !w.__t.shown) w.__t.shown = performance.now();
       if (!shown && w.__t.shown && !w.__t.gone) w.__t.gone = performance.now();
     }).observe(document.body, {
@@ -374,14 +384,12 @@ test.describe('toasts', () => {
     await loginAs(page, server);
     const times = await watchToast(page, 'marcarMsgLida');
     await markMessageFromList(page);
-    const toast = page.locator('ion-loading.overlay-toast');
-    await expect(toast).toContainText('Mensagem marcada como lida com sucesso!!!');
-    await expect(toast.locator('ion-spinner')).toHaveCount(0);
-    // the layout width: the entrance animation scales the box for a moment
-    expect(
-      await toast.locator('.loading-wrapper').evaluate((el) => (el as HTMLElement).offsetWidth),
-    ).toBeLessThanOrEqual(200);
-    await expect(toast).toHaveCount(0, { timeout: 6000 });
+    const toast = page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' });
+    await expect(toast).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // within the screen's width, beside its margins
+    expect(await toast.evaluate((el) => (el as HTMLElement).offsetWidth)).toBeLessThanOrEqual(390 - 16);
+    await expect(toast).toBeHidden({ timeout: 6000 });
     const t = await times();
     expect(t.shown - t.replied).toBeGreaterThanOrEqual(480);
     expect(t.shown - t.replied).toBeLessThan(1000);
@@ -396,7 +404,9 @@ test.describe('toasts', () => {
       page,
       server,
       deviceState,
+      clock,
     }) => {
+      await page.clock.install({ time: clock.now() });
       await loginAs(page, server);
       await markMessageFromList(page);
       await expect
@@ -404,7 +414,7 @@ test.describe('toasts', () => {
         .toEqual(['Mensagem marcada como lida com sucesso!!!']);
       expect((await deviceState()).vibrations).toEqual([100]);
       await page.clock.runFor(800);
-      await expect(page.locator('ion-loading.overlay-toast')).toHaveCount(0);
+      await expect(page.locator('.own-toast.shown')).toHaveCount(0);
     });
   });
 });

@@ -52,13 +52,14 @@ export function testClock(setting: string | undefined): TestClock {
 }
 
 /**
- * A script for a page's start that sets its clock to the test clock's (for the engine walks, whose drivers
- * have no clock of their own): `Date` shifted by how far the test clock is from the machine's, its timers
- * untouched.
+ * A script for a page's start that sets its `Date` to the test clock's: shifted by how far that clock is
+ * from the machine's, and running. The page's timers and animations stay the browser's own; the engine
+ * walks, whose drivers have no clock of their own, use it too.
  */
 export function phoneClockScript(clock: TestClock): string {
   return `(() => {
   const offset = ${clock.now().getTime() - Date.now()};
+  if (Math.abs(offset) < 1000) return;
   const Real = Date;
   function Shifted(...args) {
     if (!new.target) return new Real(Real.now() + offset).toString();
