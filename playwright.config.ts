@@ -8,7 +8,8 @@ process.env.TZ = 'UTC';
 
 /**
  * The days on which dates go wrong, 10:00 in São Paulo unless an hour is given, and the tests that run once
- * more on each (tagged in e2e/, ON_DAYS). A run pinned to one day by E2E_TODAY runs on that day only.
+ * more on each, by the tag their title ends in: @dias on every one, @fim-do-mes on a month's last day,
+ * @fim-do-ano on 31 December. A run pinned to one day by E2E_TODAY runs on that day only.
  */
 const DAYS: [string, RegExp][] = [
   ['2027-01-02', /@dias/], // a day number that is part of others ("12", "22")

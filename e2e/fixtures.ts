@@ -50,16 +50,6 @@ export interface DeviceState {
   exited: boolean;
 }
 
-/**
- * The tests that run again on the days on which dates go wrong (the projects of playwright.config.ts): on
- * every one of them, on a month's last day, on 31 December.
- */
-export const ON_DAYS = {
-  all: { tag: '@dias' },
-  monthEnd: { tag: '@fim-do-mes' },
-  yearEnd: { tag: '@fim-do-ano' },
-};
-
 export const test = base.extend<Fixtures>({
   device: [false, { option: true }],
   today: [process.env.E2E_TODAY ?? '', { option: true }],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { numberToView, shortMonthName } from '../src/core/format';
 import { ERRO_LEITURA } from '../src/gas/listaMedicoesGasCtrl';
-import { expect, loginAs, openModule, tapAlertButton, test, ON_DAYS } from './fixtures';
+import { expect, loginAs, openModule, tapAlertButton, test } from './fixtures';
 import { seenFor, watchToasts } from './toast';
 
 interface Lista {
@@ -26,46 +26,45 @@ const anterior = (l: Lista) => Number(l.medicoes[0].valor_medido_mes_anterior);
 const ptBR = (n: number) => String(n).replace('.', ',');
 
 test.describe('host', () => {
-  test(
-    'the pending reading typed with a decimal comma is saved: the screen comes back without the card, with a new first row',
-    ON_DAYS.monthEnd,
-    async ({ page, server }) => {
-      await loginAs(page, server, 'morador');
-      const lista = await openModule<Lista>(page, 'Gás');
-      await expect(card(page)).toBeVisible();
-      await expect(card(page).locator('.periodo')).toHaveText(periodo(lista));
-      const lidas = lista.medicoes.filter((m) => m.valor_medido !== null);
-      await expect(rows(page)).toHaveCount(lidas.length);
-      const first = lidas[0];
-      await expect(rows(page).first()).toHaveText(
-        `${first.ano_referente} - ${shortMonthName(first.mes_referente)} - ${numberToView(first.valor_medido! - Number(first.valor_medido_mes_anterior))} (M3)`,
-      );
+  test('the pending reading typed with a decimal comma is saved: the screen comes back without the card, with a new first row @fim-do-mes', async ({
+    page,
+    server,
+  }) => {
+    await loginAs(page, server, 'morador');
+    const lista = await openModule<Lista>(page, 'Gás');
+    await expect(card(page)).toBeVisible();
+    await expect(card(page).locator('.periodo')).toHaveText(periodo(lista));
+    const lidas = lista.medicoes.filter((m) => m.valor_medido !== null);
+    await expect(rows(page)).toHaveCount(lidas.length);
+    const first = lidas[0];
+    await expect(rows(page).first()).toHaveText(
+      `${first.ano_referente} - ${shortMonthName(first.mes_referente)} - ${numberToView(first.valor_medido! - Number(first.valor_medido_mes_anterior))} (M3)`,
+    );
 
-      const valor = Math.round((anterior(lista) + 12.4) * 10) / 10;
-      await field(page).pressSequentially(ptBR(valor));
-      await expect(field(page)).toHaveValue(ptBR(valor));
-      const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
-      const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
-      await watchToasts(page);
-      await confirm(page).click();
-      const body = JSON.parse((await saved).postData()!);
-      expect(body).toMatchObject({
-        consumo_gas_id: lista.medicao_pendente[0].id_consumo_gas,
-        valor_medido: valor,
-      });
-      const again = await relisted;
-      expect(JSON.parse(again.request().postData()!)).toMatchObject({ valor_medido: valor });
+    const valor = Math.round((anterior(lista) + 12.4) * 10) / 10;
+    await field(page).pressSequentially(ptBR(valor));
+    await expect(field(page)).toHaveValue(ptBR(valor));
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvarPorMorador'));
+    const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMedicoesGas'));
+    await watchToasts(page);
+    await confirm(page).click();
+    const body = JSON.parse((await saved).postData()!);
+    expect(body).toMatchObject({
+      consumo_gas_id: lista.medicao_pendente[0].id_consumo_gas,
+      valor_medido: valor,
+    });
+    const again = await relisted;
+    expect(JSON.parse(again.request().postData()!)).toMatchObject({ valor_medido: valor });
 
-      // The screen entered anew at once raises its loading overlay; the toast stands outside it.
-      await seenFor(page, 'Mediçãoo incluída com sucesso!!!');
-      await expect(card(page)).toHaveCount(0);
-      const atual = lista.medicoes[0];
-      await expect(rows(page).first()).toHaveText(
-        `${atual.ano_referente} - ${shortMonthName(atual.mes_referente)} - ${numberToView(valor - anterior(lista))} (M3)`,
-      );
-      await expect(rows(page)).toHaveCount(lidas.length + 1);
-    },
-  );
+    // The screen entered anew at once raises its loading overlay; the toast stands outside it.
+    await seenFor(page, 'Mediçãoo incluída com sucesso!!!');
+    await expect(card(page)).toHaveCount(0);
+    const atual = lista.medicoes[0];
+    await expect(rows(page).first()).toHaveText(
+      `${atual.ano_referente} - ${shortMonthName(atual.mes_referente)} - ${numberToView(valor - anterior(lista))} (M3)`,
+    );
+    await expect(rows(page)).toHaveCount(lidas.length + 1);
+  });
 
   test('"1.352,4" typed key by key is read as pt-BR: 1352.4 is saved and the month shows its consumption', async ({
     page,

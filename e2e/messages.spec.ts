@@ -1,17 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
-import {
-  enlargeText,
-  expect,
-  loginAs,
-  shellTitle,
-  shownScreen,
-  test,
-  typeLogin,
-  USERS,
-  ON_DAYS,
-} from './fixtures';
+import { enlargeText, expect, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
 
 interface Msg {
   id_mensagens: number;
@@ -143,37 +133,36 @@ test.describe('on the host', () => {
     await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
   });
 
-  test(
-    'a message read says when, in the condominium’s hours whatever the server’s zone',
-    ON_DAYS.monthEnd,
-    async ({ page, server, clock }) => {
-      await loginAs(page, server);
-      const unread = await openList(page);
-      await grupo(page, 'Ocorrências').first().click();
-      const msg = unread.find((m) => m.referencia_modulo === 'Ocorrências')!;
-      const before = clock.stamp();
-      const marked = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
-      await linhas(page).first().getByRole('button', { name: 'Marcar como lida', exact: true }).click();
-      await marked;
-      const after = clock.stamp();
-      const read = await chooseStatus(page, 'Visualizado');
-      const lida = read.find((m) => m.id_mensagens === msg.id_mensagens) as Msg & {
-        data_visualizacao: string;
-      };
-      expect(
-        lida.data_visualizacao >= before && lida.data_visualizacao <= after,
-        lida.data_visualizacao,
-      ).toBe(true);
-      // The open group stays open through the change of filter.
-      await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
-      const titulo = msg.titulo.replace('Foi adicionado uma nova ocorrência: ', '');
-      await linhas(page).filter({ hasText: titulo }).getByRole('button').first().click();
-      await expect(shellTitle(page)).toHaveText('Mensagem');
-      await expect(page.locator('ion-card .lida').filter({ visible: true })).toHaveText(
-        datetimeToView(lida.data_visualizacao),
-      );
-    },
-  );
+  test('a message read says when, in the condominium’s hours whatever the server’s zone @fim-do-mes', async ({
+    page,
+    server,
+    clock,
+  }) => {
+    await loginAs(page, server);
+    const unread = await openList(page);
+    await grupo(page, 'Ocorrências').first().click();
+    const msg = unread.find((m) => m.referencia_modulo === 'Ocorrências')!;
+    const before = clock.stamp();
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
+    await linhas(page).first().getByRole('button', { name: 'Marcar como lida', exact: true }).click();
+    await marked;
+    const after = clock.stamp();
+    const read = await chooseStatus(page, 'Visualizado');
+    const lida = read.find((m) => m.id_mensagens === msg.id_mensagens) as Msg & {
+      data_visualizacao: string;
+    };
+    expect(lida.data_visualizacao >= before && lida.data_visualizacao <= after, lida.data_visualizacao).toBe(
+      true,
+    );
+    // The open group stays open through the change of filter.
+    await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
+    const titulo = msg.titulo.replace('Foi adicionado uma nova ocorrência: ', '');
+    await linhas(page).filter({ hasText: titulo }).getByRole('button').first().click();
+    await expect(shellTitle(page)).toHaveText('Mensagem');
+    await expect(page.locator('ion-card .lida').filter({ visible: true })).toHaveText(
+      datetimeToView(lida.data_visualizacao),
+    );
+  });
 
   test('marking as read from the list removes the row, shows the toast and fetches nothing', async ({
     page,

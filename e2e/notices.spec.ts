@@ -1,4 +1,4 @@
-import { choose, enlargeText, expect, loginAs, openModule, test, ON_DAYS } from './fixtures';
+import { choose, enlargeText, expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
@@ -70,50 +70,48 @@ test.describe('host', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test(
-    'marking as seen: toast, and 2000 ms later the list is entered anew without the notice; its dates are the condominium’s',
-    ON_DAYS.monthEnd,
-    async ({ page, server, clock }) => {
-      await loginAs(page, server, 'morador');
-      await openModule(page, 'Avisos');
-      await rows(page).filter({ hasText: 'Manutenção dos elevadores' }).click();
-      // Written two days ago and ending five days on, in São Paulo's hours, whatever the server's zone.
-      await expect(value(page, 'Data de Criação:')).toHaveText(datetimeToView(clock.wall(-2, 10, 15)));
-      await expect(value(page, 'Encerra em:')).toHaveText(datetimeToView(clock.wall(5, 12)));
-      const before = clock.stamp();
+  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice; its dates are the condominium’s @fim-do-mes', async ({
+    page,
+    server,
+    clock,
+  }) => {
+    await loginAs(page, server, 'morador');
+    await openModule(page, 'Avisos');
+    await rows(page).filter({ hasText: 'Manutenção dos elevadores' }).click();
+    // Written two days ago and ending five days on, in São Paulo's hours, whatever the server's zone.
+    await expect(value(page, 'Data de Criação:')).toHaveText(datetimeToView(clock.wall(-2, 10, 15)));
+    await expect(value(page, 'Encerra em:')).toHaveText(datetimeToView(clock.wall(5, 12)));
+    const before = clock.stamp();
 
-      const marked = page.waitForRequest((r) => r.url().endsWith('/api/marcarAvisoVisualizado'));
-      const relisted = page.waitForRequest((r) => r.url().endsWith('/api/listarAvisos'));
-      let relistedYet = false;
-      void relisted.then(() => (relistedYet = true));
-      await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
-      const markedAt = Date.now();
-      expect(JSON.parse((await marked).postData()!)).toMatchObject({ id_avisos: '1' });
-      // Done at once, not 2000 ms later: the button gives way to the mark, which takes the focus.
-      const done = modal(page).getByRole('status');
-      await expect(done).toHaveText('Visualizado');
-      await expect(done).toBeFocused();
-      await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
-      expect(relistedYet).toBe(false);
-      await expect(page.locator('ion-loading')).toContainText(
-        'Aviso marcado como visualizado com sucesso!!!',
-      );
-      // On the host the page stays open while the list is fetched anew behind it.
-      const again = await relisted;
-      expect(Date.now() - markedAt).toBeGreaterThanOrEqual(1900);
-      expect(JSON.parse(again.postData()!)).toMatchObject({ id_avisos: '1' });
-      await expect(modal(page)).toBeVisible();
-      await modal(page).getByRole('button', { name: 'Sair' }).click();
+    const marked = page.waitForRequest((r) => r.url().endsWith('/api/marcarAvisoVisualizado'));
+    const relisted = page.waitForRequest((r) => r.url().endsWith('/api/listarAvisos'));
+    let relistedYet = false;
+    void relisted.then(() => (relistedYet = true));
+    await modal(page).getByRole('button', { name: 'Marcar como Visualizado' }).click();
+    const markedAt = Date.now();
+    expect(JSON.parse((await marked).postData()!)).toMatchObject({ id_avisos: '1' });
+    // Done at once, not 2000 ms later: the button gives way to the mark, which takes the focus.
+    const done = modal(page).getByRole('status');
+    await expect(done).toHaveText('Visualizado');
+    await expect(done).toBeFocused();
+    await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
+    expect(relistedYet).toBe(false);
+    await expect(page.locator('ion-loading')).toContainText('Aviso marcado como visualizado com sucesso!!!');
+    // On the host the page stays open while the list is fetched anew behind it.
+    const again = await relisted;
+    expect(Date.now() - markedAt).toBeGreaterThanOrEqual(1900);
+    expect(JSON.parse(again.postData()!)).toMatchObject({ id_avisos: '1' });
+    await expect(modal(page)).toBeVisible();
+    await modal(page).getByRole('button', { name: 'Sair' }).click();
 
-      await expect(page.locator('ion-select')).toContainText('Não Visualizado');
-      await expect(rows(page)).toHaveText(['Limpeza da caixa d’água', 'Dedetização das áreas comuns']);
-      await choose(page, 'Visualizado');
-      await expect(rows(page).first()).toHaveText('Manutenção dos elevadores');
-      await rows(page).first().click();
-      const seenAt = [before, clock.stamp()].map(datetimeToView);
-      expect(seenAt).toContain(await value(page, 'Data de Visulização:').textContent());
-    },
-  );
+    await expect(page.locator('ion-select')).toContainText('Não Visualizado');
+    await expect(rows(page)).toHaveText(['Limpeza da caixa d’água', 'Dedetização das áreas comuns']);
+    await choose(page, 'Visualizado');
+    await expect(rows(page).first()).toHaveText('Manutenção dos elevadores');
+    await rows(page).first().click();
+    const seenAt = [before, clock.stamp()].map(datetimeToView);
+    expect(seenAt).toContain(await value(page, 'Data de Visulização:').textContent());
+  });
 
   test('a user without a unit sees no marking button', async ({ page, server }) => {
     await loginAs(page, server, 'sindico');

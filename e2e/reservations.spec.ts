@@ -14,7 +14,6 @@ import {
   openModule,
   shellTitle,
   test,
-  ON_DAYS,
 } from './fixtures';
 import { seenFor, watchToasts } from './toast';
 import type { TestClock } from './today';
@@ -51,118 +50,119 @@ async function acceptTermWithName(page: Page, nome: string) {
   await expect(form).toHaveCount(0);
 }
 
-test(
-  'create a reservation with a term, see it listed, be refused a day booked meanwhile, cancel it and come back after the restart',
-  ON_DAYS.yearEnd,
-  async ({ page, server, dbFile, clock }) => {
-    test.setTimeout(90_000);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
-    await loginAs(page, server, 'morador');
-    await openModule(page, 'Reservas');
-    await expect(cards(page)).toHaveCount(6);
+test('create a reservation with a term, see it listed, be refused a day booked meanwhile, cancel it and come back after the restart @fim-do-ano', async ({
+  page,
+  server,
+  dbFile,
+  clock,
+}) => {
+  test.setTimeout(90_000);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
+  await loginAs(page, server, 'morador');
+  await openModule(page, 'Reservas');
+  await expect(cards(page)).toHaveCount(6);
 
-    await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
-    await expect(shellTitle(page)).toHaveText('Criar Reserva');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+  await expect(shellTitle(page)).toHaveText('Criar Reserva');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await chooseArea(page, 'Salão de Festas');
-    const first = clock.dia(2);
-    const cal = calendar(page);
-    await expect(cal.locator('th')).toHaveText(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
-    await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toHaveAttribute('aria-pressed', 'true');
-    // Ana's booking the day after, and the day before the range, cannot be taken.
-    await expectNotOffered(cal, clock.dia(3), 'reservado');
-    await expectNotOffered(cal, clock.dia(1), 'indisponível');
-    await cal.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(cal).toHaveCount(0);
-    await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(first));
+  await chooseArea(page, 'Salão de Festas');
+  const first = clock.dia(2);
+  const cal = calendar(page);
+  await expect(cal.locator('th')).toHaveText(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
+  await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toHaveAttribute('aria-pressed', 'true');
+  // Ana's booking the day after, and the day before the range, cannot be taken.
+  await expectNotOffered(cal, clock.dia(3), 'reservado');
+  await expectNotOffered(cal, clock.dia(1), 'indisponível');
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(first));
 
-    await page.getByRole('slider', { name: 'Hora Inicial' }).focus();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await expect(page.getByText('Hora Inicial: 10:00')).toBeVisible();
+  await page.getByRole('slider', { name: 'Hora Inicial' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText('Hora Inicial: 10:00')).toBeVisible();
 
-    // A save before the term is confirmed is refused by the app itself.
-    await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
-    await alertWith(page, 'Necessário confirmar os dados do termo de aceite!!!')
-      .getByRole('button', { name: /ok/i })
-      .click();
+  // A save before the term is confirmed is refused by the app itself.
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  await alertWith(page, 'Necessário confirmar os dados do termo de aceite!!!')
+    .getByRole('button', { name: /ok/i })
+    .click();
 
-    await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
-    const term = alertWith(page, 'Termo de Aceite');
-    await expect(term.locator('strong')).toHaveText('regulamento do salão de festas');
-    await term.getByRole('button', { name: /cancelar/i }).click();
-    await alertWith(page, 'NÃO Aceitou o Termo de aceite!').getByRole('button', { name: /ok/i }).click();
-    await expect(alertWith(page, 'Falha')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
+  const term = alertWith(page, 'Termo de Aceite');
+  await expect(term.locator('strong')).toHaveText('regulamento do salão de festas');
+  await term.getByRole('button', { name: /cancelar/i }).click();
+  await alertWith(page, 'NÃO Aceitou o Termo de aceite!').getByRole('button', { name: /ok/i }).click();
+  await expect(alertWith(page, 'Falha')).toHaveCount(0);
 
-    await acceptTermWithName(page, 'Maria Silva');
-    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
-    const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMinhasReservas'));
-    await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
-    expect(JSON.parse((await saved).postData()!)).toMatchObject({
-      area_comum_id: '1',
-      data_reserva: first,
-      hora_inicio: 10,
-      hora_fim: 22,
-      termoNome: 'Maria Silva',
-      termoUnidade: '',
-    });
-    await relisted;
-    await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-    // The list's loading overlay comes up at once; the toast stands outside it.
-    await expect(page.getByRole('status').filter({ hasText: 'Reserva criada com sucesso!!!' })).toBeVisible();
-    await toastGone(page);
-    const start = `${first.replaceAll('/', '-')} 10:00:00`;
-    const mine = cards(page).filter({ hasText: datetimeToView(start) });
-    await expect(mine).toHaveCount(1);
-    await expect(mine.locator('.nome')).toHaveText('Salão de Festas');
-    await expect(mine.locator('.faixa')).toHaveText('Em Aprovação');
-    await expect(mine.locator('.faixa')).toHaveClass(/status-yellow/);
+  await acceptTermWithName(page, 'Maria Silva');
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+  const relisted = page.waitForResponse((r) => r.url().endsWith('/api/listarMinhasReservas'));
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  expect(JSON.parse((await saved).postData()!)).toMatchObject({
+    area_comum_id: '1',
+    data_reserva: first,
+    hora_inicio: 10,
+    hora_fim: 22,
+    termoNome: 'Maria Silva',
+    termoUnidade: '',
+  });
+  await relisted;
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  // The list's loading overlay comes up at once; the toast stands outside it.
+  await expect(page.getByRole('status').filter({ hasText: 'Reserva criada com sucesso!!!' })).toBeVisible();
+  await toastGone(page);
+  const start = `${first.replaceAll('/', '-')} 10:00:00`;
+  const mine = cards(page).filter({ hasText: datetimeToView(start) });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.locator('.nome')).toHaveText('Salão de Festas');
+  await expect(mine.locator('.faixa')).toHaveText('Em Aprovação');
+  await expect(mine.locator('.faixa')).toHaveClass(/status-yellow/);
 
-    // Her day is now booked and no longer offered: the calendar marks the next free one, after Ana's.
-    await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await chooseArea(page, 'Salão de Festas');
-    const next = clock.dia(4);
-    await expect(cal.getByRole('button', { name: nomeDoDia(next) })).toHaveAttribute('aria-pressed', 'true');
-    await expectNotOffered(cal, first, 'reservado');
-    await cal.getByRole('button', { name: 'Confirmar' }).click();
-    await acceptTermWithName(page, 'Maria Silva');
-    // Ana books it first: the server refuses, and the app says so instead of announcing a success.
-    bookForAna(dbFile, clock, 1, [4]);
-    await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
-    const refusal = alertWith(page, 'já está reservada');
-    await expect(refusal).toContainText('Erro!');
-    await expect(refusal).toContainText(`Salão de Festas já está reservada para o dia ${diaParaVer(next)}`);
-    await refusal.getByRole('button', { name: /ok/i }).click();
-    await expect(shellTitle(page)).toHaveText('Criar Reserva');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Her day is now booked and no longer offered: the calendar marks the next free one, after Ana's.
+  await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await chooseArea(page, 'Salão de Festas');
+  const next = clock.dia(4);
+  await expect(cal.getByRole('button', { name: nomeDoDia(next) })).toHaveAttribute('aria-pressed', 'true');
+  await expectNotOffered(cal, first, 'reservado');
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await acceptTermWithName(page, 'Maria Silva');
+  // Ana books it first: the server refuses, and the app says so instead of announcing a success.
+  bookForAna(dbFile, clock, 1, [4]);
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  const refusal = alertWith(page, 'já está reservada');
+  await expect(refusal).toContainText('Erro!');
+  await expect(refusal).toContainText(`Salão de Festas já está reservada para o dia ${diaParaVer(next)}`);
+  await refusal.getByRole('button', { name: /ok/i }).click();
+  await expect(shellTitle(page)).toHaveText('Criar Reserva');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    // Cancel it from the list.
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await openOptions(page, mine);
-    await sheet(page).getByRole('button', { name: 'Cancelar Reserva' }).click();
-    const confirm = alertWith(page, 'Deseja realmente cancelar a reserva?');
-    await expect(confirm).toContainText('Cancelamento!!!');
-    const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelarReserva'));
-    await confirm.getByRole('button', { name: /sim/i }).click();
-    const body = JSON.parse((await cancelled).postData()!);
-    expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
-    // Fields of the last save ride along.
-    expect(body).toMatchObject({ area_comum_id: '1', data_reserva: next });
-    await expect(page.locator('ion-loading')).toContainText('Reserva cancelada com sucesso!!!');
-    // The restart reloads the page on the same address, which fetches the list anew.
-    await page.waitForEvent('load', { timeout: 10_000 });
-    await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-    await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
-    await expect(mine.locator('.faixa')).toHaveText('Cancelada');
-    await expect(mine.locator('.faixa')).toHaveClass(/status-red/);
-    expect(dialogs).toEqual([]);
-  },
-);
+  // Cancel it from the list.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await openOptions(page, mine);
+  await sheet(page).getByRole('button', { name: 'Cancelar Reserva' }).click();
+  const confirm = alertWith(page, 'Deseja realmente cancelar a reserva?');
+  await expect(confirm).toContainText('Cancelamento!!!');
+  const cancelled = page.waitForRequest((r) => r.url().endsWith('/api/cancelarReserva'));
+  await confirm.getByRole('button', { name: /sim/i }).click();
+  const body = JSON.parse((await cancelled).postData()!);
+  expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
+  // Fields of the last save ride along.
+  expect(body).toMatchObject({ area_comum_id: '1', data_reserva: next });
+  await expect(page.locator('ion-loading')).toContainText('Reserva cancelada com sucesso!!!');
+  // The restart reloads the page on the same address, which fetches the list anew.
+  await page.waitForEvent('load', { timeout: 10_000 });
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+  await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
+  await expect(mine.locator('.faixa')).toHaveText('Cancelada');
+  await expect(mine.locator('.faixa')).toHaveClass(/status-red/);
+  expect(dialogs).toEqual([]);
+});
 
 /** Books days of an area for Ana (unit 16), counted from today, in the test's own database. */
 function bookForAna(dbFile: string, clock: TestClock, areaId: number, days: number[]) {
@@ -195,65 +195,67 @@ async function openCreate(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test(
-  'an area whose first days are booked opens marked on the first free day, and a booked day is never taken',
-  ON_DAYS.all,
-  async ({ page, server, dbFile, clock }) => {
-    // The Quadra's range starts today; João holds tomorrow, and Ana now today as well.
-    bookForAna(dbFile, clock, 3, [0]);
-    await loginAs(page, server, 'morador');
-    await openCreate(page);
-    await chooseArea(page, 'Quadra Poliesportiva');
-    const cal = calendar(page);
-    const day = (d: number) => calendarDay(cal, clock.dia(d));
-    for (const d of [0, 1]) await expectNotOffered(cal, clock.dia(d), 'reservado');
-    await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
-    await expect(cal.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
+test('an area whose first days are booked opens marked on the first free day, and a booked day is never taken @dias', async ({
+  page,
+  server,
+  dbFile,
+  clock,
+}) => {
+  // The Quadra's range starts today; João holds tomorrow, and Ana now today as well.
+  bookForAna(dbFile, clock, 3, [0]);
+  await loginAs(page, server, 'morador');
+  await openCreate(page);
+  await chooseArea(page, 'Quadra Poliesportiva');
+  const cal = calendar(page);
+  const day = (d: number) => calendarDay(cal, clock.dia(d));
+  for (const d of [0, 1]) await expectNotOffered(cal, clock.dia(d), 'reservado');
+  await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cal.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
 
-    // A tap on a booked day leaves the mark where it was.
-    // Playwright waits for a disabled element to turn enabled; a finger does not.
-    await (await day(1)).click({ force: true });
-    await expect(await day(1)).toHaveAttribute('aria-pressed', 'false');
-    await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
-    await cal.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(cal).toHaveCount(0);
-    await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(clock.dia(2)));
+  // A tap on a booked day leaves the mark where it was.
+  // Playwright waits for a disabled element to turn enabled; a finger does not.
+  await (await day(1)).click({ force: true });
+  await expect(await day(1)).toHaveAttribute('aria-pressed', 'false');
+  await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(clock.dia(2)));
 
-    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
-    await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
-    expect(JSON.parse((await saved).postData()!)).toMatchObject({
-      area_comum_id: '3',
-      data_reserva: clock.dia(2),
-    });
-    await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-  },
-);
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+  await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+  expect(JSON.parse((await saved).postData()!)).toMatchObject({
+    area_comum_id: '3',
+    data_reserva: clock.dia(2),
+  });
+  await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+});
 
-test(
-  'an area with every day booked opens with no day marked, and "Confirmar" says why and takes nothing',
-  ON_DAYS.monthEnd,
-  async ({ page, server, dbFile, clock }) => {
-    // The Quadra takes today to 30 days on; João already holds tomorrow.
-    bookForAna(dbFile, clock, 3, [0, ...Array.from({ length: 29 }, (_, i) => i + 2)]);
-    await loginAs(page, server, 'morador');
-    await openCreate(page);
-    await chooseArea(page, 'Quadra Poliesportiva');
-    const cal = calendar(page);
-    await expect(cal.locator('[aria-pressed="true"]')).toHaveCount(0);
-    const confirmar = cal.getByRole('button', { name: 'Confirmar' });
-    await expect(confirmar).toBeDisabled();
-    await expect(confirmar).toHaveAccessibleDescription('Não há dia disponível para reserva nesta área.');
-    // It stays in the tab order, where a screen reader hears its reason; Enter on it does nothing.
-    await confirmar.focus();
-    await page.keyboard.press('Enter');
-    await confirmar.click({ force: true });
-    await expect(cal).toBeVisible();
-    await cal.getByRole('button', { name: 'Fechar' }).click();
-    await expect(cal).toHaveCount(0);
-    await expect(page.locator('.dia-escolhido')).toHaveText('');
-    await expect(page.getByRole('button', { name: 'Confirmar Reserva' })).toHaveCount(0);
-  },
-);
+test('an area with every day booked opens with no day marked, and "Confirmar" says why and takes nothing @fim-do-mes', async ({
+  page,
+  server,
+  dbFile,
+  clock,
+}) => {
+  // The Quadra takes today to 30 days on; João already holds tomorrow.
+  bookForAna(dbFile, clock, 3, [0, ...Array.from({ length: 29 }, (_, i) => i + 2)]);
+  await loginAs(page, server, 'morador');
+  await openCreate(page);
+  await chooseArea(page, 'Quadra Poliesportiva');
+  const cal = calendar(page);
+  await expect(cal.locator('[aria-pressed="true"]')).toHaveCount(0);
+  const confirmar = cal.getByRole('button', { name: 'Confirmar' });
+  await expect(confirmar).toBeDisabled();
+  await expect(confirmar).toHaveAccessibleDescription('Não há dia disponível para reserva nesta área.');
+  // It stays in the tab order, where a screen reader hears its reason; Enter on it does nothing.
+  await confirmar.focus();
+  await page.keyboard.press('Enter');
+  await confirmar.click({ force: true });
+  await expect(cal).toBeVisible();
+  await cal.getByRole('button', { name: 'Fechar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText('');
+  await expect(page.getByRole('button', { name: 'Confirmar Reserva' })).toHaveCount(0);
+});
 
 /**
  * Drags a finger along a slider, from one share of its range to another (0..1); `grab` is where on the
@@ -396,99 +398,99 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
 test.describe('device', () => {
   test.use({ device: true });
 
-  test(
-    'an area without a term saves with empty requester data and raises the platform toast',
-    ON_DAYS.monthEnd,
-    async ({ page, server, deviceState }) => {
-      await loginAs(page, server, 'morador');
-      await openModule(page, 'Reservas');
-      await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await chooseArea(page, 'Quadra Poliesportiva');
-      // By keyboard: from the marked first day (today, over João's tomorrow; late at night, after it) four
-      // days on, and Enter.
-      // The popup takes the focus once its entrance has finished; start from the first day after that.
-      await page.waitForFunction(() => {
-        const modal = document.querySelector('ion-modal');
-        return (
-          !!modal &&
-          modal.contains(document.activeElement) &&
-          modal.getAnimations({ subtree: true }).length === 0
-        );
-      });
-      const marked = calendar(page).locator('[aria-pressed="true"]');
-      const day = addDays((await marked.getAttribute('data-dia'))!.replaceAll('/', '-'), 4).replaceAll(
-        '-',
-        '/',
+  test('an area without a term saves with empty requester data and raises the platform toast @fim-do-mes', async ({
+    page,
+    server,
+    deviceState,
+  }) => {
+    await loginAs(page, server, 'morador');
+    await openModule(page, 'Reservas');
+    await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await chooseArea(page, 'Quadra Poliesportiva');
+    // By keyboard: from the marked first day (today, over João's tomorrow; late at night, after it) four
+    // days on, and Enter.
+    // The popup takes the focus once its entrance has finished; start from the first day after that.
+    await page.waitForFunction(() => {
+      const modal = document.querySelector('ion-modal');
+      return (
+        !!modal &&
+        modal.contains(document.activeElement) &&
+        modal.getAnimations({ subtree: true }).length === 0
       );
-      await marked.focus();
-      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
-      await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toBeFocused();
-      await page.keyboard.press('Enter');
-      await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
-      await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
-      await expect(page.getByRole('button', { name: 'Termo de responsabilidade' })).toHaveCount(0);
-      const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
-      await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
-      expect(JSON.parse((await saved).postData()!)).toMatchObject({
-        area_comum_id: '3',
-        data_reserva: day,
-        termoNome: '',
-        termoUnidade: '',
-      });
-      await expect.poll(async () => (await deviceState()).toasts).toEqual(['Reserva criada com sucesso!!!']);
-      await expect(shellTitle(page)).toHaveText('Minhas Reservas');
-      await expect(
-        cards(page)
-          .filter({ hasText: datetimeToView(`${day.replaceAll('/', '-')} 08:00:00`) })
-          .locator('.faixa'),
-      ).toHaveText('Ativa');
-    },
-  );
+    });
+    const marked = calendar(page).locator('[aria-pressed="true"]');
+    const day = addDays((await marked.getAttribute('data-dia'))!.replaceAll('/', '-'), 4).replaceAll(
+      '-',
+      '/',
+    );
+    await marked.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByRole('button', { name: 'Termo de responsabilidade' })).toHaveCount(0);
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
+    await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
+    expect(JSON.parse((await saved).postData()!)).toMatchObject({
+      area_comum_id: '3',
+      data_reserva: day,
+      termoNome: '',
+      termoUnidade: '',
+    });
+    await expect.poll(async () => (await deviceState()).toasts).toEqual(['Reserva criada com sucesso!!!']);
+    await expect(shellTitle(page)).toHaveText('Minhas Reservas');
+    await expect(
+      cards(page)
+        .filter({ hasText: datetimeToView(`${day.replaceAll('/', '-')} 08:00:00`) })
+        .locator('.faixa'),
+    ).toHaveText('Ativa');
+  });
 });
 
-test(
-  'today is offered from the next whole hour by the phone’s clock, and left out once no hour is left',
-  ON_DAYS.all,
-  async ({ page, server, clock }) => {
-    // Today at that hour on the phone, which keeps the condominium's time.
-    const at = (hours: number, minutes: number) => clock.instant(0, hours, minutes);
-    await page.clock.setFixedTime(at(13, 10));
-    await loginAs(page, server, 'morador');
-    await openCreate(page);
-    // The Quadra's range starts today; João holds tomorrow.
-    await chooseArea(page, 'Quadra Poliesportiva');
-    const cal = calendar(page);
-    const day = (d: number) => calendarDay(cal, clock.dia(d));
-    await expect(await day(0)).toHaveAttribute('aria-pressed', 'true');
-    await cal.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(cal).toHaveCount(0);
+test('today is offered from the next whole hour by the phone’s clock, and left out once no hour is left @dias', async ({
+  page,
+  server,
+  clock,
+}) => {
+  // Today at that hour on the phone, which keeps the condominium's time.
+  const at = (hours: number, minutes: number) => clock.instant(0, hours, minutes);
+  await page.clock.setFixedTime(at(13, 10));
+  await loginAs(page, server, 'morador');
+  await openCreate(page);
+  // The Quadra's range starts today; João holds tomorrow.
+  await chooseArea(page, 'Quadra Poliesportiva');
+  const cal = calendar(page);
+  const day = (d: number) => calendarDay(cal, clock.dia(d));
+  await expect(await day(0)).toHaveAttribute('aria-pressed', 'true');
+  await cal.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cal).toHaveCount(0);
 
-    const inicial = page.getByRole('slider', { name: 'Hora Inicial' });
-    const final = page.getByRole('slider', { name: 'Hora Final' });
-    await expect(page.getByText('Hora Inicial: 14:00')).toBeVisible();
-    await expect(page.locator('.faixa-hora').first()).toContainText('14:00');
-    await inicial.focus();
-    await page.keyboard.press('Home');
-    await expect(inicial).toHaveAttribute('aria-valuetext', '14:00');
-    await final.focus();
-    await page.keyboard.press('Home');
-    await expect(final).toHaveAttribute('aria-valuetext', '15:00');
+  const inicial = page.getByRole('slider', { name: 'Hora Inicial' });
+  const final = page.getByRole('slider', { name: 'Hora Final' });
+  await expect(page.getByText('Hora Inicial: 14:00')).toBeVisible();
+  await expect(page.locator('.faixa-hora').first()).toContainText('14:00');
+  await inicial.focus();
+  await page.keyboard.press('Home');
+  await expect(inicial).toHaveAttribute('aria-valuetext', '14:00');
+  await final.focus();
+  await page.keyboard.press('Home');
+  await expect(final).toHaveAttribute('aria-valuetext', '15:00');
 
-    // Late at night no hour is left today: it is out, and the day taken for it is let go.
-    await page.clock.setFixedTime(at(22, 30));
-    await page.getByRole('button', { name: 'Escolher o dia no calendário' }).click();
-    await expect(cal).toBeVisible();
-    await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
-    await expectNotOffered(cal, clock.dia(0), 'indisponível');
-    await cal.getByRole('button', { name: 'Fechar' }).click();
-    await expect(cal).toHaveCount(0);
-    await expect(page.locator('.dia-escolhido')).toHaveText('');
-  },
-);
+  // Late at night no hour is left today: it is out, and the day taken for it is let go.
+  await page.clock.setFixedTime(at(22, 30));
+  await page.getByRole('button', { name: 'Escolher o dia no calendário' }).click();
+  await expect(cal).toBeVisible();
+  await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
+  await expectNotOffered(cal, clock.dia(0), 'indisponível');
+  await cal.getByRole('button', { name: 'Fechar' }).click();
+  await expect(cal).toHaveCount(0);
+  await expect(page.locator('.dia-escolhido')).toHaveText('');
+});
 
 test('an area whose term is empty asks for no term; the save’s toast is seen for its whole life and the new reservation is brought into view', async ({
   page,

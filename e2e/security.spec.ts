@@ -11,7 +11,6 @@ import {
   shellTitle,
   tapAlertButton,
   test,
-  ON_DAYS,
 } from './fixtures';
 
 /** Every Content-Security-Policy report of the page: violation events, then the console's own lines. */
@@ -95,26 +94,26 @@ test.describe('the content security policy', () => {
   });
 });
 
-test(
-  'the term of acceptance shows formatted and raises no policy violation',
-  ON_DAYS.all,
-  async ({ page, server, clock }) => {
-    const reports = await cspReports(page);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
-    await loginAs(page, server);
-    await openTerm(page, clock);
-    const term = page.getByRole('alertdialog', { name: 'Termo de Aceite' });
-    await expect(term.locator('b')).toHaveText('30 pessoas');
-    await expect(term.getByText('Capacidade máxima:')).toBeVisible();
-    await term.getByRole('button', { name: /cancelar/i }).click();
-    await expect(term).toHaveCount(0);
-    await tapAlertButton(page, 'NÃO Aceitou o Termo de aceite!');
-    expect(await reports.violations()).toEqual([]);
-    expect(reports.lines).toEqual([]);
-    expect(dialogs).toEqual([]);
-  },
-);
+test('the term of acceptance shows formatted and raises no policy violation @dias', async ({
+  page,
+  server,
+  clock,
+}) => {
+  const reports = await cspReports(page);
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
+  await loginAs(page, server);
+  await openTerm(page, clock);
+  const term = page.getByRole('alertdialog', { name: 'Termo de Aceite' });
+  await expect(term.locator('b')).toHaveText('30 pessoas');
+  await expect(term.getByText('Capacidade máxima:')).toBeVisible();
+  await term.getByRole('button', { name: /cancelar/i }).click();
+  await expect(term).toHaveCount(0);
+  await tapAlertButton(page, 'NÃO Aceitou o Termo de aceite!');
+  expect(await reports.violations()).toEqual([]);
+  expect(reports.lines).toEqual([]);
+  expect(dialogs).toEqual([]);
+});
 
 test.describe('a message body', () => {
   test('draws a fixed full-screen layer inside its own box only', async ({ page, server, dbFile }) => {
