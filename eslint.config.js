@@ -76,6 +76,46 @@ const LAYERS = [
   ),
 ];
 
+// contract/ (each operation's request and reply schemas) is shared by the app and the server and imports
+// neither. The app takes only types from it, so that no schema ends up in the bundle; its tests and the fuzz
+// harness read the schemas themselves.
+const CONTRACT = [
+  {
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '@contract/*', '#platform', '../*'],
+              message: 'contract/ imports only its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*'],
+              allowTypeImports: true,
+              message: 'The app takes types from contract/ (import type), never a schema into the bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default [
   {
     ignores: [
@@ -104,6 +144,7 @@ export default [
     },
   },
   ...LAYERS,
+  ...CONTRACT,
   {
     files: ['scripts/**', 'server/main.ts', 'bench/**'],
     rules: { 'no-console': 'off' },

@@ -85,6 +85,7 @@ export default defineConfig(({ mode }) => ({
       // own (7 kB gzip); @ionic/core carries the same component on the runtime every other one uses.
       'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js',
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '#platform': fileURLToPath(
         new URL(
           mode === 'e2e' ? './src/platform/select-scripted.ts' : './src/platform/select.ts',

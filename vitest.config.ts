@@ -13,6 +13,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '#platform': fileURLToPath(new URL('./src/platform/select.ts', import.meta.url)),
     },
   },

@@ -26,6 +26,8 @@ const CPU_SLOWDOWN = 4;
 const OWN_GOAL_MS = 150;
 const INP_GOAL_MS = 100;
 const STEP_TIMEOUT_MS = 30_000;
+/** TAPS_TRACE=1: every step's long animation frames, with the scripts that took 5 ms or more. */
+const TRACE = process.env.TAPS_TRACE === '1';
 
 // ---- The page's side -------------------------------------------------------------------------------------
 
@@ -36,6 +38,21 @@ const INIT = `(() => {
     for (const e of list.getEntries())
       if (e.interactionId) t.events.push({ name: e.name, start: e.startTime, duration: e.duration });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  t.frames = [];
+  new PerformanceObserver((list) => {
+    for (const f of list.getEntries())
+      t.frames.push({
+        start: f.startTime,
+        duration: f.duration,
+        blocking: f.blockingDuration,
+        styleLayout: f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0,
+        scripts: f.scripts.map((x) => ({
+          what: (x.sourceFunctionName || x.invoker) + ' ' + (x.sourceURL || '').split('/').pop(),
+          duration: x.duration,
+          forced: x.forcedStyleAndLayoutDuration,
+        })),
+      });
+  }).observe({ type: 'long-animation-frame', buffered: true });
   addEventListener('pointerdown', (e) => (t.tapAt = e.timeStamp), true);
   for (const name of ['text', 'json']) {
     const original = Response.prototype[name];
@@ -163,8 +180,17 @@ const READ = `(() => {
   const spans = performance.getEntriesByType('resource')
     .filter((r) => r.name.includes('/api/') && r.startTime >= t.tapAt - 1)
     .map((r) => [r.startTime, r.responseEnd]);
-  return { tapAt: t.tapAt, events, spans };
+  const frames = t.frames.filter((f) => f.start + f.duration >= t.tapAt);
+  return { tapAt: t.tapAt, events, spans, frames };
 })()`;
+
+/** A long animation frame, with its scripts. */
+interface Frame {
+  start: number;
+  duration: number;
+  styleLayout: number;
+  scripts: { what: string; duration: number; forced: number }[];
+}
 
 interface Measured {
   inpMs: number;
@@ -197,9 +223,25 @@ async function measureStep(page: Page, step: Step): Promise<Measured> {
   await page.evaluate(
     'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))))',
   );
-  const r = await page.evaluate<{ tapAt: number; events: { duration: number }[]; spans: [number, number][] }>(
-    READ,
-  );
+  const r = await page.evaluate<{
+    tapAt: number;
+    events: { duration: number }[];
+    spans: [number, number][];
+    frames: Frame[];
+  }>(READ);
+  if (TRACE)
+    for (const f of r.frames)
+      console.log(
+        `  ${step.name}: frame at +${Math.round(f.start - r.tapAt)}, ${Math.round(f.duration)} ms ` +
+          `(style and layout ${Math.round(f.styleLayout)}): ` +
+          f.scripts
+            .filter((x) => x.duration >= 5)
+            .map(
+              (x) =>
+                `${x.what} ${Math.round(x.duration)}${x.forced >= 1 ? ` (forced ${Math.round(x.forced)})` : ''}`,
+            )
+            .join(', '),
+      );
   const tapToContentMs = painted - r.tapAt;
   const replyMs = covered(r.spans, painted);
   return {

@@ -23,10 +23,15 @@ for (const [from, to] of [
     const port = new URL(server).port;
     await page.goto(`http://${from}:${port}/`);
     await typeLogin(page, `http://${to}:${port}`, USERS.morador.username, USERS.morador.password);
-    // the browser hides the refusal from the app, which sees no reply at all
+    // the refusal is readable: the app says which address to use, above the details
     await expect(alertWith(page, CHECK_ADDRESS)).toBeVisible();
     await tapAlertButton(page, CHECK_ADDRESS);
-    await tapAlertButton(page, 'status: 0');
+    const refused = alertWith(page, 'status: 403');
+    await expect(refused).toContainText(
+      `O servidor recusou o acesso a partir deste endereço. O endereço do servidor deve ser o mesmo pelo qual o app foi aberto: http://${from}:${port}`,
+    );
+    await expect(refused).toContainText('Origem da requisição não permitida.');
+    await tapAlertButton(page, 'status: 403');
     // the server refused before signing anyone in
     const db = new Database(dbFile, { readonly: true });
     expect(db.prepare('SELECT count(*) AS n FROM sessoes').get()).toEqual({ n: 0 });
@@ -47,10 +52,13 @@ test.describe('another web page on this machine', () => {
   });
   test.afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
 
-  test('cannot read a resident’s deliveries with a text/plain POST', async ({ page, server }) => {
+  test('cannot read a resident’s deliveries with a text/plain POST, only the refusal', async ({
+    page,
+    server,
+  }) => {
     await page.goto(otherURL);
-    // The browser hides a refused cross-origin reply from the page; the status of a no-cors request beside
-    // it shows that the server itself refused, so the data never left it.
+    // The page may read the refusal and nothing else; the status of a no-cors request beside it shows that
+    // the server itself refused, so the data never left it.
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
     const outcome = await page.evaluate(
       async ([url, body]) => {
@@ -64,7 +72,7 @@ test.describe('another web page on this machine', () => {
       },
       [`${server}/api/listarProtocolos`, JSON.stringify(MORADOR)] as const,
     );
-    expect(outcome).toMatch(/^refused: TypeError/);
+    expect(outcome).toBe('read: {"error":"Acesso negado","msg":"Origem da requisição não permitida."}');
     const res = await answered;
     expect(res.status()).toBe(403);
   });

@@ -123,7 +123,7 @@ test.describe('on the host', () => {
     expect(JSON.parse((await marked).request().postData()!).id_mensagens).toBe(msg.id_mensagens);
     const t0 = Date.now();
     await expect(
-      page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
+      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
     ).toBeVisible();
     await expect(shellTitle(page)).toHaveText('Mensagem');
     const reopened = await again;
@@ -187,7 +187,7 @@ test.describe('on the host', () => {
     expect(await (await reply).json()).toEqual({ status: 'ok' });
     await expect(sameTitle).toHaveCount(before - 1);
     await expect(
-      page.locator('ion-loading', { hasText: 'Mensagem marcada como lida com sucesso!!!' }),
+      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
     ).toBeVisible();
     await expect(linhas(page).first().locator('.titulo')).not.toHaveText(first!);
     await page.clock.runFor(500);

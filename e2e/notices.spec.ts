@@ -96,7 +96,9 @@ test.describe('host', () => {
     await expect(done).toBeFocused();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
     expect(relistedYet).toBe(false);
-    await expect(page.locator('ion-loading')).toContainText('Aviso marcado como visualizado com sucesso!!!');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Aviso marcado como visualizado com sucesso!!!' }),
+    ).toBeVisible();
     // On the host the page stays open while the list is fetched anew behind it.
     const again = await relisted;
     expect(Date.now() - markedAt).toBeGreaterThanOrEqual(1900);

@@ -154,7 +154,9 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
   // Fields of the last save ride along.
   expect(body).toMatchObject({ area_comum_id: '1', data_reserva: next });
-  await expect(page.locator('ion-loading')).toContainText('Reserva cancelada com sucesso!!!');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Reserva cancelada com sucesso!!!' }),
+  ).toBeVisible();
   // The restart reloads the page on the same address, which fetches the list anew.
   await page.waitForEvent('load', { timeout: 10_000 });
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');

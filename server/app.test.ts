@@ -14,10 +14,12 @@ import { acceptedEncodings } from './static';
 vi.mock('./modules/index', async () => {
   const { OpError } = await import('./types');
   const { bodyOf, idField } = await import('./schema');
-  const op = (run: (body: Record<string, unknown>, ctx: never) => unknown, body = bodyOf({})) => ({
-    body,
-    run,
-  });
+  // Any reply, written as it comes: these operations test the routing, not a reply's fields.
+  const reply = { type: 'object', properties: {}, additionalProperties: true };
+  const op = (
+    run: (body: Record<string, unknown>, ctx: never) => unknown,
+    request: ReturnType<typeof bodyOf> = bodyOf(),
+  ) => ({ request, reply, run });
   return {
     modules: [
       {

@@ -1,3 +1,4 @@
+import { errorReply, type ReplySchema } from '../contract/schema';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { timeZoneSetting, zone } from './clock';
 import { CONNECTIONS_PER_ADDRESS, limitConnections, REQUEST_TIMEOUT_MS } from './connections';
@@ -58,6 +59,9 @@ function sendError(reply: FastifyReply, status: number, msg: string) {
     .code(status)
     .send({ error: ERROR_NAMES[status] ?? (status >= 500 ? 'Erro interno' : 'Erro'), msg });
 }
+
+/** The schemas an operation's replies are written by: its contract's, and the one of every error. */
+const replySchemas = (reply: ReplySchema) => ({ 200: reply, '4xx': errorReply, '5xx': errorReply });
 
 /** Every operation of every module, by name; a name served twice is a mistake caught at start. */
 function operationTable(): Map<string, Op> {
@@ -124,23 +128,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   opts.faults?.attach(app);
 
   for (const [name, op] of ops) {
-    app.post(`/api/${name}`, { schema: { body: op.body } }, async (req) => {
-      const body = req.body as Body;
-      let user: User | undefined;
-      const ctx: OpContext = {
-        db,
-        now: now(),
-        zone: tz,
-        user: () => (user ??= resolveUser(db, body)),
-        address: req.ip,
-        sleep: opts.sleep,
-        kdf: opts.kdf,
-      };
-      const result = await op.run(body, ctx);
-      return result === undefined || result === null ? {} : result;
-    });
+    app.post(
+      `/api/${name}`,
+      { schema: { body: op.request, response: replySchemas(op.reply) } },
+      async (req) => {
+        const body = req.body as Body;
+        let user: User | undefined;
+        const ctx: OpContext = {
+          db,
+          now: now(),
+          zone: tz,
+          user: () => (user ??= resolveUser(db, body)),
+          address: req.ip,
+          sleep: opts.sleep,
+          kdf: opts.kdf,
+        };
+        const result = await op.run(body, ctx);
+        return result === undefined || result === null ? {} : result;
+      },
+    );
   }
-  app.post('/api/:op', { schema: { body: bodyOf({}) } }, (_req, reply) =>
+  app.post('/api/:op', { schema: { body: bodyOf({}), response: { 404: errorReply } } }, (_req, reply) =>
     sendError(reply, 404, 'Operação desconhecida.'),
   );
 

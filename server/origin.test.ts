@@ -29,7 +29,7 @@ describe('origins', () => {
       payload: JSON.stringify(ID.morador),
     });
 
-  it('refuses another web page’s text/plain POST for a resident’s deliveries, which a request without an Origin reads', async () => {
+  it('refuses another web page’s text/plain POST for a resident’s deliveries, which a request without an Origin reads; the page may read the refusal alone', async () => {
     const open = await deliveries({});
     expect(open.statusCode).toBe(200);
     expect(open.json().protocolos.length).toBeGreaterThan(0);
@@ -38,7 +38,8 @@ describe('origins', () => {
     expect(res.statusCode).toBe(403);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual(REFUSED);
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-origin']).toBe('https://evil.example');
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
     expect(res.headers.vary).toBe('Origin');
   });
 
@@ -76,11 +77,13 @@ describe('origins', () => {
     ['the Android origin on another port', 'https://localhost:8443'],
     ['the Android origin on plain http, which the app does not use', 'http://localhost'],
     ['another dev server port', 'http://localhost:5174'],
-  ])('refuses %s with a JSON 403 and no CORS', async (_case, origin) => {
+  ])('refuses %s with a JSON 403 that the page may read, and nothing more', async (_case, origin) => {
     const res = await deliveries({ origin });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual(REFUSED);
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    // The refusal is readable only by what a browser could have sent as an Origin.
+    expect(res.headers['access-control-allow-origin']).toBe(origin === 'nada' ? undefined : origin);
+    expect(res.headers['access-control-allow-methods']).toBeUndefined();
   });
 
   const preflight = (origin: string) =>

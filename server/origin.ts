@@ -130,6 +130,11 @@ export function guardOrigins(app: FastifyInstance, extra: readonly string[]): vo
     if (header === undefined) return;
     const origin = originOf(header);
     if (origin === undefined || !(allowed.has(origin) || isOwnOrigin(req, origin))) {
+      // The refusal itself may be read, so that the app can tell the resident which address to use
+      // instead of a bare "no reply": it says nothing but that, and nothing of the operation has run.
+      // A refused preflight stays unreadable, so a request that needs one is never sent.
+      if (req.method === 'POST' && (origin !== undefined || header === 'null'))
+        reply.header('Access-Control-Allow-Origin', header);
       throw new OpError(403, 'Origem da requisição não permitida.');
     }
     reply.header('Access-Control-Allow-Origin', header);

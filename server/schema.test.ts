@@ -29,8 +29,8 @@ describe('every operation', () => {
   it('has one body schema: a JSON object, open to the fields the app leaves in its record', () => {
     expect(operations.length).toBeGreaterThan(0);
     for (const [name, op] of [...operations, ['login', loginOp] as const]) {
-      expect(op.body, name).toMatchObject({ type: 'object', properties: expect.any(Object) });
-      expect(op.body, name).not.toHaveProperty('additionalProperties');
+      expect(op.request, name).toMatchObject({ type: 'object', properties: expect.any(Object) });
+      expect(op.request, name).not.toHaveProperty('additionalProperties');
     }
   });
 
@@ -48,7 +48,7 @@ describe('every operation', () => {
     },
   );
 
-  it.each(operations.map(([name, op]) => [name, Object.keys(op.body.properties)] as const))(
+  it.each(operations.map(([name, op]) => [name, Object.keys(op.request.properties)] as const))(
     '%s answers every odd value of its fields (%j) in JSON, never with a crash',
     async (name, fields) => {
       for (const field of fields)

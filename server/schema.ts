@@ -1,52 +1,19 @@
 import type { FastifySchemaValidationError } from 'fastify';
+import type { FieldSchema } from '../contract/schema';
 import { isCalendarDay } from './clock';
 
-/**
- * Request bodies are described with Fastify's own JSON Schema (Ajv, which Fastify already carries): each
- * field's schema holds, under `erro`, the Portuguese message a body that breaks it is answered with.
- */
-export interface FieldSchema {
-  erro?: string;
-  [keyword: string]: unknown;
-}
+// Request bodies are described in contract/ with Fastify's own JSON Schema (Ajv, which Fastify already
+// carries): each field's schema holds, under `erro`, the Portuguese message a body that breaks it gets.
+export {
+  bodyOf,
+  dayField,
+  idField,
+  NOT_AN_OBJECT,
+  type BodySchema,
+  type FieldSchema,
+} from '../contract/schema';
 
-export interface BodySchema {
-  type: 'object';
-  erro: string;
-  properties: Record<string, FieldSchema>;
-  required: string[];
-}
-
-export const NOT_AN_OBJECT = 'O corpo da requisição deve ser um objeto JSON.';
 const FALLBACK = 'Requisição inválida.';
-
-/**
- * A JSON object with these fields (the required ones first), and any others: the app sends its whole
- * request record, with the identity fields and whatever an earlier request left in it.
- */
-export function bodyOf(
-  required: Record<string, FieldSchema>,
-  optional: Record<string, FieldSchema> = {},
-): BodySchema {
-  return {
-    type: 'object',
-    erro: NOT_AN_OBJECT,
-    properties: { ...required, ...optional },
-    required: Object.keys(required),
-  };
-}
-
-/** An id as the app sends it: a number, or a text of its digits (blanks around them are dropped). */
-export const idField = (erro: string): FieldSchema => ({
-  type: ['string', 'integer'],
-  pattern: '^\\s*[1-9][0-9]{0,15}\\s*$',
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-  erro,
-});
-
-/** A day as `yyyy/MM/dd` (the app's form) or `yyyy-MM-dd`, a day of the calendar. */
-export const dayField = (erro: string): FieldSchema => ({ type: 'string', format: 'dia', erro });
 
 /** The `YYYY-MM-DD` day a field checked by `dayField` names. */
 export const dayOf = (value: unknown): string => String(value).trim().replaceAll('/', '-');

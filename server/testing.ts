@@ -30,6 +30,17 @@ export const ID = {
 };
 export type Who = keyof typeof ID;
 
+/** A manual login's body as the app sends it from a browser, with `extra` fields of a test's own. */
+export const manualLogin = (username: unknown, password: unknown, extra: Record<string, unknown> = {}) => ({
+  username,
+  password,
+  isWebView: false,
+  deviceInformation: '{"model":"Pixel 7"}',
+  currentPlatform: 'web',
+  currentPlatformVersion: '1',
+  ...extra,
+});
+
 /** The one header the app sends, although its body is JSON. */
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 

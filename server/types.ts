@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Zone } from './clock';
+import type { OpContract } from '../contract/schema';
 import type { Kdf } from './passwords';
-import type { BodySchema } from './schema';
 
 /** The request record as the app sends it: identity fields (texts) plus the operation's fields. */
 export type Body = Record<string, unknown>;
@@ -52,9 +52,11 @@ export class OpError extends Error {
   }
 }
 
-/** An operation: the one schema its body is checked by before it runs, and what it does. */
-export interface Op {
-  body: BodySchema;
+/**
+ * An operation: its contract (the one schema its body is checked by before it runs, and the schema its
+ * reply is written by), and what it does.
+ */
+export interface Op extends OpContract {
   run(body: Body, ctx: OpContext): unknown;
 }
 

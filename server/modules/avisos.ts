@@ -1,4 +1,4 @@
-import { bodyOf, idField } from '../schema';
+import { avisos as contract } from '../../contract/avisos';
 import { seed } from '../seed/avisos';
 import { OpError, refusal, type ServerModule } from '../types';
 
@@ -27,7 +27,7 @@ export const module: ServerModule = {
   seed,
   ops: {
     listarAvisos: {
-      body: bodyOf({}),
+      ...contract.listarAvisos,
       run(_body, ctx) {
         const user = ctx.user();
         const avisos = ctx.db
@@ -44,7 +44,7 @@ export const module: ServerModule = {
     },
 
     marcarAvisoVisualizado: {
-      body: bodyOf({ id_avisos: idField('Aviso inválido.') }),
+      ...contract.marcarAvisoVisualizado,
       run(body, ctx) {
         const user = ctx.user();
         if (user.condominio_unidades_id === null)

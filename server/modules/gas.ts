@@ -1,4 +1,4 @@
-import { bodyOf, idField } from '../schema';
+import { gas as contract } from '../../contract/gas';
 import { seed } from '../seed/gas';
 import { OpError, refusal, type ServerModule } from '../types';
 
@@ -77,7 +77,7 @@ export const module: ServerModule = {
   seed,
   ops: {
     listarMedicoesGas: {
-      body: bodyOf({}),
+      ...contract.listarMedicoesGas,
       run(_body, ctx) {
         const user = ctx.user();
         if (user.condominio_unidades_id === null)
@@ -108,11 +108,8 @@ export const module: ServerModule = {
     },
 
     salvarPorMorador: {
-      body: bodyOf(
-        { consumo_gas_id: idField('Medição inválida.') },
-        // Any JSON value: an empty or unreadable reading is refused below, as one the resident can mend.
-        { valor_medido: {} },
-      ),
+      // Its reading takes any JSON value: an empty or unreadable one is refused below.
+      ...contract.salvarPorMorador,
       run(body, ctx) {
         const user = ctx.user();
         if (user.condominio_unidades_id === null)

@@ -7,23 +7,13 @@ import { join } from 'node:path';
 import { buildServer } from '../app';
 import { sha256 } from '../passwords';
 import { SESSIONS_PER_USER } from './login';
-import { TEST_NOW, withSeededFile } from '../testing';
+import { manualLogin as manual, TEST_NOW, withSeededFile } from '../testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 function post(app: FastifyInstance, body: unknown) {
   return app.inject({ method: 'POST', url: '/api/login', headers: FORM, payload: JSON.stringify(body) });
 }
-
-const manual = (username: unknown, password: unknown, extra: Record<string, unknown> = {}) => ({
-  username,
-  password,
-  isWebView: false,
-  deviceInformation: '{"model":"Pixel 7"}',
-  currentPlatform: 'web',
-  currentPlatformVersion: '1',
-  ...extra,
-});
 
 describe('login', () => {
   let app: FastifyInstance;

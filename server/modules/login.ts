@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { serverTimestamp } from '../clock';
+import { login as contract } from '../../contract/login';
 import { attemptLogin, gateFor } from '../loginThrottle';
 import { scryptAsync, sha256, verifyPassword, type Kdf } from '../passwords';
-import { bodyOf, type BodySchema } from '../schema';
 import { seed } from '../seed/login';
 import { OpError, type Body, type ServerModule, type User } from '../types';
 
@@ -127,28 +127,6 @@ function rememberedUser(db: Database, username: string, hash: string | undefined
   return findUser(db, username);
 }
 
-/**
- * The login's body. Its fields take any JSON value: `login` reads each one itself and answers a field of
- * another type with its own refusal (HTTP 200), which the app shows.
- */
-export const loginBody: BodySchema = bodyOf(
-  {},
-  Object.fromEntries(
-    [
-      'username',
-      'password',
-      'autologin',
-      'hash',
-      'isWebView',
-      'deviceInformation',
-      'currentPlatform',
-      'currentPlatformVersion',
-      'OneSignalUserId',
-      'OneSignalPushToken',
-    ].map((field) => [field, {}]),
-  ),
-);
-
 /** The `login` operation, manual (user name and password) or automatic (user name and login hash). */
 export async function login(db: Database, body: Body, now: Date, client: LoginClient = {}) {
   const username = text(body.username) ?? '';
@@ -246,7 +224,7 @@ export const module: ServerModule = {
   seed,
   ops: {
     login: {
-      body: loginBody,
+      ...contract.login,
       run: (body, ctx) =>
         login(ctx.db, body, ctx.now, { address: ctx.address, sleep: ctx.sleep, kdf: ctx.kdf }),
     },

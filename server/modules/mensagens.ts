@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, idField } from '../schema';
+import { mensagens as contract } from '../../contract/mensagens';
 import { seed } from '../seed/mensagens';
 import type { ServerModule } from '../types';
 
@@ -70,9 +70,7 @@ export const module: ServerModule = {
   seed,
   ops: {
     listaMensagens: {
-      body: bodyOf({
-        visualizada: { enum: ['n', 's'], erro: 'Filtro de leitura inválido: use "n" ou "s".' },
-      }),
+      ...contract.listaMensagens,
       run(body, ctx) {
         const user = ctx.user();
         const visualizada = body.visualizada;
@@ -87,7 +85,7 @@ export const module: ServerModule = {
     },
 
     marcarMsgLida: {
-      body: bodyOf({ id_mensagens: idField('Mensagem inválida.') }),
+      ...contract.marcarMsgLida,
       run(body, ctx) {
         const user = ctx.user();
         const id = Number(body.id_mensagens);

@@ -1,4 +1,4 @@
-import { bodyOf } from '../schema';
+import { protocolos as contract } from '../../contract/protocolos';
 import { seed } from '../seed/protocolos';
 import type { ServerModule } from '../types';
 
@@ -30,7 +30,7 @@ export const module: ServerModule = {
   seed,
   ops: {
     listarProtocolos: {
-      body: bodyOf({}),
+      ...contract.listarProtocolos,
       run(_body, ctx) {
         const user = ctx.user();
         const protocolos = ctx.db

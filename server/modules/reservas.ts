@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { addDays, at } from '../clock';
-import { bodyOf, dayField, dayOf, idField, type FieldSchema } from '../schema';
+import { reservas as contract } from '../../contract/reservas';
+import { dayOf } from '../schema';
 import { seed } from '../seed/reservas';
 import { OpError, refusal, type Body, type OpContext, type ServerModule } from '../types';
 
@@ -71,21 +72,6 @@ function intervalo(area: AreaRow, today: string): { minimo: string; maximo: stri
     maximo: addDays(today, area.qtd_dias_reserva_liberada),
   };
 }
-
-const AREA = idField('Área comum inválida.');
-/** A whole hour from 0 to 23, as a number or a text of digits. */
-const HORA: FieldSchema = {
-  type: ['string', 'integer'],
-  pattern: '^\\s*([01]?[0-9]|2[0-3])\\s*$',
-  minimum: 0,
-  maximum: 23,
-  erro: 'Hora da reserva inválida.',
-};
-const SOLICITANTE: FieldSchema = {
-  type: ['string', 'null'],
-  maxLength: 120,
-  erro: 'Dados do solicitante inválidos.',
-};
 
 function areaDe(db: Database, value: unknown): AreaRow {
   const area = db.prepare('SELECT * FROM areas_comuns WHERE id = ?').get(Number(value)) as
@@ -243,7 +229,7 @@ export const module: ServerModule = {
   seed,
   ops: {
     listarAreasComuns: {
-      body: bodyOf({}),
+      ...contract.listarAreasComuns,
       run(_body, ctx) {
         ctx.user();
         const today = ctx.zone.day(ctx.now);
@@ -259,7 +245,7 @@ export const module: ServerModule = {
     },
 
     listarMinhasReservas: {
-      body: bodyOf({}),
+      ...contract.listarMinhasReservas,
       run(_body, ctx) {
         const user = ctx.user();
         const reservas = ctx.db
@@ -280,7 +266,7 @@ export const module: ServerModule = {
     },
 
     listarDatasReservasCalendario: {
-      body: bodyOf({ area_comum_id: AREA }),
+      ...contract.listarDatasReservasCalendario,
       run(body, ctx) {
         ctx.user();
         const area = areaDe(ctx.db, body.area_comum_id);
@@ -296,22 +282,8 @@ export const module: ServerModule = {
       },
     },
 
-    salvar: {
-      body: bodyOf(
-        {
-          area_comum_id: AREA,
-          data_reserva: dayField('Data da reserva inválida.'),
-          hora_inicio: HORA,
-          hora_fim: HORA,
-        },
-        { termoNome: SOLICITANTE, termoUnidade: SOLICITANTE },
-      ),
-      run: salvar,
-    },
+    salvar: { ...contract.salvar, run: salvar },
 
-    cancelarReserva: {
-      body: bodyOf({ id_reservas_areas_comuns: idField('Reserva inválida.') }),
-      run: cancelar,
-    },
+    cancelarReserva: { ...contract.cancelarReserva, run: cancelar },
   },
 };

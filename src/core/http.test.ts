@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun } from '@/testing/fakes';
 import { ModuleService, listOf, recordsOf } from './service';
-import { post } from './http';
+import { post, TIME_LIMIT_MS, type FetchLike } from './http';
 
 class Probe extends ModuleService {
   call(op: string, fields?: Record<string, unknown>) {
@@ -84,6 +84,42 @@ describe('server interface', () => {
       status: 0,
       statusText: '',
       headers: {},
+    });
+  });
+
+  describe('time limit', () => {
+    afterEach(() => void vi.useRealTimers());
+    const never = new Promise<never>(() => {});
+    it.each([
+      ['a server that never answers', (): Promise<Response> => never],
+      [
+        'a reply whose body never ends',
+        async (): Promise<Response> => Object.assign(new Response('{}'), { text: () => never }),
+      ],
+    ])('%s is a failure with status 0 once the limit runs out, sent once', async (_, reply) => {
+      vi.useFakeTimers();
+      const sent: AbortSignal[] = [];
+      const fetchFn: FetchLike = (_url, init) => (sent.push(init.signal!), reply());
+      let result: unknown;
+      void post(fetchFn, 'https://c/api/salvar', {}).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ ok: false, body: '', status: 0, statusText: '', headers: {}, timedOut: true });
+      expect(sent).toHaveLength(1);
+      expect(sent[0].aborted).toBe(true);
+      await vi.advanceTimersByTimeAsync(10 * TIME_LIMIT_MS);
+      expect(sent).toHaveLength(1);
+    });
+
+    it('is 20 s, and a reply within it is read as usual', async () => {
+      expect(TIME_LIMIT_MS).toBe(20_000);
+      vi.useFakeTimers();
+      const fetchFn: FetchLike = () =>
+        new Promise((r) => setTimeout(() => r(new Response('{"a":1}')), TIME_LIMIT_MS - 10));
+      const result = post(fetchFn, 'https://c/api/op', {});
+      await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS);
+      expect(await result).toEqual({ ok: true, data: { a: 1 } });
     });
   });
 

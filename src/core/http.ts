@@ -1,7 +1,13 @@
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string },
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
 ) => Promise<Response>;
+
+/**
+ * How long any request may take, from being sent to the last byte of its reply, login and lists alike.
+ * A server that never answers would otherwise keep the loading overlay, and the resident, waiting for ever.
+ */
+export const TIME_LIMIT_MS = 20_000;
 
 export interface Failure {
   ok: false;
@@ -11,6 +17,8 @@ export interface Failure {
   status: number;
   statusText: string;
   headers: Record<string, string>;
+  /** The time limit ran out before the reply came. */
+  timedOut?: true;
 }
 
 export interface Success<T> {
@@ -38,7 +46,9 @@ const noReply = (): Failure => ({ ok: false, body: '', status: 0, statusText: ''
 
 /**
  * POST one operation. A 2xx reply whose body is a JSON object is a success; anything else (another status,
- * no reply, a body that is not a JSON object) is a failure value, never an exception.
+ * no reply, no whole reply within `TIME_LIMIT_MS`, a body that is not a JSON object) is a failure value,
+ * never an exception. Nothing is sent again by itself: whether a save whose answer never came is tried
+ * again is the resident's choice.
  */
 export async function post<T = Record<string, unknown>>(
   fetchFn: FetchLike,
@@ -46,9 +56,31 @@ export async function post<T = Record<string, unknown>>(
   record: Record<string, unknown>,
 ): Promise<Result<T>> {
   if (HOSTLESS.test(url)) return noReply();
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race does not rely on the abort alone: a native HTTP layer may not heed the signal.
+  const expired = new Promise<Failure>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve({ ...noReply(), timedOut: true });
+    }, TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([exchange<T>(fetchFn, url, record, abort.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange<T>(
+  fetchFn: FetchLike,
+  url: string,
+  record: Record<string, unknown>,
+  signal: AbortSignal,
+): Promise<Result<T>> {
   let res: Response;
   try {
-    res = await fetchFn(url, { method: 'POST', headers: { ...POST_HEADERS }, body: bodyOf(record) });
+    res = await fetchFn(url, { method: 'POST', headers: { ...POST_HEADERS }, body: bodyOf(record), signal });
   } catch {
     return noReply();
   }

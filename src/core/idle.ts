@@ -28,3 +28,18 @@ export function oneByOneWhenIdle(tasks: ReadonlyArray<() => Promise<unknown>>): 
   };
   whenIdle(next);
 }
+
+/**
+ * Runs `work` once the browser has painted the frame it is preparing (a tapped button's pressed look),
+ * so that this frame waits for none of it; at the latest after 100 ms, as a hidden page paints nothing.
+ */
+export function afterNextPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}

@@ -1,3 +1,4 @@
+import type { Contract, ReceivedItem, ReceivedReply, ReplyOf, Sent } from '@contract/schema';
 import { post, type Failure, type FetchLike, type Result } from './http';
 import type { LocalStorage } from './store';
 
@@ -17,7 +18,7 @@ export interface ServiceDeps {
  * Base of the module services: takes `url` and the identity once, at creation, and keeps one request
  * record whose fields, once written, go out again with every later request of the service.
  */
-export class ModuleService {
+export class ModuleService<C extends Contract = Contract> {
   readonly apiURL: string;
   readonly record: Record<string, unknown> = {};
 
@@ -29,24 +30,25 @@ export class ModuleService {
     }
   }
 
-  protected send<T = Record<string, unknown>>(
-    op: string,
-    fields: Record<string, unknown> = {},
-  ): Promise<Result<T>> {
+  /** Sends one of the module's operations (`C`, its contract) and gives its reply as received. */
+  protected send<K extends keyof C & string>(
+    op: K,
+    fields: Sent<C[K]> = {},
+  ): Promise<Result<ReceivedReply<C[K]>>> {
     Object.assign(this.record, fields);
-    return post<T>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
+    return post<ReceivedReply<C[K]>>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
   }
 
   /** Sends `op` and reads the records of the reply's list field `field`; a reply without a list fails. */
-  protected async sendForList(
-    op: string,
-    field: string,
-    fields: Record<string, unknown> = {},
-  ): Promise<Result<Record<string, unknown>[]>> {
+  protected async sendForList<K extends keyof C & string, F extends keyof ReplyOf<C[K]> & string>(
+    op: K,
+    field: F,
+    fields: Sent<C[K]> = {},
+  ): Promise<Result<ReceivedItem<C[K], F>[]>> {
     const r = await this.send(op, fields);
     if (!r.ok) return r;
-    const list = recordsOf(r.data[field]);
-    return list ? { ok: true, data: list } : noList(r.data);
+    const list = recordsOf((r.data as Record<string, unknown>)[field]);
+    return list ? { ok: true, data: list as ReceivedItem<C[K], F>[] } : noList(r.data);
   }
 }
 

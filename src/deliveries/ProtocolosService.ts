@@ -1,20 +1,12 @@
+import type { protocolos } from '@contract/protocolos';
+import type { ReceivedItem } from '@contract/schema';
 import type { Run } from '@/core/contract';
 import type { Result } from '@/core/http';
 import { ModuleService } from '@/core/service';
 
-export interface Protocolo {
-  protocolo_tipos_nome?: unknown;
-  descricao?: unknown;
-  destinatario_nome?: unknown;
-  data_registro?: unknown;
-  data_entrega?: unknown;
-  recebedor_nome?: unknown;
-  obs?: unknown;
-  status?: unknown;
-  [field: string]: unknown;
-}
+export type Protocolo = ReceivedItem<(typeof protocolos)['listarProtocolos'], 'protocolos'>;
 
-export class ProtocolosService extends ModuleService {
+export class ProtocolosService extends ModuleService<typeof protocolos> {
   /** The last list fetched. */
   protocolos: Protocolo[] = [];
 

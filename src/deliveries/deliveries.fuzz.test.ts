@@ -1,26 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect } from 'vitest';
 import { plainToView } from '@/core/format';
-import { filteredList, fuzzScreen, listOfRecords, none, onScreen, recordOf, scriptOf } from '@/testing/fuzz';
+import { protocolo as protocoloSchema, protocolos } from '@contract/protocolos';
+import {
+  filteredList,
+  fuzzScreen,
+  listOfRecords,
+  none,
+  onScreen,
+  recordFrom,
+  scriptOf,
+} from '@/testing/fuzz';
 import type { FakeRun } from '@/testing/fakes';
 import { classeStatus, linhasDetalhe, listaProtocolosCtrl, textoLinha } from './listaProtocolosCtrl';
 
-const protocolo = recordOf(
-  [
-    'protocolo_tipos_nome',
-    'descricao',
-    'destinatario_nome',
-    'data_registro',
-    'data_entrega',
-    'recebedor_nome',
-    'obs',
-    'status',
-  ],
-  { status: fc.constantFrom('Aberto', 'Entregue') },
-);
+const protocolo = recordFrom(protocoloSchema, { status: fc.constantFrom('Aberto', 'Entregue') });
 
 const script = scriptOf({
-  listarProtocolos: recordOf(['protocolos'], { protocolos: listOfRecords(protocolo) }),
+  listarProtocolos: recordFrom(protocolos.listarProtocolos.reply, { protocolos: listOfRecords(protocolo) }),
 });
 
 /** The list, and the detail pages it opened. */

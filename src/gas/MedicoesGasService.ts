@@ -1,25 +1,14 @@
+import type { gas } from '@contract/gas';
+import type { ReceivedItem } from '@contract/schema';
 import type { Run } from '@/core/contract';
 import type { Result } from '@/core/http';
 import { ModuleService, recordsOf, noList } from '@/core/service';
 
 /** One month of the unit's meter readings; numbers may come as JSON numbers or as texts. */
-export interface Medicao {
-  ano_referente?: unknown;
-  mes_referente?: unknown;
-  valor_medido?: unknown;
-  valor_medido_mes_anterior?: unknown;
-  [field: string]: unknown;
-}
+export type Medicao = ReceivedItem<(typeof gas)['listarMedicoesGas'], 'medicoes'>;
 
 /** The reading the web system expects from the unit now. */
-export interface MedicaoPendente {
-  id_consumo_gas?: unknown;
-  pode_efetuar_medicao?: unknown;
-  valor_unidade_medido?: unknown;
-  mes?: unknown;
-  ano?: unknown;
-  [field: string]: unknown;
-}
+export type MedicaoPendente = ReceivedItem<(typeof gas)['listarMedicoesGas'], 'medicao_pendente'>;
 
 /** The reading as sent: a number, or the empty text for an empty field. */
 export type ValorLeitura = number | '';
@@ -29,7 +18,7 @@ function listaDe(value: unknown): Record<string, unknown>[] | undefined {
   return value === undefined || value === null ? [] : recordsOf(value);
 }
 
-export class MedicoesGasService extends ModuleService {
+export class MedicoesGasService extends ModuleService<typeof gas> {
   /** The three members of the last `listarMedicoesGas` reply, each as the reply gave it. */
   medicoes: unknown = [];
   parametros: unknown = [];

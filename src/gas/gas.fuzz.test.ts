@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect } from 'vitest';
-import { anyJson, fuzzScreen, listOfRecords, none, recordOf, scriptOf, text } from '@/testing/fuzz';
+import { gas, medicao as medicaoSchema, medicaoPendente } from '@contract/gas';
+import { anyJson, fuzzScreen, listOfRecords, none, recordFrom, scriptOf, text } from '@/testing/fuzz';
 import { medicoesGasService } from './MedicoesGasService';
 import { listaMedicoesGasCtrl, textoLinha, textoPeriodo } from './listaMedicoesGasCtrl';
 
@@ -10,25 +11,25 @@ const numero = fc.oneof(
   text,
 );
 
-const medicao = recordOf(['ano_referente', 'mes_referente', 'valor_medido', 'valor_medido_mes_anterior'], {
+const medicao = recordFrom(medicaoSchema, {
   ano_referente: fc.integer({ min: 1990, max: 2030 }),
   mes_referente: fc.oneof(fc.integer({ min: 0, max: 13 }), text),
   valor_medido: numero,
   valor_medido_mes_anterior: numero,
 });
 
-const pendente = recordOf(['id_consumo_gas', 'pode_efetuar_medicao', 'valor_unidade_medido', 'mes', 'ano'], {
+const pendente = recordFrom(medicaoPendente, {
   pode_efetuar_medicao: fc.constantFrom('sim', 'nao', 'Sim'),
   valor_unidade_medido: fc.oneof(fc.constant(null), numero),
 });
 
 const script = scriptOf({
-  listarMedicoesGas: recordOf(['medicoes', 'parametros', 'medicao_pendente'], {
+  listarMedicoesGas: recordFrom(gas.listarMedicoesGas.reply, {
     medicoes: listOfRecords(medicao),
     parametros: anyJson,
     medicao_pendente: listOfRecords(pendente),
   }),
-  salvarPorMorador: recordOf(['status', 'msg'], { status: fc.constantFrom('ok', 'erro', null) }),
+  salvarPorMorador: recordFrom(gas.salvarPorMorador.reply, { status: fc.constantFrom('ok', 'erro', null) }),
 });
 
 describe('gas readings under any server reply', () => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect } from 'vitest';
-import { anyJson, fuzzScreen, hostile, none, recordOf, scriptOf, text } from '@/testing/fuzz';
+import { login } from '@contract/login';
+import { anyJson, fuzzScreen, hostile, none, recordFrom, scriptOf, text } from '@/testing/fuzz';
 import { loginCtrl } from './loginCtrl';
 
 const PASSWORD = 'S3nh@-digitada';
@@ -8,25 +9,12 @@ const HASH = 'hash-guardado-9f8e7d';
 /** The one an accepted reply brings; it too belongs in the secret store only. */
 const NEW_HASH = 'hash-novo-1a2b3c';
 
-const resposta = recordOf(
-  [
-    'error',
-    'msg',
-    'user_id',
-    'email',
-    'username',
-    'tipo_usuario',
-    'condominio_unidades_id',
-    'corpo_administrativo_id',
-    'hash',
-  ],
-  {
-    error: fc.constantFrom('', 0, false, 'Usuário ou senha inválidos', null),
-    user_id: fc.oneof(fc.integer({ min: 1, max: 9 }), hostile, anyJson),
-    username: fc.constantFrom('Morador', 'MARIA'),
-    hash: fc.constantFrom(NEW_HASH, 17, null),
-  },
-);
+const resposta = recordFrom(login.login.reply, {
+  error: fc.constantFrom('', 0, false, 'Usuário ou senha inválidos', null),
+  user_id: fc.oneof(fc.integer({ min: 1, max: 9 }), hostile, anyJson),
+  username: fc.constantFrom('Morador', 'MARIA'),
+  hash: fc.constantFrom(NEW_HASH, 17, null),
+});
 
 const script = scriptOf({ login: resposta });
 

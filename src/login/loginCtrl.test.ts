@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
-import { isAccepted, loginCtrl, normaliseAddress } from './loginCtrl';
+import { NO_REPLY_WORDS, TIMED_OUT_WORDS } from '@/core/errorDump';
+import { TIME_LIMIT_MS } from '@/core/http';
+import { AUTO_LOGIN_DE_NOVO, isAccepted, loginCtrl, normaliseAddress, SENHA_VAZIA } from './loginCtrl';
 
 const ACCEPTED = {
   error: '',
@@ -111,7 +113,10 @@ describe('address and user name as people type them', () => {
     expect(ctrl.url).toBe('https://');
     expect(run.store.get('url')).toBe('https://');
     expect(run.feedback.alerts).toEqual([
-      { title: 'ERROR!! LOGING: ', message: 'Error: <br>status: 0<br>Status Text: ' },
+      {
+        title: 'ERROR!! LOGING: ',
+        message: `${NO_REPLY_WORDS}<br><br>Error: <br>status: 0<br>Status Text: `,
+      },
       {
         title: 'ERROR!',
         message: 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.',
@@ -243,10 +248,11 @@ describe('manual login', () => {
   it('fields that never held text and absent push identifiers are left out', async () => {
     const { run, ctrl } = setup();
     run.server.on('login', () => ({ error: 'x', msg: 'y' }));
-    ctrl.url = 'c.example';
+    Object.assign(ctrl, { url: 'c.example', password: 'p' });
     await ctrl.login();
     const body = run.server.bodies('login')[0];
     expect(Object.keys(body)).toEqual([
+      'password',
       'isWebView',
       'deviceInformation',
       'currentPlatform',
@@ -304,6 +310,96 @@ describe('manual login', () => {
         message: 'LOGIN: Verifique se o endereço do sistema está correto e tente novamente.',
       },
     ]);
+  });
+});
+
+describe('"Login" without a password', () => {
+  const remembered = {
+    url: 'https://c.example',
+    username: 'maria',
+    tmp_hash: 'h1',
+    lembrarIsChecked: 'true',
+  };
+
+  it.each([
+    ['no remembered sign-in', {}, 'c.example', 'maria'],
+    ['the sign-in switched off', { ...remembered, lembrarIsChecked: 'false' }, 'c.example', 'maria'],
+    ['another user name typed', remembered, 'c.example', 'ana'],
+    ['another address typed', remembered, 'outro.example', 'maria'],
+  ])('%s: nothing is sent, the resident is asked for the password', async (_, settings, url, username) => {
+    for (const password of [undefined, '']) {
+      const { run, ctrl } = setup(settings);
+      run.server.on('login', () => ACCEPTED);
+      Object.assign(ctrl, { url, username, password });
+      await ctrl.login();
+      expect(run.server.requests).toEqual([]);
+      expect(run.feedback.alerts).toEqual([{ title: 'Senha', message: SENHA_VAZIA }]);
+    }
+  });
+
+  it('with the remembered sign-in of that address and user, tries it again and gets in', async () => {
+    const { run, ctrl } = setup(remembered);
+    let up = false;
+    run.server.on('login', () => (up ? { ...ACCEPTED, username: 'maria' } : { networkError: true }));
+    run.nav.open('login');
+    ctrl.ready();
+    await settle();
+    expect(run.feedback.alerts[0].message).toMatch(
+      new RegExp(`^${NO_REPLY_WORDS} ${AUTO_LOGIN_DE_NOVO}<br><br><br>status: 0`),
+    );
+    up = true;
+    Object.assign(ctrl, { username: ' Maria', password: '' });
+    await ctrl.login();
+    await settle();
+    expect(run.server.bodies('login')).toEqual([
+      { username: 'maria', password: '', hash: 'h1', autologin: true },
+      { username: 'maria', password: '', hash: 'h1', autologin: true },
+    ]);
+    expect(run.nav.current.value?.state).toBe('app.dashboard');
+  });
+});
+
+describe('a server that never answers', () => {
+  afterEach(() => void vi.useRealTimers());
+  it.each([
+    ['the manual login', (ctrl: ReturnType<typeof setup>['ctrl']) => ctrl.login()],
+    ['the automatic login', (ctrl: ReturnType<typeof setup>['ctrl']) => ctrl.autoLogin()],
+  ])('%s fails at the time limit with words first, and is not sent again', async (_, act) => {
+    vi.useFakeTimers();
+    const { run, ctrl } = setup({
+      url: 'https://c.example',
+      username: 'maria',
+      tmp_hash: 'h1',
+      lembrarIsChecked: 'true',
+    });
+    run.server.on('login', () => new Promise(() => {}));
+    Object.assign(ctrl, { url: 'https://c.example', username: 'maria', password: 'p' });
+    void act(ctrl);
+    await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS);
+    expect(run.feedback.showing).toBeNull();
+    expect(run.feedback.alerts[0].message.startsWith(TIMED_OUT_WORDS)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * TIME_LIMIT_MS);
+    expect(run.server.requests).toHaveLength(1);
+  });
+});
+
+describe('a refusal of the page’s origin', () => {
+  it.each([
+    ['another origin than the page’s: the address to use is said', 'http://127.0.0.1:8080', true],
+    ['the page’s own origin: the server’s refusal as it is', 'http://localhost:8080', false],
+  ])('%s', async (_, url, advised) => {
+    const { run, ctrl } = setup({}, { pageOrigin: 'http://localhost:8080' });
+    const refusal = { error: 'Acesso negado', msg: 'Origem da requisição não permitida.' };
+    run.server.on('login', () => ({ status: 403, statusText: 'Forbidden', body: refusal }));
+    Object.assign(ctrl, { url, username: 'morador', password: 'p' });
+    await ctrl.login();
+    const details = `Error: ${JSON.stringify(refusal)}<br>status: 403<br>Status Text: Forbidden`;
+    expect(run.feedback.alerts[0].message).toBe(
+      advised
+        ? 'O servidor recusou o acesso a partir deste endereço. O endereço do servidor deve ser o mesmo ' +
+            `pelo qual o app foi aberto: http://localhost:8080<br><br>${details}`
+        : details,
+    );
   });
 });
 

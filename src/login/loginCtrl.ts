@@ -1,13 +1,18 @@
 import { reactive } from 'vue';
+import type { login as contract } from '@contract/login';
+import type { ReceivedReply, Sent } from '@contract/schema';
 import type { Run } from '@/core/contract';
-import { showErrorDump } from '@/core/errorDump';
+import { showErrorDump, wordsFirst } from '@/core/errorDump';
 import { post } from '@/core/http';
 import { plainToView } from '@/core/format';
 
 /** A login reply is accepted when its `error` is the empty text (0 and false count the same). */
-export function isAccepted(reply: Record<string, unknown>): boolean {
+export function isAccepted(reply: LoginReply): boolean {
   return reply.error === '' || reply.error === 0 || reply.error === false;
 }
+
+type LoginReply = ReceivedReply<(typeof contract)['login']>;
+type LoginRequest = Sent<(typeof contract)['login']>;
 
 const hasScheme = (text: string) => /^[A-Za-z]+:\/\//.test(text);
 
@@ -51,6 +56,9 @@ export interface LoginView {
 
 export const OFFLINE_CHECK_MS = 5000;
 
+export const SENHA_VAZIA = 'Digite a senha para entrar.';
+export const AUTO_LOGIN_DE_NOVO = 'Quando a conexão voltar, toque em "Login" para entrar de novo.';
+
 const IDENTITY_FROM_REPLY = [
   'user_id',
   'email',
@@ -86,7 +94,7 @@ export function loginCtrl(run: Run, view: LoginView) {
 
   if (store.get('lembrarIsChecked') !== 'false') store.set('lembrarIsChecked', 'true');
 
-  function storeSignIn(reply: Record<string, unknown>, usernameLower: boolean): void {
+  function storeSignIn(reply: LoginReply, usernameLower: boolean): void {
     store.set('url', (state.url ?? '').toLowerCase());
     for (const key of IDENTITY_FROM_REPLY) {
       let value = reply[key] as string | number | boolean | null | undefined;
@@ -112,8 +120,27 @@ export function loginCtrl(run: Run, view: LoginView) {
     platform.exit('offline');
   }
 
+  /** The remembered sign-in of this address and user name, which "Login" uses when no password is typed. */
+  function remembered(address: string): boolean {
+    const user = state.username?.trim().toLowerCase();
+    return (
+      store.get('lembrarIsChecked') === 'true' &&
+      !!store.get('tmp_hash') &&
+      !!user &&
+      store.get('username')?.toLowerCase() === user &&
+      apiURL === `${address}/api`
+    );
+  }
+
   async function login(): Promise<void> {
     if (state.url === undefined) return;
+    if (!state.password) {
+      // A login without a password is refused and counts as a failed attempt against the resident; with
+      // a remembered sign-in of the same address and user, "Login" tries that again instead.
+      if (remembered(normaliseAddress(state.url).toLowerCase())) return autoLogin();
+      void feedback.alert('Senha', SENHA_VAZIA);
+      return;
+    }
     const schemeAdded = !hasScheme(state.url.trim());
     state.url = normaliseAddress(state.url);
     state.sugestao = false;
@@ -121,7 +148,7 @@ export function loginCtrl(run: Run, view: LoginView) {
     store.set('url', address);
     feedback.show();
     const device = await platform.deviceDescription().catch(() => ({ info: {}, platform: '', version: '' }));
-    const result = await post(run.fetch, `${address}/api/login`, {
+    const result = await post<LoginReply>(run.fetch, `${address}/api/login`, {
       username: state.username?.trim(),
       password: state.password,
       isWebView: platform.isDevice,
@@ -130,12 +157,16 @@ export function loginCtrl(run: Run, view: LoginView) {
       currentPlatformVersion: device.version,
       OneSignalUserId: store.get('OneSignalUserId'),
       OneSignalPushToken: store.get('OneSignalPushToken'),
-    });
+    } satisfies LoginRequest);
     feedback.hide();
     if (!result.ok) {
       void feedback.alert(
         'ERROR!! LOGING: ',
-        `Error: ${result.body}<br>status: ${result.status}<br>Status Text: ${result.statusText}`,
+        wordsFirst(
+          `Error: ${result.body}<br>status: ${result.status}<br>Status Text: ${result.statusText}`,
+          result,
+          { request: address, page: platform.pageOrigin },
+        ),
       );
       // A status means the server answered over https: only an address that reached nothing may be http.
       void feedback.alert('ERROR!', conselhoDeEndereco(address, schemeAdded && result.status === 0));
@@ -155,17 +186,21 @@ export function loginCtrl(run: Run, view: LoginView) {
 
   async function autoLogin(): Promise<void> {
     feedback.show();
-    const sent = post(run.fetch, `${apiURL}/login`, {
+    const sent = post<LoginReply>(run.fetch, `${apiURL}/login`, {
       username: store.get('username'),
       password: '',
       hash: store.get('tmp_hash'),
       autologin: true,
-    });
+    } satisfies LoginRequest);
     // The screen stays usable while the automatic login runs.
     feedback.hide();
     const result = await sent;
     if (!result.ok) {
-      void showErrorDump(feedback, 'ERRO! AUTO LOGIN Data: ', '', result);
+      void showErrorDump(feedback, 'ERRO! AUTO LOGIN Data: ', '', result, {
+        request: apiURL,
+        page: platform.pageOrigin,
+        next: AUTO_LOGIN_DE_NOVO,
+      });
       return;
     }
     const reply = result.data;

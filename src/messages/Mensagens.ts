@@ -1,19 +1,12 @@
+import type { mensagens } from '@contract/mensagens';
+import type { ReceivedItem } from '@contract/schema';
 import type { Run } from '@/core/contract';
 import type { Failure, Result } from '@/core/http';
 import { listOf, ModuleService, type ServiceDeps } from '@/core/service';
 import { FILTER_KEY } from '@/core/keys';
 
 /** A message as the server sends it; every field may be missing or of another type. */
-export interface Mensagem {
-  id_mensagens?: unknown;
-  titulo?: unknown;
-  mensagem?: unknown;
-  referencia_modulo?: unknown;
-  url?: unknown;
-  visualizado?: unknown;
-  data_visualizacao?: unknown;
-  [field: string]: unknown;
-}
+export type Mensagem = ReceivedItem<(typeof mensagens)['listaMensagens'], 'mensagens'>;
 
 /** The reply of a list request that a later list request has overtaken: nothing of it is used. */
 export interface Overtaken {
@@ -33,7 +26,7 @@ export function positionOf(pos: unknown): number | undefined {
   return undefined;
 }
 
-export class Mensagens extends ModuleService {
+export class Mensagens extends ModuleService<typeof mensagens> {
   /** The cached list: the very object the last list reply's caller received. */
   mensagens: Mensagem[] = [];
   private lastList = 0;

@@ -1,3 +1,4 @@
+import { NO_REPLY_WORDS } from '@/core/errorDump';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { mensagensService, type Mensagem } from './Mensagens';
@@ -216,13 +217,16 @@ describe('mensagemCtrl, marking as read', () => {
     expect(run.address()).toBe('/app/DetalheMensagem/0');
   });
 
-  it('a transport failure shows the "ERROR !!! " dump and keeps the message', async () => {
+  it('a transport failure says so in words, above the "ERROR !!! " dump, and keeps the message', async () => {
     const run = runWith(three());
     run.server.on('marcarMsgLida', () => ({ networkError: true }));
     const ctrl = await detail(run, '0');
     await ctrl.marcarVisualizada(1);
     expect(run.feedback.alerts).toEqual([
-      { title: 'ERROR !!! ', message: 'DETALHE MSG Data: <br>status: 0<br>headers: {}<br>config: ' },
+      {
+        title: 'ERROR !!! ',
+        message: `${NO_REPLY_WORDS}<br><br>DETALHE MSG Data: <br>status: 0<br>headers: {}<br>config: `,
+      },
     ]);
     expect(mensagensService(run).mensagens).toHaveLength(3);
   });

@@ -10,39 +10,29 @@ import {
   listOfRecords,
   none,
   onScreen,
+  recordFrom,
   recordOf,
   scriptOf,
   text,
 } from '@/testing/fuzz';
+import { mensagem as mensagemSchema, mensagens } from '@contract/mensagens';
 import { mensagensService } from './Mensagens';
 import { listaMensagensCtrl } from './listaMensagensCtrl';
 import { limparTitulo, mensagemCtrl } from './mensagemCtrl';
 
-const mensagem = recordOf(
-  [
-    'id_mensagens',
-    'titulo',
-    'mensagem',
-    'referencia_modulo',
-    'url',
-    'visualizado',
-    'data_visualizacao',
-    'data_envio',
-  ],
-  {
-    referencia_modulo: fc.constantFrom('Documentos', 'Avisos', 'Reservas', ''),
-    visualizado: fc.constantFrom('s', 'n'),
-    titulo: fc.constantFrom(
-      'Novo Documento Ata',
-      'Você recebeu uma nova mensagem: Oi',
-      'Reserva Área Comum: Salão',
-    ),
-  },
-);
+const mensagem = recordFrom(mensagemSchema, {
+  referencia_modulo: fc.constantFrom('Documentos', 'Avisos', 'Reservas', ''),
+  visualizado: fc.constantFrom('s', 'n'),
+  titulo: fc.constantFrom(
+    'Novo Documento Ata',
+    'Você recebeu uma nova mensagem: Oi',
+    'Reserva Área Comum: Salão',
+  ),
+});
 
 const script = scriptOf({
-  listaMensagens: recordOf(['mensagens'], { mensagens: listOfRecords(mensagem) }),
-  marcarMsgLida: recordOf(['status', 'msg'], { status: fc.constantFrom('ok', 'erro') }),
+  listaMensagens: recordFrom(mensagens.listaMensagens.reply, { mensagens: listOfRecords(mensagem) }),
+  marcarMsgLida: recordFrom(mensagens.marcarMsgLida.reply, { status: fc.constantFrom('ok', 'erro') }),
 });
 
 /** The opened notification's additional data, as the push client hands it over. */

@@ -1,21 +1,13 @@
+import type { avisos } from '@contract/avisos';
+import type { ReceivedItem } from '@contract/schema';
 import type { Run } from '@/core/contract';
 import type { Result } from '@/core/http';
 import { ModuleService } from '@/core/service';
 
 /** A notice as the server sends it; `status_visualizado` is always a text once the service has read it. */
-export interface Aviso {
-  id_quadro_avisos?: unknown;
-  titulo?: unknown;
-  descricao?: unknown;
-  data_criacao?: unknown;
-  data_encerramento?: unknown;
-  data_visualizacao?: unknown;
-  status_visualizado: unknown;
-  status?: unknown;
-  [field: string]: unknown;
-}
+export type Aviso = ReceivedItem<(typeof avisos)['listarAvisos'], 'avisos'> & { status_visualizado: unknown };
 
-export class AvisosService extends ModuleService {
+export class AvisosService extends ModuleService<typeof avisos> {
   /** The last list fetched, as normalised. */
   avisos: Aviso[] = [];
 

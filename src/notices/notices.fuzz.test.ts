@@ -2,30 +2,21 @@ import fc from 'fast-check';
 import { describe, expect } from 'vitest';
 import { datetimeToView, plainToView } from '@/core/format';
 import { richText } from '@/core/richtext';
-import { filteredList, fuzzScreen, listOfRecords, none, recordOf, scriptOf } from '@/testing/fuzz';
+import { aviso as avisoSchema, avisos } from '@contract/avisos';
+import { filteredList, fuzzScreen, listOfRecords, none, recordFrom, scriptOf } from '@/testing/fuzz';
 import type { FakeRun } from '@/testing/fakes';
 import { listaAvisosCtrl, type AcoesDetalheAviso, type DetalheAviso } from './listaAvisosCtrl';
 
-const aviso = recordOf(
-  [
-    'id_quadro_avisos',
-    'titulo',
-    'descricao',
-    'data_criacao',
-    'data_encerramento',
-    'data_visualizacao',
-    'status_visualizado',
-    'status',
-  ],
-  {
-    status_visualizado: fc.constantFrom(null, 'visualizado', 'nao_visualizado'),
-    status: fc.constantFrom('Aberto', 'Encerrado'),
-  },
-);
+const aviso = recordFrom(avisoSchema, {
+  status_visualizado: fc.constantFrom(null, 'visualizado', 'nao_visualizado'),
+  status: fc.constantFrom('Aberto', 'Encerrado'),
+});
 
 const script = scriptOf({
-  listarAvisos: recordOf(['avisos'], { avisos: listOfRecords(aviso) }),
-  marcarAvisoVisualizado: recordOf(['status', 'msg'], { status: fc.constantFrom('ok', 'erro') }),
+  listarAvisos: recordFrom(avisos.listarAvisos.reply, { avisos: listOfRecords(aviso) }),
+  marcarAvisoVisualizado: recordFrom(avisos.marcarAvisoVisualizado.reply, {
+    status: fc.constantFrom('ok', 'erro'),
+  }),
 });
 
 const settings = fc.record({

@@ -50,6 +50,7 @@ class KeychainStore implements KeyValueBackend {
 /** A phone: Capacitor's official plugins. */
 export class CapacitorPlatform implements Platform {
   readonly isDevice = true;
+  readonly pageOrigin = null;
   readonly store: KeyValueBackend = new PreferencesStore();
   readonly secrets: KeyValueBackend = new KeychainStore();
   readonly network = {

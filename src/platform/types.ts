@@ -38,6 +38,11 @@ export type ExitReason = 'offline';
 export interface Platform {
   /** True where the device services (platform toast, vibration, network state) exist. */
   readonly isDevice: boolean;
+  /**
+   * The web origin the app's page was opened from, whose requests to another origin the browser lets
+   * through only when that server allows it; null on a device, whose native HTTP layer carries them.
+   */
+  readonly pageOrigin: string | null;
   /** Plain settings. */
   readonly store: KeyValueBackend;
   /** Credential storage for the login hash. */

@@ -94,6 +94,7 @@ export function closedPage(reason?: ExitReason): string {
 /** The development host: a plain browser tab without device services. */
 export class WebPlatform implements Platform {
   readonly isDevice: boolean = false;
+  readonly pageOrigin: string | null = location.origin;
   readonly store: KeyValueBackend = new WebStore();
   readonly secrets: KeyValueBackend = new WebSecretStore();
   readonly push: Platform['push'] = null;

@@ -1,39 +1,15 @@
+import type { areaComum, reservas } from '@contract/reservas';
+import type { FromSchema, Received, ReceivedItem, Sent } from '@contract/schema';
 import type { Run } from '@/core/contract';
 import { readNumber } from '@/core/format';
 import type { Result } from '@/core/http';
 import { ModuleService } from '@/core/service';
 
 /** A common area as the server sends it; every field may be missing or of another type. */
-export interface AreaComum {
-  id_areas_comuns?: unknown;
-  nome?: unknown;
-  descricao?: unknown;
-  telefone?: unknown;
-  ramal?: unknown;
-  precisa_autorizacao?: unknown;
-  qtd_dias_antes_reserva?: unknown;
-  valor_reserva?: unknown;
-  data_minima_reserva?: unknown;
-  data_maxima_reserva?: unknown;
-  texto_termo_aceite?: unknown;
-  [field: string]: unknown;
-}
+export type AreaComum = Received<FromSchema<typeof areaComum>>;
 
-/** One of the user's reservations, or a booked-date record after a calendar fetch. */
-export interface Reserva {
-  id_reservas_areas_comuns?: unknown;
-  areas_comuns_nome?: unknown;
-  areas_comuns_descricao?: unknown;
-  data_solicitacao?: unknown;
-  data_reservada_inicio?: unknown;
-  data_reservada_fim?: unknown;
-  areas_comuns_cancelar_reserva_horas_antes?: unknown;
-  valor_total_reserva?: unknown;
-  status_reserva?: unknown;
-  usuario_nome_cancelamento?: unknown;
-  data_cancelamento?: unknown;
-  [field: string]: unknown;
-}
+/** One of the user's reservations, or a booked-date record (its two times) after a calendar fetch. */
+export type Reserva = ReceivedItem<(typeof reservas)['listarMinhasReservas'], 'reservas'>;
 
 /**
  * Two ids match when they are the same text, or when one is a number and the other reads as it: the
@@ -77,7 +53,7 @@ export function ehCriada(r: Reserva, c: Criada): boolean {
   return r.data_reservada_inicio === c.inicio && r.areas_comuns_nome === c.nome;
 }
 
-export class ReservasService extends ModuleService {
+export class ReservasService extends ModuleService<typeof reservas> {
   /** The reservation the create screen saved last, until the list has taken it to show. */
   criada: Criada | undefined;
   /** The last areas fetched. */
@@ -86,7 +62,8 @@ export class ReservasService extends ModuleService {
   reservas: Reserva[] = [];
 
   async getAreasComuns(): Promise<Result<AreaComum[]>> {
-    const r = await this.sendForList('listarAreasComuns', 'reservas');
+    // The list comes as a JSON text holding the areas.
+    const r = (await this.sendForList('listarAreasComuns', 'reservas')) as Result<AreaComum[]>;
     if (r.ok) this.areas = r.data;
     return r;
   }
@@ -131,7 +108,10 @@ export class ReservasService extends ModuleService {
     return this.send('cancelarReserva', { id_reservas_areas_comuns: id });
   }
 
-  private async lista(op: string, fields: Record<string, unknown> = {}): Promise<Result<Reserva[]>> {
+  private async lista(
+    op: 'listarMinhasReservas' | 'listarDatasReservasCalendario',
+    fields: Sent<(typeof reservas)['listarDatasReservasCalendario']> = {},
+  ): Promise<Result<Reserva[]>> {
     const r = await this.sendForList(op, 'reservas', fields);
     if (r.ok) this.reservas = r.data;
     return r;

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect } from 'vitest';
 import { datetimeToView, plainToView } from '@/core/format';
-import { fuzzScreen, listOfRecords, none, onScreen, recordOf, scriptOf, text } from '@/testing/fuzz';
+import { areaComum, reserva as reservaSchema, reservas } from '@contract/reservas';
+import { fuzzScreen, listOfRecords, none, onScreen, recordFrom, scriptOf, text } from '@/testing/fuzz';
 import { habilitado, mesDe, semanas, tituloMes } from './calendario';
 import { criarReservaCtrl, linhasArea, type OpcoesCalendario } from './criarReservaCtrl';
 import { detalheMinhaReservaCtrl } from './detalheMinhaReservaCtrl';
@@ -20,66 +21,29 @@ const data = fc.oneof(
 );
 const id = fc.oneof(fc.integer({ min: -1, max: 5 }), fc.constantFrom('1', '2', '03', 'x'));
 
-const reserva = recordOf(
-  [
-    'id_reservas_areas_comuns',
-    'areas_comuns_nome',
-    'areas_comuns_descricao',
-    'data_solicitacao',
-    'data_reservada_inicio',
-    'data_reservada_fim',
-    'areas_comuns_cancelar_reserva_horas_antes',
-    'valor_total_reserva',
-    'status_reserva',
-    'usuario_nome_cancelamento',
-    'data_cancelamento',
-  ],
-  {
-    id_reservas_areas_comuns: id,
-    status_reserva: fc.constantFrom(
-      'Em Aprovação',
-      'Aguardando Pagamento',
-      'Cancelada',
-      'Ativa',
-      'Finalizada',
-    ),
-    data_reservada_inicio: data,
-    data_reservada_fim: data,
-    data_cancelamento: data,
-  },
-);
+const reserva = recordFrom(reservaSchema, {
+  id_reservas_areas_comuns: id,
+  status_reserva: fc.constantFrom('Em Aprovação', 'Aguardando Pagamento', 'Cancelada', 'Ativa', 'Finalizada'),
+  data_reservada_inicio: data,
+  data_reservada_fim: data,
+  data_cancelamento: data,
+});
 
-const area = recordOf(
-  [
-    'id_areas_comuns',
-    'nome',
-    'descricao',
-    'telefone',
-    'ramal',
-    'precisa_autorizacao',
-    'qtd_dias_antes_reserva',
-    'valor_reserva',
-    'data_minima_reserva',
-    'data_maxima_reserva',
-    'texto_termo_aceite',
-  ],
-  {
-    id_areas_comuns: id,
-    data_minima_reserva: data,
-    data_maxima_reserva: data,
-    texto_termo_aceite: fc.oneof(text, fc.constant(null)),
-  },
-);
-
-const recusa = (campo: string) =>
-  recordOf([campo, 'msg', 'mensagem'], { [campo]: fc.constantFrom('ok', 'erro') });
+const area = recordFrom(areaComum, {
+  id_areas_comuns: id,
+  data_minima_reserva: data,
+  data_maxima_reserva: data,
+  texto_termo_aceite: fc.oneof(text, fc.constant(null)),
+});
 
 const script = scriptOf({
-  listarMinhasReservas: recordOf(['reservas'], { reservas: listOfRecords(reserva) }),
-  listarAreasComuns: recordOf(['reservas'], { reservas: listOfRecords(area) }),
-  listarDatasReservasCalendario: recordOf(['reservas'], { reservas: listOfRecords(reserva) }),
-  cancelarReserva: recusa('retorno'),
-  salvar: recusa('status'),
+  listarMinhasReservas: recordFrom(reservas.listarMinhasReservas.reply, { reservas: listOfRecords(reserva) }),
+  listarAreasComuns: recordFrom(reservas.listarAreasComuns.reply, { reservas: listOfRecords(area) }),
+  listarDatasReservasCalendario: recordFrom(reservas.listarDatasReservasCalendario.reply, {
+    reservas: listOfRecords(reserva),
+  }),
+  cancelarReserva: recordFrom(reservas.cancelarReserva.reply, { retorno: fc.constantFrom('ok', 'erro') }),
+  salvar: recordFrom(reservas.salvar.reply, { status: fc.constantFrom('ok', 'erro') }),
 });
 
 /** The calendar grid as the popup draws it for the options it is opened with. */

@@ -6,6 +6,7 @@ import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { RUN } from '@/ui/useRun';
 import ShellView from './ShellView.vue';
 import { loadView } from './views';
+import { afterNextPaint } from '@/core/idle';
 
 let app: App | undefined;
 afterEach(() => {
@@ -24,6 +25,11 @@ async function mountShell(run: FakeRun): Promise<void> {
   await settle();
 }
 
+/** A screen whose code is here comes in once the frame of the tap that opened it is painted. */
+const painted = async () => {
+  await new Promise<void>((r) => afterNextPaint(r));
+  await nextTick();
+};
 const screens = () => [...document.querySelectorAll<HTMLElement>('.shell-screen')];
 /** The screens a tap, the keyboard or a screen reader can reach. */
 const reachable = () =>
@@ -40,7 +46,7 @@ describe('screen swap', () => {
     expect(before).toHaveLength(1);
 
     run.nav.open('app.dashboard', {}, { anew: true });
-    await nextTick();
+    await painted();
     expect(screens()).toHaveLength(1);
     expect(reachable()).toHaveLength(1);
     expect(reachable()[0]).not.toBe(before[0]);
@@ -68,7 +74,7 @@ describe('screen swap', () => {
     expect(reachable()[0].querySelector('ion-content')).not.toBeNull();
 
     run.nav.back();
-    await nextTick();
+    await painted();
     expect(title()).toBe('Dashboard');
     expect(reachable()).toHaveLength(1);
   });
@@ -79,17 +85,17 @@ describe('screen swap', () => {
     run.nav.open('app.dashboard');
     await mountShell(run);
     run.nav.open('app.mensagem', { param1: '0' });
-    await nextTick();
+    await painted();
     const detail = reachable()[0];
     expect(detail.textContent).toContain('Mensagem não encontrada');
 
     run.nav.back();
-    await settle();
+    await painted();
     expect(screens()).toContain(detail);
     expect(reachable()).not.toContain(detail);
 
     run.nav.open('app.mensagem', { param1: '0' });
-    await settle();
+    await painted();
     expect(reachable()).toEqual([detail]);
   });
 });

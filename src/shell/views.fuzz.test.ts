@@ -4,7 +4,21 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type Component } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import type { FakeRun } from '@/testing/fakes';
-import { fuzzRun, listOfRecords, overlayClosed, recordOf, scriptOf, text, type Script } from '@/testing/fuzz';
+import { aviso } from '@contract/avisos';
+import { medicao, medicaoPendente } from '@contract/gas';
+import { mensagem } from '@contract/mensagens';
+import { protocolo } from '@contract/protocolos';
+import { areaComum, reserva } from '@contract/reservas';
+import {
+  fieldsOf,
+  fuzzRun,
+  listOfRecords,
+  overlayClosed,
+  recordOf,
+  scriptOf,
+  text,
+  type Script,
+} from '@/testing/fuzz';
 import { mensagensService } from '@/messages/Mensagens';
 import { reservasService } from '@/reservations/ReservasService';
 import { classeStatus as corAviso } from '@/notices/listaAvisosCtrl';
@@ -23,52 +37,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-// Every field name any screen reads, so that each record meets each screen with something to show.
-const CAMPOS = [
-  ...[
-    'id_mensagens',
-    'titulo',
-    'mensagem',
-    'referencia_modulo',
-    'url',
-    'visualizado',
-    'data_visualizacao',
-    'data_envio',
-  ],
-  ...['id_quadro_avisos', 'descricao', 'data_criacao', 'data_encerramento', 'status_visualizado', 'status'],
-  ...['protocolo_tipos_nome', 'destinatario_nome', 'data_registro', 'data_entrega', 'recebedor_nome', 'obs'],
-  ...['ano_referente', 'mes_referente', 'valor_medido', 'valor_medido_mes_anterior'],
-  ...['id_consumo_gas', 'pode_efetuar_medicao', 'valor_unidade_medido', 'mes', 'ano'],
-  ...[
-    'id_reservas_areas_comuns',
-    'areas_comuns_nome',
-    'areas_comuns_descricao',
-    'data_solicitacao',
-    'data_reservada_inicio',
-  ],
-  ...[
-    'data_reservada_fim',
-    'areas_comuns_cancelar_reserva_horas_antes',
-    'valor_total_reserva',
-    'status_reserva',
-  ],
-  ...[
-    'usuario_nome_cancelamento',
-    'data_cancelamento',
-    'id_areas_comuns',
-    'nome',
-    'telefone',
-    'ramal',
-    'precisa_autorizacao',
-  ],
-  ...[
-    'qtd_dias_antes_reserva',
-    'valor_reserva',
-    'data_minima_reserva',
-    'data_maxima_reserva',
-    'texto_termo_aceite',
-  ],
-];
+// Every field of every list's records, so that each record meets each screen with something to show.
+const CAMPOS = fieldsOf(mensagem, aviso, protocolo, medicao, medicaoPendente, reserva, areaComum);
 
 const registro = recordOf(CAMPOS, {
   visualizado: fc.constantFrom('s', 'n'),

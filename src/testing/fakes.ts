@@ -25,6 +25,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(over: Partial<FakePlatform> = {}): FakePlatform {
   const p: FakePlatform = {
     isDevice: false,
+    pageOrigin: null,
     offline: false,
     toasts: [],
     toastSucceeds: true,

@@ -129,6 +129,22 @@ export function recordOf(
     });
 }
 
+/**
+ * A record with the fields a contract's schema names (a reply, or a record of a reply's list), as
+ * `recordOf` makes it: so that the records the screens are fuzzed with follow the operations' contracts.
+ */
+export function recordFrom<P extends Record<string, unknown>>(
+  schema: { properties: P },
+  samples: Partial<Record<keyof P & string, fc.Arbitrary<unknown>>> = {},
+): fc.Arbitrary<Record<string, unknown>> {
+  return recordOf(Object.keys(schema.properties), samples as Record<string, fc.Arbitrary<unknown>>);
+}
+
+/** The field names of the records of every list a reply sends, from the contracts given. */
+export const fieldsOf = (...schemas: { properties: Record<string, unknown> }[]): string[] => [
+  ...new Set(schemas.flatMap((s) => Object.keys(s.properties))),
+];
+
 /** Sizes far beyond a demo server's; the screens must take them without a hitch. */
 const HUGE = [2000, 20000];
 

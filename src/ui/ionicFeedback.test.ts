@@ -28,6 +28,7 @@ const overlays = () => [...document.querySelectorAll('ion-loading')];
 const shown = () => overlays().filter((el) => !el.classList.contains('overlay-hidden'));
 const text = (el: Element) => el.querySelector('.loading-content')?.textContent ?? '';
 const toast = (text: string) => ({ kind: 'toast' as const, text, delay: 500, duration: 3000 });
+const ownToast = () => document.querySelector('.own-toast.shown')?.textContent ?? null;
 
 describe('the loading overlay', () => {
   it('shows a spinner above "Carregando..." over a backdrop', async () => {
@@ -70,66 +71,52 @@ describe('the loading overlay', () => {
     await until(() => expect(overlays()).toHaveLength(0));
   });
 
-  it('showing again while it is up only changes what it shows', async () => {
+  it('a toast shown meanwhile leaves it up, and it stays after the toast is gone', async () => {
     vi.useFakeTimers();
     const f = new IonicFeedback(() => {});
-    f.show(toast('Reserva criada com sucesso!!!'));
-    await settle(700);
-    const [el] = shown();
-    expect(text(el)).toBe('Reserva criada com sucesso!!!');
     f.show();
     await settle(100);
+    const [el] = shown();
+    f.show(toast('Reserva criada com sucesso!!!'));
+    await settle(700);
     expect(overlays()).toEqual([el]);
     expect(text(el)).toBe('Carregando...');
-    // the toast's own closing no longer applies to the loading overlay that took its place
+    expect(ownToast()).toBe('Reserva criada com sucesso!!!');
     await settle(4000);
     expect(shown()).toEqual([el]);
+    expect(f.isShowing()).toBe(true);
   });
 });
 
-describe('the fallback toast in the overlay', () => {
-  it('appears 500 ms after the call without backdrop or spinner, and is gone 3000 ms after it appeared', async () => {
+describe('the fallback toast', () => {
+  it('is the app’s own, no overlay: it appears 500 ms after the call and is gone 3000 ms after it appeared', async () => {
     vi.useFakeTimers();
     const f = new IonicFeedback(() => {});
     f.show(toast('Aviso marcado como visualizado com sucesso!!!'));
     await settle(450);
-    expect(overlays()).toHaveLength(0);
-    expect(f.isShowing()).toBe(false);
+    expect(ownToast()).toBeNull();
     await settle(150);
-    const [el] = shown();
-    expect(text(el)).toBe('Aviso marcado como visualizado com sucesso!!!');
-    expect(el.querySelector('ion-spinner')).toBeNull();
-    expect(el.showBackdrop).toBe(false);
-    expect(el.classList.contains('overlay-toast')).toBe(true);
-    await settle(2700);
-    expect(shown()).toHaveLength(1);
-    await settle(600);
+    expect(ownToast()).toBe('Aviso marcado como visualizado com sucesso!!!');
     expect(overlays()).toHaveLength(0);
+    // the back key is not held off by it
     expect(f.isShowing()).toBe(false);
+    await settle(2700);
+    expect(ownToast()).toBe('Aviso marcado como visualizado com sucesso!!!');
+    await settle(600);
+    expect(ownToast()).toBeNull();
   });
 
   it.each([
-    ['hiding the overlay', (f: IonicFeedback) => f.hide()],
+    ['hiding the loading overlay', (f: IonicFeedback) => f.hide()],
     ['a loading overlay shown meanwhile', (f: IonicFeedback) => f.show()],
-  ])('a toast still waiting for its delay is dropped by %s', async (_, then) => {
+  ])('is still said after %s', async (_, then) => {
     vi.useFakeTimers();
     const f = new IonicFeedback(() => {});
     f.show(toast('Mensagem marcada como lida com sucesso!!!'));
     await settle(200);
     then(f);
-    await settle(1000);
-    expect(shown().map(text)).not.toContain('Mensagem marcada como lida com sucesso!!!');
-  });
-
-  it('hiding closes a toast that is shown', async () => {
-    vi.useFakeTimers();
-    const f = new IonicFeedback(() => {});
-    f.show(toast('Reserva cancelada com sucesso!!!'));
-    await settle(800);
-    expect(shown()).toHaveLength(1);
-    f.hide();
-    await settle(500);
-    expect(overlays()).toHaveLength(0);
+    await settle(400);
+    expect(ownToast()).toBe('Mensagem marcada como lida com sucesso!!!');
   });
 });
 

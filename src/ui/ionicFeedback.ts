@@ -1,4 +1,5 @@
 import type { Feedback, OverlayContent } from '@/core/feedback';
+import { showOwnToast } from './ownToast';
 
 const popup = () => import('./alertPopup');
 const loading = () => import('./loadingPopup');
@@ -6,14 +7,13 @@ const loading = () => import('./loadingPopup');
 /**
  * Feedback over Ionic's overlays. Ionic creates and dismisses overlays asynchronously, so the overlay's
  * changes are applied one after the other, each to the latest wish: a hide that overtakes its show still
- * closes it, and a burst of shows ends in one overlay.
+ * closes it, and a burst of shows ends in one overlay. The fallback toast is the app's own, outside every
+ * overlay (./ownToast.ts): an overlay, even one without a backdrop, takes every tap while it is up.
  */
 export class IonicFeedback implements Feedback {
   private el: HTMLIonLoadingElement | null = null;
   private wanted: OverlayContent | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private autoHide: ReturnType<typeof setTimeout> | null = null;
-  private delayed: ReturnType<typeof setTimeout> | null = null;
   /** Popups raised together are presented in the order they were raised: the last one ends on top. */
   private popups: Promise<unknown> = Promise.resolve();
 
@@ -25,38 +25,18 @@ export class IonicFeedback implements Feedback {
   }
 
   show(content: OverlayContent = { kind: 'loading' }): void {
-    this.cancelDelayed();
-    if (content.kind === 'toast' && content.delay > 0) {
-      this.delayed = setTimeout(() => {
-        this.delayed = null;
-        this.show({ ...content, delay: 0 });
-      }, content.delay);
-      return;
-    }
+    // A success is said whatever the screens do meanwhile: the toast neither waits for nor closes an overlay.
+    if (content.kind === 'toast') return showOwnToast(content.text, content.delay, content.duration);
     this.wanted = content;
     this.sync();
   }
 
   hide(): void {
-    this.cancelDelayed();
     this.wanted = null;
     this.sync();
   }
 
-  private cancelDelayed(): void {
-    if (this.delayed) clearTimeout(this.delayed);
-    this.delayed = null;
-  }
-
   private sync(): void {
-    if (this.autoHide) clearTimeout(this.autoHide);
-    this.autoHide = null;
-    const want = this.wanted;
-    if (want?.kind === 'toast') {
-      this.autoHide = setTimeout(() => {
-        if (this.wanted === want) this.hide();
-      }, want.duration);
-    }
     this.queue = this.queue.then(() => this.apply()).catch(() => undefined);
   }
 
@@ -68,34 +48,26 @@ export class IonicFeedback implements Feedback {
       await el?.dismiss();
       return;
     }
-    if (this.el) {
-      this.configure(this.el, want);
-      return;
-    }
+    if (this.el) return;
     const { loadingController } = await loading();
     // Not closed by the back key or a tap: while it is up, both do nothing.
     const el = await loadingController.create({
       keyboardClose: true,
       backdropDismiss: false,
-      ...this.options(want),
+      ...this.options(),
     });
     this.el = el;
     await el.present();
   }
 
-  private options(c: OverlayContent) {
-    const toast = c.kind === 'toast';
+  private options() {
     return {
-      spinner: toast ? null : ('crescent' as const),
-      message: toast ? c.text : 'Carregando...',
-      showBackdrop: !toast,
-      // The back key's layer check tells this overlay apart by these classes.
-      cssClass: toast ? 'overlay-toast' : 'overlay-loading',
+      spinner: 'crescent' as const,
+      message: 'Carregando...',
+      showBackdrop: true,
+      // The back key's layer check tells this overlay apart by its class.
+      cssClass: 'overlay-loading',
     };
-  }
-
-  private configure(el: HTMLIonLoadingElement, c: OverlayContent): void {
-    Object.assign(el, this.options(c));
   }
 
   private present(

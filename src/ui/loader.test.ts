@@ -58,6 +58,22 @@ describe('the loader of a screen', () => {
     expect(loading.state).toBe('failed');
   });
 
+  it('a second tap while a load is on its way fetches nothing more; the failure keeps its text for the screen', async () => {
+    const run = fakeRun();
+    let fetches = 0;
+    const loading = loader<string[]>(run, {
+      fetch: async () => (fetches++, FAILURE),
+      apply: () => {},
+      error: 'Não foi possível carregar a lista.',
+    });
+    const first = loading.load();
+    void loading.load();
+    await first;
+    expect(fetches).toBe(1);
+    expect(loading.state).toBe('failed');
+    expect(loading.error).toBe('Não foi possível carregar a lista.');
+  });
+
   it('a load run again after a failure can succeed', async () => {
     const { loading, reply } = setup();
     void loading.load();

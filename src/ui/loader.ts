@@ -16,7 +16,12 @@ export interface LoadStep<T> {
 /** A screen's load: its state and the step that runs it. */
 export interface Loader {
   readonly state: LoadState;
-  /** Fetches under the overlay; a failure closes the overlay and says "Erro ao carregar" with the step's text. */
+  /** What the screen says, after the alert, while its load has failed. */
+  readonly error: string;
+  /**
+   * Fetches under the overlay; a failure closes the overlay and says "Erro ao carregar" with the step's
+   * text. While a load is on its way, another does nothing.
+   */
   load(): Promise<void>;
 }
 
@@ -24,7 +29,9 @@ export interface Loader {
 export function loader<T>(run: Run, step: LoadStep<T>): Loader {
   const s = reactive({
     state: 'idle' as LoadState,
+    error: step.error,
     async load(): Promise<void> {
+      if (s.state === 'loading') return;
       s.state = 'loading';
       run.feedback.show();
       const r = await step.fetch();

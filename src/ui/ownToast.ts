@@ -3,16 +3,15 @@ import { TOAST_DELAY_MS, TOAST_DURATION_MS } from '@/core/toast';
 import './ownToast.css';
 
 /**
- * The toast of a success on the host (browser, installed web app), drawn by the app itself: the fallback
- * toast lives in the one loading overlay, which the list entered right after a save takes over before the
- * toast is ever seen. This one sits outside every overlay, shown `TOAST_DELAY_MS` after the call for
- * `TOAST_DURATION_MS`, as the fallback toast is; a newer one takes its place. It never takes the focus
- * nor a tap, and its text is announced politely.
+ * The toast of a success on the host (browser, installed web app), drawn by the app itself: an overlay
+ * would take every tap while it is up, and the list entered right after a save would take it over before
+ * it is ever seen. This one sits outside every overlay, shown `delay` ms after the call for `duration`
+ * ms; a newer one takes its place. It never takes the focus nor a tap, and its text is announced politely.
  */
 let region: HTMLElement | null = null;
 let timers: ReturnType<typeof setTimeout>[] = [];
 
-export function showOwnToast(text: string): void {
+export function showOwnToast(text: string, delay = TOAST_DELAY_MS, duration = TOAST_DURATION_MS): void {
   for (const t of timers) clearTimeout(t);
   if (!region?.isConnected) {
     // One live region for the whole run: a region announces what changes in it, not what it is born with.
@@ -27,12 +26,13 @@ export function showOwnToast(text: string): void {
     el.textContent = '';
   };
   hide();
+  // Its life runs from when it shows: a show that a busy page runs late must not shorten it.
   timers = [
     setTimeout(() => {
       el.textContent = text || 'Loading...';
       el.classList.add('shown');
-    }, TOAST_DELAY_MS),
-    setTimeout(hide, TOAST_DELAY_MS + TOAST_DURATION_MS),
+      timers = [setTimeout(hide, duration)];
+    }, delay),
   ];
 }
 
