@@ -55,7 +55,29 @@ export const test = base.extend<Fixtures>({
   today: [process.env.E2E_TODAY ?? '', { option: true }],
   clock: async ({ today }, use) => use(testClock(today)),
   context: async ({ context, clock }, use) => {
-    await context.addInitScript(phoneClockScript(clock));
+    const shift = await context.addInitScript(phoneClockScript(clock));
+    // A test that drives the phone's timers hands its Date to page.clock (at clock.now()) before the first
+    // page opens: Playwright's clock would take the shifted Date for the machine's and leap by the shift.
+    let handed = false;
+    for (const name of [
+      'install',
+      'setFixedTime',
+      'setSystemTime',
+      'runFor',
+      'fastForward',
+      'pauseAt',
+    ] as const) {
+      const drive = context.clock[name].bind(context.clock) as (...args: unknown[]) => Promise<void>;
+      context.clock[name] = (async (...args: unknown[]) => {
+        if (!handed) {
+          if (context.pages().some((p) => p.url() !== 'about:blank'))
+            throw new Error(`page.clock.${name}: call it before the first page opens, at clock.now()`);
+          await shift.dispose();
+          handed = true;
+        }
+        return drive(...args);
+      }) as never;
+    }
     await use(context);
   },
   dbFile: async ({}, use) => {
