@@ -73,6 +73,9 @@ test('a wrong password shows the refusal and stays on the login screen', async (
   await tapAlertButton(page, 'Error!');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(field(page, 'Senha')).toHaveValue('errada');
+  // The password kept for another try is still shown as dots, and offered only from saved passwords.
+  await expect(field(page, 'Senha')).toHaveAttribute('type', 'password');
+  await expect(field(page, 'Senha')).toHaveAttribute('autocomplete', 'current-password');
 });
 
 test('an unreachable address shows both transport alerts', async ({ page, server }) => {

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
 import { enlargeText, expect, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
+import { toastSaying } from './toast';
 
 interface Msg {
   id_mensagens: number;
@@ -122,9 +123,7 @@ test.describe('on the host', () => {
     await card.getByRole('button', { name: 'Marcar Visualizada' }).click();
     expect(JSON.parse((await marked).request().postData()!).id_mensagens).toBe(msg.id_mensagens);
     const t0 = Date.now();
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
-    ).toBeVisible();
+    await expect(toastSaying(page, 'Mensagem marcada como lida com sucesso!!!')).toBeVisible();
     await expect(shellTitle(page)).toHaveText('Mensagem');
     const reopened = await again;
     expect(Date.now() - t0).toBeGreaterThan(1900);
@@ -133,7 +132,7 @@ test.describe('on the host', () => {
     await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
   });
 
-  test('a message read says when, in the condominium’s hours whatever the server’s zone @fim-do-mes', async ({
+  test('a message read says when, in the condominium’s hours whatever the server’s zone @datas', async ({
     page,
     server,
     clock,
@@ -186,9 +185,7 @@ test.describe('on the host', () => {
     await marcar.click();
     expect(await (await reply).json()).toEqual({ status: 'ok' });
     await expect(sameTitle).toHaveCount(before - 1);
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
-    ).toBeVisible();
+    await expect(toastSaying(page, 'Mensagem marcada como lida com sucesso!!!')).toBeVisible();
     await expect(linhas(page).first().locator('.titulo')).not.toHaveText(first!);
     await page.clock.runFor(500);
     expect(sent).toHaveLength(1);

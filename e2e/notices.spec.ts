@@ -1,4 +1,5 @@
 import { choose, enlargeText, expect, loginAs, openModule, test } from './fixtures';
+import { toastSaying } from './toast';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
@@ -70,7 +71,7 @@ test.describe('host', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice; its dates are the condominium’s @fim-do-mes', async ({
+  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice; its dates are the condominium’s @datas', async ({
     page,
     server,
     clock,
@@ -96,9 +97,7 @@ test.describe('host', () => {
     await expect(done).toBeFocused();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
     expect(relistedYet).toBe(false);
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Aviso marcado como visualizado com sucesso!!!' }),
-    ).toBeVisible();
+    await expect(toastSaying(page, 'Aviso marcado como visualizado com sucesso!!!')).toBeVisible();
     // On the host the page stays open while the list is fetched anew behind it.
     const again = await relisted;
     expect(Date.now() - markedAt).toBeGreaterThanOrEqual(1900);

@@ -15,7 +15,7 @@ import {
   shellTitle,
   test,
 } from './fixtures';
-import { seenFor, watchToasts } from './toast';
+import { seenFor, watchToasts, toastSaying } from './toast';
 import type { TestClock } from './today';
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
@@ -112,7 +112,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await relisted;
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
   // The list's loading overlay comes up at once; the toast stands outside it.
-  await expect(page.getByRole('status').filter({ hasText: 'Reserva criada com sucesso!!!' })).toBeVisible();
+  await expect(toastSaying(page, 'Reserva criada com sucesso!!!')).toBeVisible();
   await toastGone(page);
   const start = `${first.replaceAll('/', '-')} 10:00:00`;
   const mine = cards(page).filter({ hasText: datetimeToView(start) });
@@ -154,9 +154,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
   // Fields of the last save ride along.
   expect(body).toMatchObject({ area_comum_id: '1', data_reserva: next });
-  await expect(
-    page.getByRole('status').filter({ hasText: 'Reserva cancelada com sucesso!!!' }),
-  ).toBeVisible();
+  await expect(toastSaying(page, 'Reserva cancelada com sucesso!!!')).toBeVisible();
   // The restart reloads the page on the same address, which fetches the list anew.
   await page.waitForEvent('load', { timeout: 10_000 });
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
@@ -454,7 +452,7 @@ test.describe('device', () => {
   });
 });
 
-test('today is offered from the next whole hour by the phone’s clock, and left out once no hour is left @dias', async ({
+test('today is offered from the next whole hour by the phone’s clock, and left out once no hour is left @fim-do-mes', async ({
   page,
   server,
   clock,
