@@ -47,7 +47,8 @@ interface ListScreen {
 
 // ---- Records -------------------------------------------------------------------------------------------
 
-const at = (now: Date, minutesAgo: number) => serverTimestamp(new Date(now.getTime() - minutesAgo * 60_000));
+const at = (now: Date, minutesAgo: number) =>
+  serverTimestamp(new Date(now.getTime() - minutesAgo * 60_000), settingZone());
 
 function fillMensagens(db: Db, count: number, now: Date): void {
   db.prepare('DELETE FROM mensagens WHERE usuario_id = ?').run(USER_ID);
