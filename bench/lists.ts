@@ -1,7 +1,8 @@
 /**
- * The long list screens (messages, notices, deliveries, reservations) opened on lists of every size: the
- * time from the list reply to the first frame painted with the list. The goal is a flat figure: the
- * largest median at most twice the smallest, for each screen.
+ * The long list screens (every module's list that its server module can fill: today messages, notices,
+ * deliveries and reservations) opened on lists of every size: the time from the list reply to the first
+ * frame painted with the list. The goal is a flat figure: the largest median at most twice the smallest,
+ * for each screen.
  *
  *   npm run build && npx tsx bench/lists.ts [screens] [sizes] [rounds] [build folder]
  *   e.g. npx tsx bench/lists.ts avisos,reservas 100,20000 5 (the build folder is dist/ unless named)
@@ -18,8 +19,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { serverTimestamp, settingZone } from '../server/clock';
-import { seedMensagens } from '../server/seed/mensagens';
+import { settingZone } from '../server/clock';
+import { modules } from '../server/modules/index';
+import { MODULES } from '../src/testing/registry';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { kB, saveResults, snapshot } from './lib/common.mjs';
 
@@ -29,8 +31,6 @@ const GOAL = 2;
 /** The reply is held back until the screen has surely been built, so only the work the reply causes counts. */
 const HOLD_MS = 400;
 const ROUND_TIMEOUT_MS = 60_000;
-const USER_ID = 1;
-const UNIT_ID = 15;
 
 interface ListScreen {
   /** The dashboard button that opens it. */
@@ -41,188 +41,25 @@ interface ListScreen {
   field: string;
   /** One row of the list as drawn. */
   row: string;
+  /** The group header to open, when the rows show under groups. */
+  group?: string;
   /** Leaves exactly `count` records in the list the screen shows for the user. */
   fill(db: Db, count: number, now: Date): void;
 }
 
-// ---- Records -------------------------------------------------------------------------------------------
-
-const at = (now: Date, minutesAgo: number) =>
-  serverTimestamp(new Date(now.getTime() - minutesAgo * 60_000), settingZone());
-
-function fillMensagens(db: Db, count: number, now: Date): void {
-  db.prepare('DELETE FROM mensagens WHERE usuario_id = ?').run(USER_ID);
-  // One unread run of one module, the newest messages first (the list's default filter is "unread").
-  seedMensagens(db, USER_ID, count, now, settingZone(), 'Avisos');
-}
-
-const AVISOS: [string, string][] = [
-  [
-    'Manutenção dos elevadores',
-    '<p>Os elevadores do <strong>Bloco A</strong> passarão por manutenção preventiva das 8h às 12h.</p><p>Pedimos a compreensão de todos.</p>',
-  ],
-  [
-    'Limpeza da caixa d’água',
-    '<p>O abastecimento será <u>interrompido</u> das 7h às 15h para a limpeza das caixas d’água.</p>',
-  ],
-  [
-    'Assembleia geral extraordinária',
-    '<p>Convocamos os condôminos para a assembleia no salão de festas.</p><ul><li>Obras da fachada</li><li>Rateio extra</li></ul>',
-  ],
-  [
-    'Dedetização das áreas comuns',
-    '<p>A dedetização das garagens e do salão de festas será feita no <b>sábado</b> pela manhã.</p>',
-  ],
-  [
-    'Horário da piscina',
-    '<p>A piscina funciona de terça a domingo, das 9h às 21h.<br>Às segundas-feiras fica fechada para tratamento da água.</p>',
-  ],
-  [
-    'Coleta seletiva',
-    '<p>Separe <strong>papel</strong>, <strong>plástico</strong>, <strong>metal</strong> e <strong>vidro</strong>. Os recipientes ficam ao lado da portaria.</p>',
-  ],
-  [
-    'Troca do portão da garagem',
-    '<p>O portão da garagem será trocado na quarta-feira; use a entrada da Rua B das 9h às 17h.</p>',
-  ],
-  [
-    'Vacinação contra a gripe',
-    '<p>Uma equipe de saúde estará no hall do Bloco B na sexta-feira, das 10h às 16h.</p>',
-  ],
-];
-
-function fillAvisos(db: Db, count: number, now: Date): void {
-  // Notices are the condominium's, not the user's: the board holds only these.
-  db.prepare('DELETE FROM quadro_avisos_visualizacoes').run();
-  db.prepare('DELETE FROM quadro_avisos').run();
-  const notice = db.prepare(
-    'INSERT INTO quadro_avisos (id, titulo, descricao, data_criacao, data_encerramento, status) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const reached = db.prepare(
-    "INSERT INTO quadro_avisos_visualizacoes (aviso_id, usuario_id, status, data_visualizacao) VALUES (?, ?, 'nao_visualizado', NULL)",
-  );
-  for (let i = 0; i < count; i++) {
-    const [title, description] = AVISOS[i % AVISOS.length];
-    const created = 45 + i * 197;
-    const status = ['Aberto', 'Aberto', 'Encerrado', 'Cancelado'][i % 4];
-    const end = i % 5 === 0 ? null : i % 7 === 0 ? '0000-00-00 00:00:00' : at(now, created - 60 * 24 * 14);
-    notice.run(i + 1, `${title} nº ${count - i}`, description, at(now, created), end, status);
-    // Unseen either way: half reached the user unseen, half they never opened.
-    if (i % 2 === 0) reached.run(i + 1, USER_ID);
-  }
-}
-
-const PROTOCOLOS: [number, string, string | null][] = [
-  [1, 'Caixa média da loja Casa & Cia', null],
-  [2, 'Carta registrada do banco', 'Assinar o livro de protocolos na retirada'],
-  [1, 'Pacote dos Correios', 'Guardado na sala da portaria'],
-  [2, 'Conta de energia', null],
-  [3, 'Envelope de documentos do cartório', null],
-  [1, 'Caixa grande de eletrodoméstico', 'Volume com aviso de frágil'],
-  [4, 'Chave reserva do apartamento', null],
-  [2, 'Revista mensal', null],
-];
-
-function fillProtocolos(db: Db, count: number, now: Date): void {
-  db.prepare('DELETE FROM protocolos WHERE destinatario_usuario_id = ? OR condominio_unidades_id = ?').run(
-    USER_ID,
-    UNIT_ID,
-  );
-  const p = db.prepare(
-    `INSERT INTO protocolos (protocolo_tipo_id, descricao, condominio_unidades_id, destinatario_usuario_id, destinatario_nome,
-       data_registro, data_entrega, recebedor_nome, obs, status) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, 'Aberto')`,
-  );
-  for (let i = 0; i < count; i++) {
-    const [type, description, obs] = PROTOCOLOS[i % PROTOCOLOS.length];
-    const forMaria = i % 3 !== 2;
-    p.run(
-      type,
-      `${description} nº ${count - i}`,
-      UNIT_ID,
-      forMaria ? USER_ID : null,
-      forMaria ? 'Maria Silva' : 'Unidade Bloco A 101',
-      at(now, 20 + i * 131),
-      i % 6 === 5 ? '0000-00-00 00:00:00' : null,
-      obs,
-    );
-  }
-}
-
-/** The seeded areas with their prices. */
-const AREAS: [number, number][] = [
-  [1, 150],
-  [2, 80.5],
-  [3, 0],
-  [4, 2000.5],
-];
-/** Days other users hold for areas 1 to 3 in the seed: no standing reservation of the user goes there. */
-const TAKEN_DAYS = new Set([1, 2, 3]);
-
-function fillReservas(db: Db, count: number, now: Date): void {
-  db.prepare('DELETE FROM reservas_areas_comuns WHERE usuario_id = ?').run(USER_ID);
-  const r = db.prepare(
-    `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao, data_reservada_inicio,
-       data_reservada_fim, valor_total_reserva, status_reserva, usuario_cancelamento_id, data_cancelamento)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const pad2 = (n: number) => String(n).padStart(2, '0');
-  const day = (offset: number) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-  };
-  // Every area on every day, from three months ahead backwards: one standing reservation per area and day.
-  let offset = 90;
-  for (let i = 0; i < count; i++) {
-    const [area, price] = AREAS[i % AREAS.length];
-    if (i > 0 && i % AREAS.length === 0) offset--;
-    while (TAKEN_DAYS.has(offset)) offset--;
-    const d = day(offset);
-    const start = 8 + (i % 9);
-    const status =
-      offset > 0
-        ? ['Ativa', 'Em Aprovação', 'Aguardando Pagamento'][i % 3]
-        : ['Finalizada', 'Finalizada', 'Finalizada', 'Cancelada', 'Recusada'][i % 5];
-    const cancelled = status === 'Cancelada';
-    r.run(
-      area,
-      USER_ID,
-      UNIT_ID,
-      d,
-      `${day(offset - 7)} 19:42:00`,
-      `${d} ${pad2(start)}:00:00`,
-      `${d} ${pad2(start + 6)}:00:00`,
-      price,
-      status,
-      cancelled ? USER_ID : null,
-      cancelled ? `${day(offset - 2)} 10:05:00` : null,
-    );
-  }
-}
-
-const SCREENS: Record<string, ListScreen> = {
-  mensagens: {
-    button: 'Mensagens',
-    op: 'listaMensagens',
-    field: 'mensagens',
-    row: 'div.mensagem',
-    fill: fillMensagens,
-  },
-  avisos: { button: 'Avisos', op: 'listarAvisos', field: 'avisos', row: 'ion-item.linha', fill: fillAvisos },
-  protocolos: {
-    button: 'Protocolos',
-    op: 'listarProtocolos',
-    field: 'protocolos',
-    row: 'ion-item.linha',
-    fill: fillProtocolos,
-  },
-  reservas: {
-    button: 'Reservas',
-    op: 'listarMinhasReservas',
-    field: 'reservas',
-    row: 'ion-card.reserva-card',
-    fill: fillReservas,
-  },
-};
+// Every module's list that its server module can fill, by the name of the reply field holding it.
+const SCREENS: Record<string, ListScreen> = Object.fromEntries(
+  MODULES.flatMap(({ label, list }) => {
+    const fill = modules.find((m) => list.op in m.ops)?.fill;
+    if (!fill) return [];
+    const screen = {
+      button: label,
+      ...list,
+      fill: (db: Db, n: number, now: Date) => fill(db, n, now, settingZone()),
+    };
+    return [[list.field, screen]];
+  }),
+);
 
 // ---- Arguments -----------------------------------------------------------------------------------------
 
@@ -325,7 +162,7 @@ const dashboardButton = (page: Page, name: string) =>
 
 async function toDashboard(page: Page): Promise<void> {
   await page.locator('ion-title', { hasText: 'Dashboard' }).first().waitFor();
-  await dashboardButton(page, 'Mensagens').waitFor();
+  await dashboardButton(page, MODULES[0].label).waitFor();
 }
 
 async function openAndMeasure(page: Page, screen: ListScreen): Promise<Round> {
@@ -351,12 +188,12 @@ async function leave(page: Page, screen: ListScreen): Promise<void> {
   await page.locator(screen.row).first().waitFor({ state: 'detached' });
 }
 
-/** The message list opens on the group stored last: open the one run's group if it is closed. */
-async function openMessageGroup(page: Page): Promise<void> {
-  const group = page.locator('button.grupo').first();
+/** A grouped list opens on the group stored last: open the one run's group if it is closed. */
+async function openGroup(page: Page, screen: ListScreen): Promise<void> {
+  const group = page.locator(screen.group!).first();
   await group.waitFor();
   if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await page.locator('div.mensagem').first().waitFor();
+  await page.locator(screen.row).first().waitFor();
 }
 
 interface Stats {
@@ -467,7 +304,7 @@ async function main(): Promise<void> {
           // A first entry, not measured: the screen's code is fetched, and the list checked.
           expected = { op: screen.op, field: screen.field, seen: -1, bytes: 0 };
           await dashboardButton(page, screen.button).click();
-          if (name === 'mensagens') await openMessageGroup(page);
+          if (screen.group) await openGroup(page, screen);
           await page.locator(screen.row).first().waitFor();
           if (expected.seen !== size) throw new Error(`the reply brought ${expected.seen} records`);
           await leave(page, screen);

@@ -1,4 +1,4 @@
-import { moduleLabelled } from '../src/testing/registry';
+import { MODULES, moduleLabelled, type RegisteredModule } from '../src/testing/registry';
 import type { Spec, Walk } from './walk';
 
 const USERS = {
@@ -8,6 +8,8 @@ const USERS = {
 
 export interface Journey {
   name: string;
+  /** The module (its folder) whose list the journey walks; a module without one gets a journey of its list. */
+  module?: string;
   /** Presses keys to act: not in an engine whose key presses never reach the page's buttons. */
   keyboard?: boolean;
   walk(w: Walk): Promise<void>;
@@ -109,7 +111,7 @@ async function besideTitle(w: Walk, row: string, action: string, titleCss: strin
     throw new Error(`${action} caiu abaixo do título (${Math.round(a.width)} px de largura)`);
 }
 
-export const JOURNEYS: Journey[] = [
+const OWN: Journey[] = [
   {
     name: 'wrong password',
     async walk(w) {
@@ -152,6 +154,7 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'messages: filters, detail and "Marcar como lida"',
+    module: 'messages',
     async walk(w) {
       await home(w);
       await openModule(w, 'Mensagens');
@@ -185,6 +188,7 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'reservation created: area, month and day, hours, term, requester, confirm, in the list',
+    module: 'reservations',
     async walk(w) {
       await home(w);
       await openModule(w, 'Reservas');
@@ -291,6 +295,7 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'notice marked as seen',
+    module: 'notices',
     async walk(w) {
       await home(w);
       await openModule(w, 'Avisos');
@@ -320,6 +325,7 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'deliveries: the detail of each status',
+    module: 'deliveries',
     async walk(w) {
       await home(w);
       await openModule(w, 'Protocolos');
@@ -339,6 +345,7 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'gas reading and the chart',
+    module: 'gas',
     async walk(w) {
       await home(w);
       await openModule(w, 'Gás');
@@ -382,4 +389,32 @@ export const JOURNEYS: Journey[] = [
       await w.shot('menu: outro usuário');
     },
   },
+];
+
+/** A module's list as its entry describes it: each filter value and, if a row opens one, a row's detail. */
+const listJourney = ({ folder, label, list }: RegisteredModule): Journey => ({
+  name: `${label}: the list under each filter value`,
+  module: folder,
+  async walk(w) {
+    await home(w);
+    await openModule(w, label);
+    await w.shot(folder);
+    const detail = async (option: string) => {
+      await w.shot(`${folder}: ${option}`);
+      if (!list.detail || !(await w.count({ css: `${screen} ${list.row}` }))) return;
+      await w.tap({ css: `${screen} ${list.row}` });
+      await w.see({ css: 'ion-modal', name: { includes: list.detail } });
+      await w.gone(loading);
+      await w.shot(`${folder}, detalhe: ${option}`);
+      await w.tap({ role: 'button', name: 'Sair', within: modal(list.detail) });
+      await w.gone({ css: 'ion-modal', name: { includes: list.detail } });
+    };
+    if (list.filter) await eachFilter(w, folder, detail);
+    else await detail('');
+  },
+});
+
+export const JOURNEYS: Journey[] = [
+  ...OWN,
+  ...MODULES.filter((m) => !OWN.some((j) => j.module === m.folder)).map(listJourney),
 ];

@@ -248,6 +248,18 @@ export async function openFirstMessage(page: Page): Promise<void> {
   await expect(shellTitle(page)).toHaveText('Mensagem');
 }
 
+/** Taps the open message's download link and resolves with the tab it opens, once that has loaded. */
+export async function downloadTab(page: Page): Promise<Page> {
+  const opened = page.context().waitForEvent('page');
+  await page
+    .getByText('Clique aqui para fazer o download ', { exact: false })
+    .filter({ visible: true })
+    .click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  return tab;
+}
+
 /** Records every request the browser makes to the foreign host, answering each with a page of its own. */
 export async function foreignHits(context: BrowserContext, host = 'https://evil.example'): Promise<string[]> {
   const hits: string[] = [];
@@ -263,17 +275,22 @@ export async function foreignHits(context: BrowserContext, host = 'https://evil.
  * with its only booking 20 days ahead.
  */
 export async function openTerm(page: Page, clock: TestClock): Promise<void> {
+  await newBooking(page, 'Espaço Gourmet', clock.dia(3));
+  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
+}
+
+/** From the dashboard to a new booking of an area, on `dia` or the day its calendar offers first. */
+export async function newBooking(page: Page, area: string, dia?: string): Promise<void> {
   await openModule(page, 'Reservas');
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('ion-select.areas').click();
-  await page.getByRole('radio', { name: 'Espaço Gourmet', exact: true }).click();
+  await page.getByRole('radio', { name: area, exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
   const cal = page.locator('ion-modal .calendario');
-  await (await calendarDay(cal, clock.dia(3))).click();
+  if (dia) await (await calendarDay(cal, dia)).click();
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
-  await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
 }
 
 /**

@@ -78,17 +78,36 @@ test('the service worker keeps the app shell for offline starts and never a serv
   expect(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
   expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
 
-  // Offline, the shell still starts from the cache, while a server operation fails as it should.
+  // A document is the server's: read once, and navigated to, the worker answers for it with nothing of its own.
+  const doc = '/documentos/atas/ata-assembleia-geral-ordinaria.pdf';
+  expect(await page.evaluate((url) => fetch(url).then((r) => r.headers.get('content-type')), doc)).toBe(
+    'application/pdf',
+  );
+  const missing = await page.goto(`${site.url}/documentos/nada.pdf`);
+  expect([missing?.status(), missing?.fromServiceWorker()]).toEqual([404, false]);
+  await page.goto(site.url);
+  await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+
+  // Offline, the shell still starts from the cache, while a server operation or document fails as it should.
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('ion-app')).toBeAttached();
-  const api = await page.evaluate(() =>
-    fetch('/api/login', { method: 'POST', body: '{}' }).then(
-      () => 'answered',
-      () => 'failed',
-    ),
+  const offline = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map((url) =>
+          fetch(url, {
+            method: url.startsWith('/api/') ? 'POST' : 'GET',
+            body: url.startsWith('/api/') ? '{}' : undefined,
+          }).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        ),
+      ),
+    ['/api/login', doc],
   );
-  expect(api).toBe('failed');
+  expect(offline).toEqual(['failed', 'failed']);
 });
 
 test('a new version waiting is offered quietly, put away with "Fechar", offered again at the next start, and "Atualizar" starts it', async ({

@@ -1,21 +1,18 @@
 import type { Page } from '@playwright/test';
+import { MODULES } from '../src/testing/registry';
 import { expect, loginAs, shellTitle, test } from './fixtures';
 import { overlayClosed, pullDown } from './pull';
 
 const backLink = (page: Page) =>
   page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' });
 
-const LISTS = [
-  { tile: 'Mensagens', title: 'Mensagens', op: 'listaMensagens' },
-  { tile: 'Reservas', title: 'Minhas Reservas', op: 'listarMinhasReservas' },
-  { tile: 'Avisos', title: 'Avisos', op: 'listarAvisos' },
-  { tile: 'Protocolos', title: 'Protocolos', op: 'listarProtocolos' },
-  { tile: 'Gás', title: 'Medições de Gás', op: 'listarMedicoesGas' },
-];
-
 const listed = (page: Page, op: string) => page.waitForRequest((r) => r.url().endsWith('/api/' + op));
 
-for (const { tile, title, op } of LISTS) {
+for (const {
+  label: tile,
+  title,
+  list: { op },
+} of MODULES) {
   test(`pulling the ${title} list down opens it anew: the same request under the overlay, the back screen kept`, async ({
     page,
     server,

@@ -177,6 +177,8 @@ test.describe('a link in rich text opens outside the app', () => {
     const tab = context.waitForEvent('page', { timeout: 5000 });
     await term.getByRole('link', { name: 'regras' }).click();
     expect((await tab).url()).toBe(REGRAS);
+    // the page opened has no hold on the app's tab: it could not send it elsewhere
+    expect(await (await tab).evaluate(() => window.opener)).toBeNull();
     expect(page.url()).toBe(app);
     await expect(term.getByRole('button', { name: /aceitar/i })).toBeVisible();
     expect(context.pages()).toHaveLength(2);

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { moduleLabelled } from '../src/testing/registry';
 import { expect, loginAs, shellTitle, test, typeLogin, USERS } from './fixtures';
 
 /**
@@ -121,8 +122,9 @@ function expectNowhere(haystack: string, secrets: string[], where: string) {
 const grid = (page: Page) => page.locator('#menuContent .shell-screen:not([class*="-leave-"]) .grid');
 const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });
 
-async function openMenuItem(page: Page, label: string, op: string, title: string) {
-  const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + op));
+async function openMenuItem(page: Page, label: string) {
+  const { title, list } = moduleLabelled(label);
+  const listed = page.waitForResponse((r) => r.url().endsWith('/api/' + list.op));
   const opened = page.evaluate(
     () => new Promise((r) => document.addEventListener('ionDidOpen', r, { once: true })),
   );
@@ -152,7 +154,7 @@ async function useEveryModule(page: Page, device: boolean) {
   await relisted;
   await overlayGone(page);
 
-  await openMenuItem(page, 'Avisos', 'listarAvisos', 'Avisos');
+  await openMenuItem(page, 'Avisos');
   await page.locator('#menuContent ion-item.linha').first().click();
   const aviso = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
   // Marking enters the list anew; on a device the page closes itself first, on the host it stays up.
@@ -163,13 +165,13 @@ async function useEveryModule(page: Page, device: boolean) {
   await expect(aviso).toHaveCount(0);
   await overlayGone(page);
 
-  await openMenuItem(page, 'Protocolos', 'listarProtocolos', 'Protocolos');
+  await openMenuItem(page, 'Protocolos');
   await page.locator('#menuContent ion-item.linha').first().click();
   const protocolo = page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
   await protocolo.getByRole('button', { name: 'Sair' }).click();
   await expect(protocolo).toHaveCount(0);
 
-  await openMenuItem(page, 'Reservas', 'listarMinhasReservas', 'Minhas Reservas');
+  await openMenuItem(page, 'Reservas');
   await page
     .locator('#menuContent ion-card.reserva-card')
     .first()
@@ -178,7 +180,7 @@ async function useEveryModule(page: Page, device: boolean) {
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Detalhes' }).click();
   await expect(shellTitle(page)).toHaveText('Detalhes da Reserva');
 
-  await openMenuItem(page, 'Gás', 'listarMedicoesGas', 'Medições de Gás');
+  await openMenuItem(page, 'Gás');
 }
 
 /** The automatic login answered with a server error: its error dump opens on the login screen. */

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import {
+  downloadTab,
   expect,
   foreignHits,
   loginAs,
@@ -175,7 +176,7 @@ test.describe('a message body', () => {
   });
 });
 
-test('a document path that leads off the documents server opens nothing and says why', async ({
+test('a document path that reads as another server’s address opens below the documents’ base, never there', async ({
   page,
   server,
   dbFile,
@@ -185,14 +186,7 @@ test('a document path that leads off the documents server opens nothing and says
   rewriteMessages(dbFile, { referencia_modulo: 'Documentos', url: '//evil.example/x.pdf' });
   await loginAs(page, server);
   await openFirstMessage(page);
-  await page
-    .getByText('Clique aqui para fazer o download ', { exact: false })
-    .filter({ visible: true })
-    .click();
-  await tapAlertButton(
-    page,
-    'Não foi possível abrir o documento: o endereço dele não pertence ao servidor do condomínio.',
-  );
-  expect(context.pages()).toHaveLength(1);
+  const tab = await downloadTab(page);
+  expect(tab.url()).toBe(`${server}/documentos///evil.example/x.pdf`);
   expect(hits).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { moduleLabelled } from '../src/testing/registry';
+import { MODULES, moduleLabelled } from '../src/testing/registry';
 import {
   expect,
   field,
@@ -94,24 +94,32 @@ test.describe('back key', () => {
     expect(await raised).toBe(false);
   });
 
-  test('on a module screen opened from the dashboard it returns to the dashboard, with the address kept', async ({
+  test('on each module screen opened from the dashboard it returns to the dashboard, with the address kept', async ({
     page,
     server,
   }) => {
     await loginAs(page, server);
-    await openModule(page, 'Protocolos');
-    await expect(backLink(page)).toBeVisible();
-    expect(page.url()).toMatch(/#\/app\/ListaProtocolos$/);
-    await pressBack(page);
-    await expect(shellTitle(page)).toHaveText('Dashboard');
-    await expect(backLink(page)).toHaveCount(0);
-    expect(page.url()).toMatch(/#\/app\/dashboard$/);
-    await expect(exitConfirm(page)).toHaveCount(0);
-
-    // the title bar's back link does the same
-    await openModule(page, 'Gás');
-    await backLink(page).click();
-    await expect(shellTitle(page)).toHaveText('Dashboard');
+    for (const [i, { label, title }] of MODULES.entries()) {
+      await openModule(page, label);
+      await expect(backLink(page)).toBeVisible();
+      const address = page.url();
+      expect(address).toMatch(/#\/app\/\w+$/);
+      expect(address).not.toMatch(/#\/app\/dashboard$/);
+      // The back key, and the title bar's back link, which does the same.
+      if (i % 2) await backLink(page).click();
+      else await pressBack(page);
+      await expect(shellTitle(page)).toHaveText('Dashboard');
+      await expect(backLink(page)).toHaveCount(0);
+      expect(page.url()).toMatch(/#\/app\/dashboard$/);
+      await expect(exitConfirm(page)).toHaveCount(0);
+      // The address it had opens it again.
+      await page.goto(address);
+      await expect(shellTitle(page)).toHaveText(title);
+      await expect(loadingOverlay(page)).toHaveCount(0);
+      await page.goto(server + '/#/app/dashboard');
+      await expect(shellTitle(page)).toHaveText('Dashboard');
+      await expect(loadingOverlay(page)).toHaveCount(0);
+    }
   });
 
   test('the open side menu takes the key first and closes', async ({ page, server }) => {

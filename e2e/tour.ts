@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { MODULES, type RegisteredModule } from '../src/testing/registry';
 import { alertWith, expect, field, loginAs, openModule, shellTitle, USERS } from './fixtures';
 
 /**
@@ -63,7 +64,42 @@ const backToList = async (page: Page, title: string) => {
   await overlayGone(page);
 };
 
-export const tour: Record<string, (page: Page, server: string, look: Look) => Promise<void>> = {
+type Walk = (page: Page, server: string, look: Look) => Promise<void>;
+
+/** The choices of the shown screen's filter, as its select holds them. */
+const filterChoices = async (page: Page) =>
+  (await screen(page).locator('ion-select ion-select-option').allTextContents()).map((o) => o.trim());
+
+/**
+ * A module's list as its entry describes it: the list under each filter value and, when a row opens a
+ * detail, the detail of the first row of each.
+ */
+const listWalk =
+  ({ folder, label, list }: RegisteredModule): Walk =>
+  async (page, server, look) => {
+    await loginAs(page, server);
+    await openModule(page, label);
+    await look(`${folder} list`);
+    const options = list.filter ? await filterChoices(page) : [null];
+    for (const [i, option] of options.entries()) {
+      const where = option ? `${folder} list: ${option}` : `${folder} list`;
+      if (option) {
+        await filterBy(page, option, i === 0 ? look : null, folder);
+        await look(where);
+      }
+      if (!list.detail) continue;
+      await screen(page).locator(list.row).first().click();
+      const modal = page.locator('ion-modal').filter({ hasText: list.detail });
+      await expect(modal).toBeVisible();
+      await overlayGone(page);
+      await look(`${folder} detail${option ? `: ${option}` : ''}`);
+      await modal.getByRole('button', { name: 'Sair' }).click();
+      await expect(modal).toHaveCount(0);
+    }
+  };
+
+/** The walks of their own: the login, the shell, and modules by their folders' names. */
+const own: Record<string, Walk> = {
   async login(page, server, look) {
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -221,22 +257,6 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
     }
   },
 
-  async deliveries(page, server, look) {
-    await loginAs(page, server);
-    await openModule(page, 'Protocolos');
-    for (const [i, option] of ['Aberto', 'Entregue'].entries()) {
-      await filterBy(page, option, i === 0 ? look : null, 'deliveries');
-      await look(`delivery list: ${option}`);
-      await screen(page).locator('ion-item.linha').first().click();
-      const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
-      await expect(modal).toBeVisible();
-      await overlayGone(page);
-      await look(`delivery detail: ${option}`);
-      await modal.getByRole('button', { name: 'Sair' }).click();
-      await expect(modal).toHaveCount(0);
-    }
-  },
-
   async gas(page, server, look) {
     await loginAs(page, server);
     await openModule(page, 'Gás');
@@ -246,4 +266,10 @@ export const tour: Record<string, (page: Page, server: string, look: Look) => Pr
     await expect(page.getByRole('alert')).toBeVisible();
     await look('gas reading that is no number');
   },
+};
+
+/** Every walk: a module without one of its own is walked through its list. */
+export const tour: Record<string, Walk> = {
+  ...own,
+  ...Object.fromEntries(MODULES.filter((m) => !own[m.folder]).map((m) => [m.folder, listWalk(m)])),
 };

@@ -23,6 +23,7 @@ vi.mock('./modules/index', async () => {
   return {
     modules: [
       {
+        name: 'eco',
         schema: 'CREATE TABLE IF NOT EXISTS eco (id INTEGER PRIMARY KEY, texto TEXT);',
         seed: () => {},
         ops: {

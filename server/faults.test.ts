@@ -24,7 +24,7 @@ describe('the test hook on the API', () => {
     let answered = false;
     const held = post('listarAvisos').then((r) => ((answered = true), r));
     await faults.held('listarAvisos');
-    expect((await post('listarProtocolos')).status).toBe(200);
+    expect((await post('listarMedicoesGas')).status).toBe(200);
     expect(answered).toBe(false);
     faults.release('listarAvisos');
     const reply = await held;

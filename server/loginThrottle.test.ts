@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { scrypt, scryptSync } from 'node:crypto';
+import { scrypt } from 'node:crypto';
 import { buildServer } from './app';
 import { login, module as loginModule } from './modules/login';
 import type { Kdf } from './passwords';
@@ -14,15 +14,15 @@ import {
   CHECKS_WAITING,
   CheckPool,
   clientKey,
+  gateFor,
   loginThrottle,
   NAME_AT_ONCE,
-  NAME_LIMIT,
   PAIR_LIMIT,
   ServerBusy,
   WAITING_MAX,
   WINDOW_MS,
 } from './loginThrottle';
-import { FORM, ID, TEST_NOW, withSeededFile } from './testing';
+import { cheapPassword, FORM, ID, TEST_NOW, withSeededFile } from './testing';
 
 const INVALID = 'Usuário ou senha inválidos.';
 const wait = (minutes: number) =>
@@ -81,6 +81,11 @@ async function clockedServer() {
 /** Lets the requests and checks in progress run as far as they can. */
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** Runs the requests in progress until `done` holds (a bounded number of turns). */
+const until = async (done: () => boolean) => {
+  for (let i = 0; i < 10_000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
 /** A derivation that answers only once the test releases it (a key no password has), counting its calls. */
@@ -315,12 +320,7 @@ describe('guesses', () => {
 
   it('let a burst of correct logins from one address all in', async () => {
     const s = throttled();
-    // a cheaper stored key, so that sixty derivations one after another stay quick
-    const salt = Buffer.alloc(16, 7);
-    const key = scryptSync('vizinho123', salt, 32, { N: 1024, r: 8, p: 1 });
-    db!
-      .prepare('UPDATE usuarios SET senha_hash = ? WHERE id = 3')
-      .run(['scrypt', 1024, 8, 1, salt.toString('hex'), key.toString('hex')].join('$'));
+    cheapPassword(db!, 3, 'vizinho123');
     const replies = await s.done(
       Promise.all(Array.from({ length: 60 }, () => s.login(manual('vizinho', 'vizinho123'), '192.0.2.60'))),
     );
@@ -333,7 +333,8 @@ describe('guesses', () => {
 
   it('keep a guessed name out only at the guesser’s address; guesses from many slow it down, never lock it', async () => {
     const s = throttled();
-    const addresses = Array.from({ length: NAME_LIMIT / PAIR_LIMIT }, (_, i) => `198.51.100.${i + 1}`);
+    // fifty failures for the name: ten addresses, five each
+    const addresses = Array.from({ length: 10 }, (_, i) => `198.51.100.${i + 1}`);
     const { hash } = await s.done(s.login(manual('morador', 'morador123'), '192.0.2.9'));
     const guesses = await s.done(
       Promise.all(Array.from({ length: 3 * PAIR_LIMIT }, () => s.guess('morador', addresses[0]))),
@@ -395,8 +396,10 @@ describe('a flood of wrong passwords', () => {
       now: () => TEST_NOW,
       kdf,
       sleep: async () => {},
+      // however slowly this machine runs the flood, none of the line waits out its time
+      prepare: (db) => void gateFor(db, new CheckPool(CHECKS_AT_ONCE, CHECKS_WAITING, 600_000)),
     });
-    const flooders = Array.from({ length: 100 }, (_, i) => `198.18.${i >> 8}.${i & 255}`);
+    const flooders = Array.from({ length: 40 }, (_, i) => `198.18.${i >> 8}.${i & 255}`);
     const busy = 'O servidor está ocupado agora. Tente novamente em instantes.';
 
     // every flooding address has failed once already
@@ -411,10 +414,14 @@ describe('a flood of wrong passwords', () => {
         ),
       ),
     );
+    const total = flooders.length * 11;
+    const refused = total - CHECKS_AT_ONCE - CHECKS_WAITING;
+    const busyOnes = () => answered.filter((m) => m === busy).length;
+    await until(() => answered.length >= refused);
     await settle();
     // a few checks at once and a bounded line behind them; the rest answered at once
     expect(line).toHaveLength(CHECKS_AT_ONCE);
-    expect(answered).toEqual(Array<string>(1100 - CHECKS_AT_ONCE - CHECKS_WAITING).fill(busy));
+    expect(answered).toEqual(Array<string>(refused).fill(busy));
 
     // an ordinary operation is not held up by the checks
     const avisos = await app.inject({
@@ -426,18 +433,18 @@ describe('a flood of wrong passwords', () => {
     expect(avisos.statusCode).toBe(200);
     // the resident, at an address without failures, is checked next, before the flood's line
     const resident = loginTo(app)('morador', 'morador123', '192.0.2.77');
-    await settle();
+    // it takes the place of the line's last, which is refused
+    await until(() => busyOnes() > refused);
     line.shift()!();
     expect(await resident).toMatchObject({ error: '', user_id: 1 });
-    expect(answered.filter((m) => m === busy)).toHaveLength(1100 - CHECKS_AT_ONCE - CHECKS_WAITING + 1);
+    expect(busyOnes()).toBe(refused + 1);
 
-    while (answered.length < 1100) {
+    while (answered.length < total) {
       await settle();
       line.splice(0).forEach((r) => r());
     }
     await flood;
-    // (the line's own may be refused when they waited too long on a slow machine)
-    expect(answered.filter((m) => m !== INVALID && m !== busy)).toEqual([]);
+    expect(answered.filter((m) => m === INVALID)).toHaveLength(CHECKS_AT_ONCE + CHECKS_WAITING - 1);
   });
 
   it('refuses a check that waited too long', async () => {

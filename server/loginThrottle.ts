@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS tentativas_login (
 CREATE INDEX IF NOT EXISTS tentativas_login_desde ON tentativas_login (desde);
 `;
 
-export const loginThrottle: ServerModule = { schema, seed: () => {}, ops: {} };
+export const loginThrottle: ServerModule = { name: 'loginThrottle', schema, seed: () => {}, ops: {} };
 
 interface Row {
   falhas: number;
@@ -214,9 +214,10 @@ export const loginGate = (pool = new CheckPool()): LoginGate => ({ pool, turns: 
 // One per database: a server's logins in progress go with its connection.
 const gates = new WeakMap<Database, LoginGate>();
 
-export function gateFor(db: Database): LoginGate {
+/** The database's gate, made with `pool` (a test's) when it has none yet. */
+export function gateFor(db: Database, pool?: CheckPool): LoginGate {
   let found = gates.get(db);
-  if (!found) gates.set(db, (found = loginGate()));
+  if (!found) gates.set(db, (found = loginGate(pool)));
   return found;
 }
 

@@ -3,20 +3,11 @@ import type { Database } from 'better-sqlite3';
 import { openDatabase } from './db';
 import { modules } from './modules/index';
 import { module as login } from './modules/login';
+import { MODULES } from '../src/testing/registry';
 import { CONDO_ZONE, condoTime } from './testing';
 
 /** Every seeded moment that stands for something that already happened, by table and column. */
-const PAST: [string, string][] = [
-  ['reservas_areas_comuns', 'data_solicitacao'],
-  ['reservas_areas_comuns', 'data_cancelamento'],
-  ['protocolos', 'data_registro'],
-  ['protocolos', 'data_entrega'],
-  ['mensagens', 'data_envio'],
-  ['mensagens', 'data_visualizacao'],
-  ['quadro_avisos', 'data_criacao'],
-  ['quadro_avisos_visualizacoes', 'data_visualizacao'],
-  ['consumo_gas_unidades', 'data_medicao'],
-];
+const PAST = modules.flatMap((m) => m.past ?? []);
 
 const latest = (db: Database, table: string, column: string) =>
   (
@@ -26,6 +17,10 @@ const latest = (db: Database, table: string, column: string) =>
   ).m;
 
 describe('demo data', () => {
+  it.each(modules.map((m) => [m.name, m]))('%s says which of its seeded moments are past', (_, m) => {
+    expect(m.past).toBeDefined();
+  });
+
   // Just after midnight, mid-morning, just before midnight, and the first of a month, in the condominium.
   it.each(['2026-12-24 00:00:30', '2026-12-24 09:30:00', '2026-12-24 23:59:30', '2027-01-01 00:01:00'])(
     'holds nothing in the future when created at %s',
@@ -48,6 +43,16 @@ describe('demo data', () => {
       } finally {
         db.close();
       }
+    },
+  );
+});
+
+describe('long lists', () => {
+  // The long list tests and the lists benchmark fill these lists through their server module.
+  it.each(MODULES.filter((m) => m.list.screenful).map((m) => [m.list.op]))(
+    '%s has a server module that fills it',
+    (op) => {
+      expect(modules.find((s) => op in s.ops)?.fill).toBeDefined();
     },
   );
 });

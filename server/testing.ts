@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,6 +52,16 @@ export const CONDO_ZONE = zone(DEFAULT_TIME_ZONE);
 export const condoTime = (stamp: string): Date => CONDO_ZONE.instant(stamp);
 
 export const TEST_NOW = condoTime('2026-12-23 09:30:00');
+
+/** Gives a user a password stored at a low cost, so that a test of many logins one after another stays quick. */
+export function cheapPassword(db: Database.Database, userId: number, password: string): void {
+  const salt = Buffer.alloc(16, 7);
+  const key = scryptSync(password, salt, 32, { N: 1024, r: 8, p: 1 });
+  db.prepare('UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(
+    ['scrypt', 1024, 8, 1, salt.toString('hex'), key.toString('hex')].join('$'),
+    userId,
+  );
+}
 
 /**
  * A substitute server on a fresh in-memory database for each test (or one for the whole file with

@@ -62,10 +62,22 @@ export interface Op extends OpContract {
 
 /** One module of the substitute server: its tables, its demo data, its operations. */
 export interface ServerModule {
+  /** The module's name: its file's, under which a database records that the module has been seeded. */
+  name: string;
   /** CREATE TABLE IF NOT EXISTS … statements. */
   schema: string;
-  /** Fills the module's tables with demo data; runs once, on a new database, after every schema. */
+  /**
+   * Fills the module's tables with demo data, after every schema: once per database, the first time the
+   * database is opened with the module (a new database, or one made before the module was added).
+   */
   seed(db: Database, now: Date, zone: Zone): void;
+  /** The seeded columns (table, column) that hold moments already past: none may be ahead of the seed's `now`. */
+  past?: [string, string][];
+  /**
+   * Leaves exactly `count` records in the list its list operation answers Maria (user 1, unit 15) with,
+   * for the long list tests and the lists benchmark.
+   */
+  fill?(db: Database, count: number, now: Date, zone: Zone): void;
   ops: Record<string, Op>;
   /** Plain HTTP routes beside the operations (e.g. files a module serves). */
   routes?(app: FastifyInstance, db: Database): void;

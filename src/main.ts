@@ -4,6 +4,7 @@ import { selectPlatform } from '#platform';
 import { createRun } from './app';
 import { whenSettled } from './core/idle';
 import { configFromEnv } from './core/config';
+import { setOwnServers } from './core/ownServers';
 import { LocalStorage } from './core/store';
 import { startSequence } from './startup';
 import { IonicFeedback } from './ui/ionicFeedback';
@@ -24,6 +25,7 @@ import './theme-dark.css';
 
 async function start(): Promise<void> {
   const platform = await selectPlatform();
+  if (platform.staysClosed?.()) return;
   const store = await LocalStorage.load(platform.store, platform.secrets);
   const run = createRun({
     platform,
@@ -34,6 +36,7 @@ async function start(): Promise<void> {
     config: configFromEnv(import.meta.env),
   });
 
+  setOwnServers(() => [store.get('url'), run.config.documentBaseUrl]);
   const app = createApp(App);
   installErrorHandler(app, run.feedback, window, import.meta.env.DEV ? console.error : undefined);
   // Popup messages are sanitised by our rich-text display before Ionic renders them as markup.

@@ -1,5 +1,5 @@
 import { avisos as contract } from '../../contract/avisos';
-import { seed } from '../seed/avisos';
+import { fill, past, seed } from '../seed/avisos';
 import { OpError, refusal, type ServerModule } from '../types';
 
 const schema = `
@@ -23,8 +23,11 @@ CREATE TABLE IF NOT EXISTS quadro_avisos_visualizacoes (
 `;
 
 export const module: ServerModule = {
+  name: 'avisos',
   schema,
   seed,
+  past,
+  fill,
   ops: {
     listarAvisos: {
       ...contract.listarAvisos,

@@ -1,5 +1,5 @@
 import { gas as contract } from '../../contract/gas';
-import { seed } from '../seed/gas';
+import { past, seed } from '../seed/gas';
 import { OpError, refusal, type ServerModule } from '../types';
 
 const schema = `
@@ -73,8 +73,10 @@ function leituraDe(value: unknown): number | 'vazia' | 'invalida' {
 const LEITURA_MAXIMA = 9_999_999;
 
 export const module: ServerModule = {
+  name: 'gas',
   schema,
   seed,
+  past,
   ops: {
     listarMedicoesGas: {
       ...contract.listarMedicoesGas,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { buildServer } from '../app';
 import { sha256 } from '../passwords';
 import { SESSIONS_PER_USER } from './login';
-import { manualLogin as manual, TEST_NOW, withSeededFile } from '../testing';
+import { cheapPassword, manualLogin as manual, TEST_NOW, withSeededFile } from '../testing';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -150,7 +150,10 @@ describe('login', () => {
       dbPath: ':memory:',
       distDir: null,
       now: () => now,
-      prepare: (d) => void (db = d),
+      prepare: (d) => {
+        db = d;
+        cheapPassword(d, 1, 'morador123');
+      },
     });
     try {
       const later = () => (now = new Date(now.getTime() + 60_000));

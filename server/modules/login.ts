@@ -223,6 +223,7 @@ export function resolveUser(db: Database, body: Body): User {
  * these, so this module's schema comes first; its operation needs no identity, it makes one.
  */
 export const module: ServerModule = {
+  name: 'login',
   schema,
   seed,
   ops: {

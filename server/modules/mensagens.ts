@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mensagens as contract } from '../../contract/mensagens';
-import { seed } from '../seed/mensagens';
+import { fill, past, seed } from '../seed/mensagens';
 import type { ServerModule } from '../types';
 
 const schema = `
@@ -66,8 +66,11 @@ const COLUNAS =
   'id_mensagens, titulo, mensagem, referencia_modulo, url, data_envio, visualizado, data_visualizacao';
 
 export const module: ServerModule = {
+  name: 'mensagens',
   schema,
   seed,
+  past,
+  fill,
   ops: {
     listaMensagens: {
       ...contract.listaMensagens,

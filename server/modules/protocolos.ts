@@ -1,5 +1,5 @@
 import { protocolos as contract } from '../../contract/protocolos';
-import { seed } from '../seed/protocolos';
+import { fill, past, seed } from '../seed/protocolos';
 import type { ServerModule } from '../types';
 
 const schema = `
@@ -26,8 +26,11 @@ CREATE INDEX IF NOT EXISTS protocolos_destinatario ON protocolos (destinatario_u
 `;
 
 export const module: ServerModule = {
+  name: 'protocolos',
   schema,
   seed,
+  past,
+  fill,
   ops: {
     listarProtocolos: {
       ...contract.listarProtocolos,

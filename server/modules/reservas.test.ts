@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../app';
+import { temTermo } from '../../src/reservations/criarReservaCtrl';
 import { condoTime, FORM, ID, testServer, withSeededFile, type Who } from '../testing';
 
 /**
@@ -256,6 +257,45 @@ describe('salvar', () => {
     expect(res.json()).toMatchObject({ status: 'ok' });
   });
 
+  it.each([
+    ['a style sheet alone', '<style>p { color: red }</style>', false],
+    ['a script and a comment', '<script>x()</script><!-- a definir -->', false],
+    ['empty paragraphs and named spaces', '<p><br></p><p>&ensp;&#x200b;</p>', false],
+    ['text after a style sheet', '<style>p{}</style><p>Li e aceito.</p>', true],
+    ['an image alone', '<p><img src="regulamento.png"></p>', true],
+  ])('asks requester data for a term of %s as the app does', async (_case, termo, asks) => {
+    // the app shows the term and asks for the data exactly when it has something to show
+    expect(temTermo(termo)).toBe(asks);
+    const app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      now: () => condoTime('2026-12-23 09:30:00'),
+      prepare: (db) => {
+        fixture(db);
+        db.prepare('UPDATE areas_comuns SET texto_termo_aceite = ? WHERE id = 2').run(termo);
+      },
+    });
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/salvar',
+        headers: FORM,
+        payload: JSON.stringify({
+          ...ID.morador,
+          area_comum_id: '2',
+          data_reserva: '2026/12/27',
+          hora_inicio: 8,
+          hora_fim: 22,
+          termoNome: '',
+          termoUnidade: '',
+        }),
+      });
+      expect(res.json().status).toBe(asks ? 'erro' : 'ok');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lets a member of the administrative body without a unit book too', async () => {
     const res = await salvar(
       { area_comum_id: '3', data_reserva: '2026/12/23', hora_inicio: 19, hora_fim: 21, termoNome: '' },
@@ -319,6 +359,8 @@ describe('salvar', () => {
     ['a fractional hour', { hora_inicio: 8.5 }],
     ['no area', { area_comum_id: null }],
     ['a requester name that is not a text', { termoNome: { nome: 'x' } }],
+    // Ajv could take it for the text it looks like; the server takes nothing of the kind
+    ['a requester name sent as a number', { termoNome: 1234 }],
   ])('answers %s with a 400 JSON error', async (_, over) => {
     const res = await salvar(over);
     expect(res.statusCode).toBe(400);

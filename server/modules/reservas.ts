@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { addDays, at } from '../clock';
 import { reservas as contract } from '../../contract/reservas';
 import { dayOf } from '../schema';
-import { seed } from '../seed/reservas';
+import { fill, past, seed } from '../seed/reservas';
+import { termoMostraAlgo } from '../../src/reservations/termo';
 import { OpError, refusal, type Body, type OpContext, type ServerModule } from '../types';
 
 const schema = `
@@ -83,8 +84,7 @@ function areaDe(db: Database, value: unknown): AreaRow {
 const textoDe = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** A term with words in it; an empty or blank one, or markup holding no text, asks nothing of anyone. */
-const temTexto = (html: string | null) =>
-  html !== null && html.replace(/<[^>]*>?/g, '').replace(/&nbsp;|&#160;|\s/gi, '') !== '';
+const temTexto = (html: string | null) => html !== null && termoMostraAlgo(html);
 
 function salvar(body: Body, { db, now, zone, user: caller }: OpContext) {
   const user = caller();
@@ -225,8 +225,11 @@ function cancelar(body: Body, { db, now, zone, user: caller }: OpContext) {
 }
 
 export const module: ServerModule = {
+  name: 'reservas',
   schema,
   seed,
+  past,
+  fill,
   ops: {
     listarAreasComuns: {
       ...contract.listarAreasComuns,

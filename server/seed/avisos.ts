@@ -72,3 +72,67 @@ export function seed(db: Database, now: Date, zone: Zone): void {
   seen.run(1, 3, 'visualizado', daysFrom(-1, 21, 3));
   seen.run(2, 2, 'visualizado', daysFrom(-18, 9, 40));
 }
+
+/** The seeded moments that had already happened when the board was seeded. */
+export const past: [string, string][] = [
+  ['quadro_avisos', 'data_criacao'],
+  ['quadro_avisos_visualizacoes', 'data_visualizacao'],
+];
+
+const LONGOS: [string, string][] = [
+  [
+    'Manutenção dos elevadores',
+    '<p>Os elevadores do <strong>Bloco A</strong> passarão por manutenção preventiva das 8h às 12h.</p><p>Pedimos a compreensão de todos.</p>',
+  ],
+  [
+    'Limpeza da caixa d’água',
+    '<p>O abastecimento será <u>interrompido</u> das 7h às 15h para a limpeza das caixas d’água.</p>',
+  ],
+  [
+    'Assembleia geral extraordinária',
+    '<p>Convocamos os condôminos para a assembleia no salão de festas.</p><ul><li>Obras da fachada</li><li>Rateio extra</li></ul>',
+  ],
+  [
+    'Dedetização das áreas comuns',
+    '<p>A dedetização das garagens e do salão de festas será feita no <b>sábado</b> pela manhã.</p>',
+  ],
+  [
+    'Horário da piscina',
+    '<p>A piscina funciona de terça a domingo, das 9h às 21h.<br>Às segundas-feiras fica fechada para tratamento da água.</p>',
+  ],
+  [
+    'Coleta seletiva',
+    '<p>Separe <strong>papel</strong>, <strong>plástico</strong>, <strong>metal</strong> e <strong>vidro</strong>. Os recipientes ficam ao lado da portaria.</p>',
+  ],
+  [
+    'Troca do portão da garagem',
+    '<p>O portão da garagem será trocado na quarta-feira; use a entrada da Rua B das 9h às 17h.</p>',
+  ],
+  [
+    'Vacinação contra a gripe',
+    '<p>Uma equipe de saúde estará no hall do Bloco B na sexta-feira, das 10h às 16h.</p>',
+  ],
+];
+
+/** A board of exactly `count` notices, all unseen by Maria (1): the long list tests and benchmark. */
+export function fill(db: Database, count: number, now: Date, zone: Zone): void {
+  const ago = (minutes: number) => zone.stamp(new Date(now.getTime() - minutes * 60_000));
+  // Notices are the condominium's, not the user's: the board holds only these.
+  db.prepare('DELETE FROM quadro_avisos_visualizacoes').run();
+  db.prepare('DELETE FROM quadro_avisos').run();
+  const notice = db.prepare(
+    'INSERT INTO quadro_avisos (id, titulo, descricao, data_criacao, data_encerramento, status) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const reached = db.prepare(
+    "INSERT INTO quadro_avisos_visualizacoes (aviso_id, usuario_id, status, data_visualizacao) VALUES (?, 1, 'nao_visualizado', NULL)",
+  );
+  for (let i = 0; i < count; i++) {
+    const [title, description] = LONGOS[i % LONGOS.length];
+    const created = 45 + i * 197;
+    const status = ['Aberto', 'Aberto', 'Encerrado', 'Cancelado'][i % 4];
+    const end = i % 5 === 0 ? null : i % 7 === 0 ? '0000-00-00 00:00:00' : ago(created - 60 * 24 * 14);
+    notice.run(i + 1, `${title} nº ${count - i}`, description, ago(created), end, status);
+    // Unseen either way: half reached the user unseen, half they never opened.
+    if (i % 2 === 0) reached.run(i + 1);
+  }
+}

@@ -64,3 +64,6 @@ export function seed(db: Database, now: Date, zone: Zone): void {
     registrar(idx, 16, valor);
   }
 }
+
+/** The seeded moments that had already happened when the readings were seeded. */
+export const past: [string, string][] = [['consumo_gas_unidades', 'data_medicao']];

@@ -243,3 +243,16 @@ export function seed(db: Database, now: Date, zone: Zone): void {
     pdfDe(['Condomínio Residencial', 'Regimento interno', '', 'Art. 12 - Silêncio das 22h às 7h.']),
   );
 }
+
+/** The seeded moments that had already happened when the message boxes were seeded. */
+export const past: [string, string][] = [
+  ['mensagens', 'data_envio'],
+  ['mensagens', 'data_visualizacao'],
+];
+
+/** Exactly `count` unread messages for Maria (1), one run of one module: the long list tests and benchmark. */
+export function fill(db: Database, count: number, now: Date, zone: Zone): void {
+  db.prepare('DELETE FROM mensagens WHERE usuario_id = 1').run();
+  // The newest first, as the list's default filter ("unread") shows them.
+  seedMensagens(db, 1, count, now, zone, 'Avisos');
+}

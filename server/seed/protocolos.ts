@@ -138,3 +138,43 @@ export function seed(db: Database, now: Date, zone: Zone): void {
   ];
   for (const r of rows) p.run(...r);
 }
+
+/** The seeded moments that had already happened when the register was seeded. */
+export const past: [string, string][] = [
+  ['protocolos', 'data_registro'],
+  ['protocolos', 'data_entrega'],
+];
+
+const LONGOS: [number, string, string | null][] = [
+  [1, 'Caixa média da loja Casa & Cia', null],
+  [2, 'Carta registrada do banco', 'Assinar o livro de protocolos na retirada'],
+  [1, 'Pacote dos Correios', 'Guardado na sala da portaria'],
+  [2, 'Conta de energia', null],
+  [3, 'Envelope de documentos do cartório', null],
+  [1, 'Caixa grande de eletrodoméstico', 'Volume com aviso de frágil'],
+  [4, 'Chave reserva do apartamento', null],
+  [2, 'Revista mensal', null],
+];
+
+/** Exactly `count` open entries for Maria (1) and her unit (15): the long list tests and benchmark. */
+export function fill(db: Database, count: number, now: Date, zone: Zone): void {
+  const ago = (minutes: number) => zone.stamp(new Date(now.getTime() - minutes * 60_000));
+  db.prepare('DELETE FROM protocolos WHERE destinatario_usuario_id = 1 OR condominio_unidades_id = 15').run();
+  const p = db.prepare(
+    `INSERT INTO protocolos (protocolo_tipo_id, descricao, condominio_unidades_id, destinatario_usuario_id, destinatario_nome,
+       data_registro, data_entrega, recebedor_nome, obs, status) VALUES (?, ?, 15, ?, ?, ?, ?, NULL, ?, 'Aberto')`,
+  );
+  for (let i = 0; i < count; i++) {
+    const [type, description, obs] = LONGOS[i % LONGOS.length];
+    const forMaria = i % 3 !== 2;
+    p.run(
+      type,
+      `${description} nº ${count - i}`,
+      forMaria ? 1 : null,
+      forMaria ? 'Maria Silva' : 'Unidade Bloco A 101',
+      ago(20 + i * 131),
+      i % 6 === 5 ? '0000-00-00 00:00:00' : null,
+      obs,
+    );
+  }
+}

@@ -114,3 +114,57 @@ export function seed(db: Database, now: Date, zone: Zone): void {
   book(2, 3, 16, 2, [12, 18], 80.5, 'Em Aprovação');
   book(3, 2, null, 1, [19, 21], 0, 'Ativa');
 }
+
+/** The seeded moments that had already happened when the reservations were seeded. */
+export const past: [string, string][] = [
+  ['reservas_areas_comuns', 'data_solicitacao'],
+  ['reservas_areas_comuns', 'data_cancelamento'],
+];
+
+/** The seeded areas with their prices. */
+const AREAS: [number, number][] = [
+  [1, 150],
+  [2, 80.5],
+  [3, 0],
+  [4, 2000.5],
+];
+/** Days other users hold for areas 1 to 3 in the seed: no standing reservation of Maria's goes there. */
+const TAKEN_DAYS = new Set([1, 2, 3]);
+
+/** Exactly `count` reservations of Maria's (1, unit 15): the long list tests and benchmark. */
+export function fill(db: Database, count: number, now: Date, zone: Zone): void {
+  db.prepare('DELETE FROM reservas_areas_comuns WHERE usuario_id = 1').run();
+  const r = db.prepare(
+    `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao, data_reservada_inicio,
+       data_reservada_fim, valor_total_reserva, status_reserva, usuario_cancelamento_id, data_cancelamento)
+     VALUES (?, 1, 15, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const today = zone.day(now);
+  const day = (offset: number) => addDays(today, offset);
+  const pad2 = (n: number) => String(n).padStart(2, '0');
+  // Every area on every day, from three months ahead backwards: one standing reservation per area and day.
+  let offset = 90;
+  for (let i = 0; i < count; i++) {
+    const [area, price] = AREAS[i % AREAS.length];
+    if (i > 0 && i % AREAS.length === 0) offset--;
+    while (TAKEN_DAYS.has(offset)) offset--;
+    const d = day(offset);
+    const start = 8 + (i % 9);
+    const status =
+      offset > 0
+        ? ['Ativa', 'Em Aprovação', 'Aguardando Pagamento'][i % 3]
+        : ['Finalizada', 'Finalizada', 'Finalizada', 'Cancelada', 'Recusada'][i % 5];
+    const cancelled = status === 'Cancelada';
+    r.run(
+      area,
+      d,
+      `${day(offset - 7)} 19:42:00`,
+      `${d} ${pad2(start)}:00:00`,
+      `${d} ${pad2(start + 6)}:00:00`,
+      price,
+      status,
+      cancelled ? 1 : null,
+      cancelled ? `${day(offset - 2)} 10:05:00` : null,
+    );
+  }
+}

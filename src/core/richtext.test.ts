@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setOwnServers } from './ownServers';
 import { dropEventHandlers, linkOutside, richText } from './richtext';
 
 const XSS = [
@@ -212,6 +213,87 @@ function handlersParsed(markup: string): string[] {
     [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => `${el.tagName}[${a.name}]`),
   );
 }
+
+describe('richText and other hosts', () => {
+  const OWN = 'http://127.0.0.1:9000';
+  const GIF = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+  beforeAll(() => setOwnServers(() => [OWN, undefined, 'não é endereço']));
+  afterAll(() => setOwnServers(() => []));
+
+  it.each([
+    ['an image of the server', `<img src="${OWN}/planta.png">`, `<img src="${OWN}/planta.png">`],
+    ['an image of the page’s own address', '<img src="planta.png">', '<img src="planta.png">'],
+    ['a data image', `<img src="${GIF}">`, `<img src="${GIF}">`],
+    [
+      'an image elsewhere, by its description',
+      '<img src="https://evil.example/x.png" alt=" Planta ">',
+      '<span class="imagem-externa">[Planta]</span>',
+    ],
+    [
+      'one without a description',
+      '<img src="//evil.example/x.png">',
+      '<span class="imagem-externa">[imagem]</span>',
+    ],
+    [
+      'another port of the same machine',
+      '<img src="http://127.0.0.1:9001/x.png">',
+      '<span class="imagem-externa">[imagem]</span>',
+    ],
+    [
+      'a candidate list with a foreign one',
+      `<img src="${GIF}" srcset="/a.png 1x,https://evil.example/b.png 2x">`,
+      `<img src="${GIF}">`,
+    ],
+    [
+      'one hidden behind a descriptor',
+      `<img src="${GIF}" srcset="/a.png 2x,https://evil.example/b.png">`,
+      `<img src="${GIF}">`,
+    ],
+    [
+      'a candidate list at home',
+      '<img src="/a.png" srcset="/a.png 1x, /b.png 2x">',
+      '<img src="/a.png" srcset="/a.png 1x, /b.png 2x">',
+    ],
+    [
+      'a picture source',
+      '<picture><source srcset="https://evil.example/a.png"></picture>',
+      '<picture><source></picture>',
+    ],
+    [
+      'a poster and a video',
+      '<video poster="https://evil.example/p.png" src="https://evil.example/v.mp4"></video>',
+      '<video></video>',
+    ],
+    ['a table background', '<table background="https://evil.example/t.png"></table>', '<table></table>'],
+  ])('%s', (_case, markup, shown) => {
+    expect(richText(markup)).toBe(shown);
+  });
+
+  // The style parser writes a style back in its own words: what matters is what stays and what goes.
+  it.each([
+    [
+      'a background',
+      '<p style="background: url(https://evil.example/b.png); color: red">x</p>',
+      'color: red',
+    ],
+    ['a cursor', `<p style="cursor: url('https://evil.example/c.cur'), auto">x</p>`, '>x</p>'],
+    [
+      'an image set',
+      `<p style="background-image: image-set('https://evil.example/i.png' 1x)">x</p>`,
+      '>x</p>',
+    ],
+    ['an escape', '<p style="color: red; background: u\\72 l(https://evil.example/e.png)">x</p>', '>x</p>'],
+    ['a custom property', '<p style="--fundo: url(https://evil.example/v.png)">x</p>', '>x</p>'],
+  ])('drops %s from elsewhere in a style', (_case, markup, kept) => {
+    const shown = richText(markup);
+    expect(shown).not.toContain('evil.example');
+    expect(shown).toContain(kept);
+  });
+
+  it('keeps a background of the server in a style', () => {
+    expect(richText(`<p style="background-image: url(${OWN}/b.png)">x</p>`)).toContain(`url(${OWN}/b.png)`);
+  });
+});
 
 describe('dropEventHandlers', () => {
   it.each(XSS)('leaves no handler for the parser in %s', (payload) => {

@@ -1,6 +1,9 @@
 import DOMPurify from 'dompurify';
+import { ownOrigins } from './ownServers';
 
 let hooked = false;
+/** The origins the markup being sanitised may load from. */
+let home = new Set<string>();
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -119,6 +122,62 @@ export function dropEventHandlers(markup: string): string {
   return out + markup.slice(i);
 }
 
+/** Whether markup may load `url`: a `data:` one, or one of the condominium's own servers. */
+function mayLoad(url: string, own: Set<string>): boolean {
+  const text = url.trim();
+  if (/^data:/i.test(text)) return true;
+  try {
+    return own.has(new URL(text, document.baseURI).origin);
+  } catch {
+    return false;
+  }
+}
+
+/** The addresses a CSS value loads from: inside `url()`, and the bare texts of `image-set()`. */
+const cssUrls = (value: string) =>
+  [
+    ...value.matchAll(
+      /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)\s]*))|"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'/gi,
+    ),
+  ].map((m) => m.slice(1).find((g) => g !== undefined) ?? '');
+
+/** Attributes whose address the browser fetches as soon as the element is drawn. */
+const FETCHED = ['src', 'poster', 'background'];
+
+/**
+ * Keeps markup from fetching anything from another host: a request there would tell whoever wrote the
+ * text that, when and from which address the resident read it. An image from elsewhere is shown as its
+ * description; any other such address, in an attribute or a style, is dropped.
+ */
+function keepFetchesHome(node: Element, own: Set<string>): void {
+  const src = node.getAttribute('src');
+  if (node.localName === 'img' && (src === null || !mayLoad(src, own))) {
+    const alt = node.getAttribute('alt')?.trim();
+    const stand = node.ownerDocument.createElement('span');
+    stand.className = 'imagem-externa';
+    stand.textContent = `[${alt || 'imagem'}]`;
+    node.replaceWith(stand);
+    return;
+  }
+  for (const name of FETCHED) {
+    const value = node.getAttribute(name);
+    if (value !== null && !mayLoad(value, own)) node.removeAttribute(name);
+  }
+  // A candidate list: every piece between blanks and commas must be at home, a data URL's included.
+  const srcset = node.getAttribute('srcset');
+  if (srcset !== null && !srcset.split(/[\s,]+/).every((piece) => !piece || mayLoad(piece, own)))
+    node.removeAttribute('srcset');
+  const style = (node as HTMLElement).style;
+  const loadsAway = (value: string) =>
+    /(?:url|image-set|src)\(/i.test(value) && !cssUrls(value).every((u) => mayLoad(u, own));
+  for (const property of style ? [...style] : []) {
+    if (loadsAway(style.getPropertyValue(property))) style.removeProperty(property);
+  }
+  // What the style parser left as it came (a value it does not know, an escape) goes whole.
+  const rest = node.getAttribute('style');
+  if (rest !== null && (rest.includes('\\') || loadsAway(rest))) node.removeAttribute('style');
+}
+
 /**
  * Server markup made safe for display: sanitised with the HTML profile right before it is shown, so nothing
  * executable and no style sheet survives. Where it is shown, its box keeps what it draws inside it and
@@ -132,6 +191,7 @@ export function richText(value: unknown): string {
   if (!DOMPurify.isSupported) return escapeHtml(text);
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      keepFetchesHome(node, home);
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
@@ -139,6 +199,7 @@ export function richText(value: unknown): string {
     });
     hooked = true;
   }
+  home = ownOrigins();
   return DOMPurify.sanitize(dropEventHandlers(text), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,

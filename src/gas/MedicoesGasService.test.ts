@@ -34,4 +34,32 @@ describe('MedicoesGasService', () => {
     }
     expect(medicoesGasService(run)).toBe(service);
   });
+
+  it.each([
+    ['the empty text', ''],
+    ['false', false],
+    ['an empty object', {}],
+    ['an empty list', []],
+    ['null', null],
+    ['absent', undefined],
+  ])('a pending reading given as %s is none: the list loads and no card is due', async (_, pendente) => {
+    const run = fakeRun();
+    run.server.on('listarMedicoesGas', () => ({
+      medicoes: [{ valor_medido: 3 }],
+      medicao_pendente: pendente,
+    }));
+    const service = medicoesGasService(run);
+    expect(await service.getMedicoes()).toEqual({ ok: true, data: [{ valor_medido: 3 }] });
+    expect(service.getDadosMedicaoPendente()).toEqual([]);
+  });
+
+  it.each([
+    ['a text that holds no list', 'pendente'],
+    ['a number', 7],
+    ['true', true],
+  ])('a pending reading given as %s fails the load, as a reply it cannot read', async (_, pendente) => {
+    const run = fakeRun();
+    run.server.on('listarMedicoesGas', () => ({ medicoes: [], medicao_pendente: pendente }));
+    expect((await medicoesGasService(run).getMedicoes()).ok).toBe(false);
+  });
 });

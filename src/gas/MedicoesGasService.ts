@@ -18,6 +18,18 @@ function listaDe(value: unknown): Record<string, unknown>[] | undefined {
   return value === undefined || value === null ? [] : recordsOf(value);
 }
 
+/**
+ * The pending reading's member: besides absent and null, the empty text, false and an empty object are
+ * what a system says when nothing is pending, and show no card rather than fail the whole load.
+ */
+function pendenteDe(value: unknown): Record<string, unknown>[] | undefined {
+  const nada =
+    value === '' ||
+    value === false ||
+    (!!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0);
+  return nada ? [] : listaDe(value);
+}
+
 export class MedicoesGasService extends ModuleService<typeof gas> {
   /** The three members of the last `listarMedicoesGas` reply, each as the reply gave it. */
   medicoes: unknown = [];
@@ -29,7 +41,7 @@ export class MedicoesGasService extends ModuleService<typeof gas> {
     if (!r.ok) return r;
     const medicoes = listaDe(r.data.medicoes);
     // A reply that cannot be read keeps what was stored, like any other failed load.
-    if (!medicoes || !listaDe(r.data.medicao_pendente)) return noList(r.data);
+    if (!medicoes || !pendenteDe(r.data.medicao_pendente)) return noList(r.data);
     this.medicoes = r.data.medicoes;
     this.parametros = r.data.parametros;
     this.medicao_pendente = r.data.medicao_pendente;
@@ -41,7 +53,7 @@ export class MedicoesGasService extends ModuleService<typeof gas> {
   }
 
   getDadosMedicaoPendente(): MedicaoPendente[] {
-    return listaDe(this.medicao_pendente) ?? [];
+    return pendenteDe(this.medicao_pendente) ?? [];
   }
 
   /** `consumo_gas_id` and `valor_medido` stay in the request record and go out with every later request. */

@@ -37,15 +37,21 @@ describe('enderecoDocumento', () => {
     ['ata de março.pdf', 'https://condominio.example/documentos/ata%20de%20mar%C3%A7o.pdf'],
     ['@evil.example/x', 'https://condominio.example/documentos/@evil.example/x'],
     ['?v=2', 'https://condominio.example/documentos/?v=2'],
+    // joined as text: a path that looks like an address of its own is still a path below the base
+    ['/2016/ata.pdf', 'https://condominio.example/documentos//2016/ata.pdf'],
     ['../outros/x.pdf', 'https://condominio.example/outros/x.pdf'],
-    ['https://condominio.example/documentos/y.pdf', 'https://condominio.example/documentos/y.pdf'],
-    ['//evil.example/x', null],
-    ['https://evil.example/x', null],
-    ['http://condominio.example/documentos/x', null],
-    ['https://condominio.example:8443/x', null],
-    ['javascript:alert(1)', null],
-    ['data:text/html,<script>alert(1)</script>', null],
-    ['\\\\evil.example/x', null],
+    [
+      'https://condominio.example/documentos/y.pdf',
+      'https://condominio.example/documentos/https://condominio.example/documentos/y.pdf',
+    ],
+    ['//evil.example/x', 'https://condominio.example/documentos///evil.example/x'],
+    ['https://evil.example/x', 'https://condominio.example/documentos/https://evil.example/x'],
+    [
+      'https://condominio.example:8443/x',
+      'https://condominio.example/documentos/https://condominio.example:8443/x',
+    ],
+    ['javascript:alert(1)', 'https://condominio.example/documentos/javascript:alert(1)'],
+    ['\\\\evil.example/x', 'https://condominio.example/documentos///evil.example/x'],
   ])('%j → %j', (caminho, endereco) => {
     expect(enderecoDocumento(base, caminho)).toBe(endereco);
   });
@@ -55,6 +61,12 @@ describe('enderecoDocumento', () => {
     ['https://condominio.example', '@evil.example/x', 'https://condominio.example/@evil.example/x'],
     ['https://condominio.example/documentos', 'a.pdf', 'https://condominio.example/documentos/a.pdf'],
     ['http://127.0.0.1:9000/documentos/', 'atas/a.pdf', 'http://127.0.0.1:9000/documentos/atas/a.pdf'],
+    [
+      'https://docs.example.com/arquivos/',
+      '/2016/ata.pdf',
+      'https://docs.example.com/arquivos//2016/ata.pdf',
+    ],
+    ['https://docs.example.com/arquivos/', '../../../x.pdf', 'https://docs.example.com/x.pdf'],
     ['/documentos/', 'atas/a.pdf', null],
     ['javascript:alert(1)//', 'x', null],
     ['capacitor://localhost/documentos/', 'x', null],

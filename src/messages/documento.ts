@@ -11,11 +11,15 @@ export function baseDocumentos(configurada: string | undefined, url: string | un
   return base.endsWith('/') ? base : base + '/';
 }
 
-/** The document's address, or null when the path does not make an address on the base's own origin. */
+/**
+ * The document's address: the base followed directly by the path, as text (a path beginning with "/" or
+ * "http" is still a path below the base, never an address of its own); null when the result is not an
+ * address on the base's own origin.
+ */
 export function enderecoDocumento(base: string, caminho: string): string | null {
   try {
     const inicio = new URL(base);
-    const endereco = new URL(caminho, inicio);
+    const endereco = new URL(base + caminho);
     // Addresses without an origin of their own ("null": javascript:, data:, …) never match.
     if (inicio.origin === 'null' || endereco.origin !== inicio.origin) return null;
     return endereco.href;

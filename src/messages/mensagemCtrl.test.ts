@@ -104,16 +104,27 @@ describe('mensagemCtrl, content', () => {
     expect(run.platform.opened).toEqual(['http://127.0.0.1:9000/documentos/atas/2025-03.pdf']);
   });
 
-  it.each(['//evil.example/x', 'https://evil.example/x', 'javascript:alert(1)'])(
-    'a path that leaves the documents server (%s) opens nothing and says why',
-    async (url) => {
-      const run = runWith([doc({ url })]);
-      const ctrl = await detail(run, '0');
-      ctrl.downloadDocumento(url);
-      expect(run.platform.opened).toEqual([]);
-      expect(run.feedback.alerts).toEqual([{ title: 'Documento', message: DOCUMENTO_FORA }]);
-    },
-  );
+  it.each([
+    ['//evil.example/x', 'https://docs.example/arquivos///evil.example/x'],
+    ['https://evil.example/x', 'https://docs.example/arquivos/https://evil.example/x'],
+    ['javascript:alert(1)', 'https://docs.example/arquivos/javascript:alert(1)'],
+    ['/2016/ata.pdf', 'https://docs.example/arquivos//2016/ata.pdf'],
+  ])('a path that reads as another address (%s) opens below the base, on its server', async (url, opened) => {
+    const run = runWith([doc({ url })]);
+    const ctrl = await detail(run, '0');
+    ctrl.downloadDocumento(url);
+    expect(run.platform.opened).toEqual([opened]);
+    expect(run.feedback.alerts).toEqual([]);
+  });
+
+  it('a base that makes no address on a server of its own opens nothing and says why', async () => {
+    const run = fakeRun({ config: { documentBaseUrl: 'javascript:alert(1)//' } });
+    run.server.on('listaMensagens', () => ({ mensagens: [doc()] }));
+    const ctrl = await detail(run, '0');
+    ctrl.downloadDocumento('x.pdf');
+    expect(run.platform.opened).toEqual([]);
+    expect(run.feedback.alerts).toEqual([{ title: 'Documento', message: DOCUMENTO_FORA }]);
+  });
 
   it.each([
     ['s', true],
@@ -164,6 +175,24 @@ describe('mensagemCtrl, marking as read', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(run.address()).toBe('/app/DetalheMensagem/1');
     await vi.advanceTimersByTimeAsync(1);
+    expect(run.address()).toBe('/app/ListaMensagens');
+  });
+
+  it('a double tap sends one mark and opens the list once; after a failure the next tap tries again', async () => {
+    vi.useFakeTimers();
+    const run = runWith(three());
+    const replies = [{ networkError: true }, { body: { status: 'ok' } }];
+    run.server.on('marcarMsgLida', () => replies.shift()!);
+    run.nav.open('app.listaMensagens');
+    run.nav.open('app.mensagem', { param1: '1' });
+    const ctrl = await detail(run, '1');
+    await ctrl.marcarVisualizada(2);
+    expect(run.feedback.alerts).toHaveLength(1);
+    await Promise.all([ctrl.marcarVisualizada(2), ctrl.marcarVisualizada(2)]);
+    await ctrl.marcarVisualizada(2);
+    expect(run.server.bodies('marcarMsgLida')).toHaveLength(2);
+    expect(run.feedback.log.filter((x) => x[0] === 'show')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(run.address()).toBe('/app/ListaMensagens');
   });
 

@@ -43,6 +43,7 @@ export function mensagemCtrl(run: Run, params: Record<string, string>) {
   const service = mensagensService(run);
   const pos = positionOf(params.param1);
   const mensagem = pos === undefined ? undefined : service.getDetalheMensagem(pos);
+  let marcacao: 'livre' | 'enviando' | 'feita' = 'livre';
 
   const state = reactive({
     /** The message read when the screen was built; undefined when the position holds none. */
@@ -53,7 +54,11 @@ export function mensagemCtrl(run: Run, params: Record<string, string>) {
     lida: mensagem?.visualizado === 's',
 
     async marcarVisualizada(id: unknown): Promise<void> {
+      // A second tap while the mark is on its way, or once it is done, would mark and list again.
+      if (marcacao !== 'livre') return;
+      marcacao = 'enviando';
       const r = await service.setVisualizada(id);
+      marcacao = r.ok && r.data.status === 'ok' ? 'feita' : 'livre';
       if (!r.ok) return void showErrorDump(run.feedback, 'ERROR !!! ', 'DETALHE MSG Data: ', r);
       if (r.data.status !== 'ok') return;
       // The shown message, wherever it stands now: the cached list may have lost others since this build.

@@ -57,6 +57,11 @@ export interface Platform {
   onBackButton(handler: () => void): void;
   /** Leaves the app; `reason` is told where the app cannot vanish (a browser tab). */
   exit(reason?: ExitReason): void;
+  /**
+   * At start: the app was closed in this browser tab and the tab came back to it through its history, so it
+   * stays closed (absent where the app cannot be come back to that way).
+   */
+  staysClosed?(): boolean;
   /** Full restart: everything of the run is discarded and the app starts again on the current address. */
   restart(): void;
   /** Platform toast (long duration, top). Resolves when it is shown, rejects when it failed. */

@@ -96,4 +96,35 @@ describe('the page left when the app closes', () => {
     expect(history.state).toEqual({ guardDepth: 2 });
     expect(reload).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['come back to through the history after closing', 'back_forward', true, true],
+    ['reloaded after closing', 'reload', true, false],
+    ['come back to through the history, never closed', 'back_forward', false, false],
+  ] as const)('a load %s stays closed: %s', (_, type, closedBefore, stays) => {
+    sessionStorage.clear();
+    if (closedBefore) new WebPlatform().exit();
+    document.body.innerHTML = '';
+    history.replaceState({ guardDepth: 1 }, '', '#/app/ListaAvisos');
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type } as PerformanceNavigationTiming]);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    expect(new WebPlatform().staysClosed()).toBe(stays);
+    expect(go.mock.calls).toEqual(stays ? [[-2]] : []);
+    expect(document.querySelector('h1')?.textContent ?? null).toBe(stays ? 'O APP foi fechado' : null);
+    vi.restoreAllMocks();
+  });
+
+  it('opening it again from the closed page ends the closing', () => {
+    sessionStorage.clear();
+    const platform = new WebPlatform();
+    platform.exit();
+    vi.stubGlobal('location', { ...window.location, reload: vi.fn() });
+    platform.startAgain();
+    vi.unstubAllGlobals();
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { type: 'back_forward' } as PerformanceNavigationTiming,
+    ]);
+    expect(new WebPlatform().staysClosed()).toBe(false);
+    vi.restoreAllMocks();
+  });
 });

@@ -91,6 +91,19 @@ export function closedPage(reason?: ExitReason): string {
   );
 }
 
+/** Set in the tab's session once the app has closed in it, until it is opened again. */
+const CLOSED_KEY = 'cond:fechado';
+
+function sessionFlag(set?: boolean): boolean {
+  try {
+    if (set === true) sessionStorage.setItem(CLOSED_KEY, '1');
+    else if (set === false) sessionStorage.removeItem(CLOSED_KEY);
+    return sessionStorage.getItem(CLOSED_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 /** The development host: a plain browser tab without device services. */
 export class WebPlatform implements Platform {
   readonly isDevice: boolean = false;
@@ -127,8 +140,22 @@ export class WebPlatform implements Platform {
     });
   }
 
+  /**
+   * The tab's history holds the entries of every earlier load of the app in it; back from the closed page
+   * lands on one of them and would load the app again on a screen left long ago. Once closed, a load that
+   * comes from the history stays closed and goes on back, as the person asked.
+   */
+  staysClosed(): boolean {
+    const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (nav?.type !== 'back_forward' || !sessionFlag()) return false;
+    this.exit();
+    history.go(-((guardDepth(history.state) ?? 0) + 1));
+    return true;
+  }
+
   exit(reason?: ExitReason): void {
     // A tab cannot close itself: replace the app with a plain page that says why and can start it again.
+    sessionFlag(true);
     this.closed = true;
     document.body.innerHTML = closedPage(reason);
     document.title = 'O APP foi fechado';
@@ -137,6 +164,7 @@ export class WebPlatform implements Platform {
 
   /** A launch, not a restart: without the screen address the app opens on the login screen. */
   startAgain(): void {
+    sessionFlag(false);
     history.replaceState(history.state, '', location.pathname + location.search);
     location.reload();
   }

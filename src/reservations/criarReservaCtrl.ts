@@ -6,6 +6,7 @@ import type { Popup } from '@/ui/popup';
 import { diaAoAbrir, diaDe, diaParaVer, habilitado } from './calendario';
 import { recusa, reservasService, type AreaComum } from './ReservasService';
 import { horaFinalApos, horaInicialDe, primeiraHora, primeiroDiaComHora } from './horas';
+import { termoMostraAlgo } from './termo';
 
 /** What the calendar popup opens with; days are "yyyy/MM/dd" texts. */
 export interface OpcoesCalendario {
@@ -49,25 +50,13 @@ export function linhasArea(a: AreaComum): { rotulo: string; valor: string }[] {
   ];
 }
 
-/** Content that says something without text of its own. */
-const CONTEUDO_SEM_TEXTO = /<(img|svg|video|audio|iframe|object|embed|canvas|picture)\b/i;
-const NAO_MOSTRADO = /<!--[\s\S]*?(?:-->|$)|<(script|style|template|noscript)\b[\s\S]*?(?:<\/\1\s*>|$)/gi;
-const ESPACO_NOMEADO = /&(?:nbsp|ensp|emsp|thinsp|zwsp|#160|#x0*a0|#8203|#x0*200b);/gi;
-
 /**
- * Whether an area has a term to accept: a text that shows something. A null or absent term, an empty
- * text, blanks, or markup with nothing to read in it (`<p><br></p>`, `&nbsp;`) is no term, for there
- * would be nothing to accept.
+ * Whether an area has a term to accept: a text that shows something. A null or absent term is no term,
+ * nor is markup with nothing to read in it.
  */
 export function temTermo(t: unknown): boolean {
   if (t === undefined || t === null) return false;
-  const texto = typeof t === 'string' ? t : plainToView(t);
-  if (CONTEUDO_SEM_TEXTO.test(texto)) return true;
-  const visivel = texto
-    .replace(NAO_MOSTRADO, '')
-    .replace(/<[^>]*>?/g, '')
-    .replace(ESPACO_NOMEADO, ' ');
-  return visivel.replace(/[\s\u200b\ufeff]+/g, '') !== '';
+  return termoMostraAlgo(typeof t === 'string' ? t : plainToView(t));
 }
 
 export function criarReservaCtrl(run: Run, janelas: JanelasCriarReserva) {

@@ -17,7 +17,7 @@ let open: ReturnType<typeof vi.spyOn>;
 let blocking: Set<EventListenerOrEventListenerObject>;
 
 /** Mounts the component in a stand-in for ion-content, on a screen built for `entry` when given. */
-async function mount(entry?: NavEntry) {
+async function mount(entry?: NavEntry, props?: { refresh: () => void }) {
   content = document.createElement('ion-content');
   scroller = { scrollTop: 0 };
   Object.assign(content, { getScrollElement: () => Promise.resolve(scroller) });
@@ -35,7 +35,7 @@ async function mount(entry?: NavEntry) {
   const el = document.createElement('div');
   content.append(el);
   document.body.append(content);
-  app = createApp(PullToRefresh);
+  app = createApp(PullToRefresh, props);
   app.provide(RUN, run);
   if (entry) app.provide(ENTRY, entry);
   app.mount(el);
@@ -82,6 +82,22 @@ describe('pull to refresh', () => {
     open.mockClear();
     expect(pull('touchend').defaultPrevented).toBe(true);
     expect(open).toHaveBeenCalledExactlyOnceWith('app.listaAvisos', { a: '1' }, { anew: true });
+  });
+
+  it('on a screen that refreshes in place (a list keeping its filter), runs that and opens nothing', async () => {
+    const refresh = vi.fn();
+    await mount(
+      { state: 'app.listaAvisos', params: {}, id: 7, screen: screenOf('app.listaAvisos') },
+      { refresh },
+    );
+    open.mockClear();
+    touch('touchstart', 100);
+    touch('touchmove', 140);
+    touch('touchend', 150);
+    expect(refresh).not.toHaveBeenCalled();
+    pull('touchend');
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('outside the shell, opens anew the screen current when it was built', async () => {

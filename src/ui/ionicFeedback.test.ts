@@ -137,10 +137,24 @@ describe('popups', () => {
     await until(() => expect(closed).toBe(true));
   });
 
-  it.each([
+  const RAISES = [
     ['an alert', (f: IonicFeedback, m: string) => f.alert('Aviso', m)],
     ['a confirm', (f: IonicFeedback, m: string) => f.confirm(' Termo de Aceite ', m)],
-  ])('a link in %s opens through the external opener and the popup stays', async (_, raise) => {
+  ] as const;
+
+  // Ionic's own sanitiser would keep the image, and the resident's app would fetch it from elsewhere.
+  it.each(RAISES)('%s shows its message through the app’s sanitiser', async (_, raise) => {
+    void raise(
+      new IonicFeedback(() => {}),
+      '<b>Regras</b><img src="https://evil.example/x.png" alt="planta">',
+    );
+    await until(() => expect(document.querySelector('ion-alert .alert-message b')).not.toBeNull());
+    const message = document.querySelector('ion-alert .alert-message')!;
+    expect(message.querySelector('img')).toBeNull();
+    expect(message.textContent).toBe('Regras[planta]');
+  });
+
+  it.each(RAISES)('a link in %s opens through the external opener and the popup stays', async (_, raise) => {
     const opened: string[] = [];
     const f = new IonicFeedback((url) => opened.push(url));
     void raise(f, '<p>Leia o <a href="https://condominio.example/regimento.pdf"><b>regimento</b></a>.</p>');
