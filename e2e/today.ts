@@ -5,8 +5,6 @@ import { addDays, at, DEFAULT_TIME_ZONE, zone } from '../server/clock';
  * condominium's calendar and runs as real time runs.
  */
 export interface TestClock {
-  /** Where it started. */
-  readonly start: Date;
   /** The moment now. */
   now(): Date;
   /** The wall-clock text of now, or of some minutes ago, in the condominium's zone (`YYYY-MM-DD HH:MM:SS`). */
@@ -42,7 +40,6 @@ export function testClock(setting: string | undefined): TestClock {
   const now = () => new Date(start.getTime() + Math.floor(performance.now() - since));
   const today = () => condominio.day(now());
   return {
-    start,
     now,
     stamp: (minutesAgo = 0) => condominio.stamp(new Date(now().getTime() - minutesAgo * 60_000)),
     dia: (days) => addDays(today(), days).replaceAll('-', '/'),
