@@ -106,7 +106,7 @@ export default defineConfig(({ mode }) => ({
     // A lazy chunk's imports are preloaded as it is imported, all in one wave, but never the chunk itself
     // (the import() beside the links fetches it at once) nor the entry (always loaded): Firefox fires an
     // `error` on a <link rel=modulepreload> of the page's own entry script, whatever its `crossorigin`
-    // and `as`, and may on one of a module that an import() is fetching at that moment.
+    // and `as`, and on a second link to a module still preloading.
     modulePreload: {
       resolveDependencies: (file, deps) => deps.filter((d) => d !== file && !isEntry(d)),
     },

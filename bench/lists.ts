@@ -157,8 +157,9 @@ interface Round {
   responseEndToPaintMs: number;
 }
 
+// A tile's name goes on with what waits in its module ("Mensagens, 3 não lidas").
 const dashboardButton = (page: Page, name: string) =>
-  page.locator('nav.modulos').getByRole('button', { name, exact: true });
+  page.locator('nav.modulos').getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 
 async function toDashboard(page: Page): Promise<void> {
   await page.locator('ion-title', { hasText: 'Dashboard' }).first().waitFor();

@@ -19,6 +19,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import { moduleLabelled } from '../src/testing/registry';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { saveResults, snapshot } from './lib/common.mjs';
 
@@ -90,20 +91,26 @@ interface Step {
 }
 
 const tile = (page: Page, name: string) =>
-  page.locator(`${S} nav.modulos`).getByRole('button', { name, exact: true }).tap();
+  // A tile's name goes on with what waits in its module ("Mensagens, 3 não lidas").
+  page
+    .locator(`${S} nav.modulos`)
+    .getByRole('button', { name: new RegExp(`^${name}(,|$)`) })
+    .tap();
 const back = (page: Page) =>
   page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' }).tap();
 const dashboard = screenWith('Dashboard', 'nav.modulos ion-button');
 const toDashboard: Step = { name: 'back → Dashboard', tap: back, content: dashboard };
 
-const module = (label: string, title: string, rows: string, op: string): Step[] => [
-  {
+/** The tap on a module's tile, done when its list screen shows its rows and its list has come. */
+const enter = (label: string): Step => {
+  const { title, list } = moduleLabelled(label);
+  return {
     name: `dashboard → ${label}`,
     tap: (page) => tile(page, label),
-    content: `(${screenWith(title, rows)} && ${replied(op)})`,
-  },
-  toDashboard,
-];
+    content: `(${screenWith(title, list.row)} && ${replied(list.op)})`,
+  };
+};
+const module = (label: string): Step[] => [enter(label), toDashboard];
 
 const STEPS: Step[] = [
   {
@@ -135,14 +142,10 @@ const STEPS: Step[] = [
     content: `(${replied('listaMensagens')} && [...document.querySelectorAll('${S} ion-select')].some((s) => s.shadowRoot?.textContent.includes('Visualizado') || s.textContent.includes('Visualizado')) && ${seen(`${S} button.grupo`)})`,
   },
   toDashboard,
-  ...module('Avisos', 'Avisos', 'ion-item.linha', 'listarAvisos'),
-  ...module('Reservas', 'Minhas Reservas', 'ion-card.reserva-card', 'listarMinhasReservas'),
-  ...module('Gás', 'Medições de Gás', 'ion-item.linha', 'listarMedicoesGas'),
-  {
-    name: 'dashboard → Protocolos',
-    tap: (page) => tile(page, 'Protocolos'),
-    content: `(${screenWith('Protocolos', 'ion-item.linha')} && ${replied('listarProtocolos')})`,
-  },
+  ...module('Avisos'),
+  ...module('Reservas'),
+  ...module('Gás'),
+  enter('Protocolos'),
   {
     name: 'delivery detail opens',
     tap: (page) => page.locator(`${S} ion-item.linha`).first().tap(),

@@ -1,6 +1,7 @@
 // Put in every page before its own scripts: notes each `error` event (a script's, or a resource's such as
 // a <link> or <img> that failed) and each unhandled rejection, across the page's reloads. A load that the
-// page's own unloading cuts short (Firefox fires `error` for it) is no fault of the page's.
+// page's own unloading cuts short (Firefox fires `error` for it) is no fault of the page's; nor is one of an
+// element of the page before, cut short by a reload, whose `error` Firefox hands to the page that follows.
 (() => {
   const key = '__walkErrors';
   let leaving = false;
@@ -20,6 +21,7 @@
     'error',
     (e) => {
       const t = e.target;
+      if (t && t !== window && t.ownerDocument && t.ownerDocument !== document) return;
       if (t && t !== window && t.localName)
         note(
           `error em <${t.localName} ${t.getAttribute('rel') ?? ''} ${t.getAttribute('href') ?? t.getAttribute('src') ?? ''}>`,

@@ -56,7 +56,8 @@ async function home(w: Walk) {
  * does the same through Playwright; this one speaks WebDriver, so the two share the modules' data only.
  */
 async function openModule(w: Walk, label: string) {
-  await w.tap({ role: 'button', name: label, within: { css: `${screen} .grid` } });
+  // A tile's name goes on with what waits in its module ("Mensagens, 3 não lidas").
+  await w.tap({ role: 'button', name: new RegExp(`^${label}(,|$)`), within: { css: `${screen} .grid` } });
   await w.see(title(moduleLabelled(label).title));
   await w.gone(loading);
 }

@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { moduleLabelled } from '../src/testing/registry';
 import { alertWith, expect, field, tapAlertButton, test, typeLogin, USERS } from './fixtures';
 
+/** A resident's data: the deliveries' list. */
+const DELIVERIES = `/api/${moduleLabelled('Protocolos').list.op}`;
 const CHECK_ADDRESS = 'Verifique se o endereço do sistema está correto';
 const MORADOR = {
   user_id: '1',
@@ -59,7 +62,7 @@ test.describe('another web page on this machine', () => {
     await page.goto(otherURL);
     // The page may read the refusal and nothing else; the status of a no-cors request beside it shows that
     // the server itself refused, so the data never left it.
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
+    const answered = page.waitForResponse((r) => r.url().endsWith(DELIVERIES));
     const outcome = await page.evaluate(
       async ([url, body]) => {
         const init = { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body };
@@ -70,7 +73,7 @@ test.describe('another web page on this machine', () => {
           return `refused: ${String(err)}`;
         }
       },
-      [`${server}/api/listarProtocolos`, JSON.stringify(MORADOR)] as const,
+      [`${server}${DELIVERIES}`, JSON.stringify(MORADOR)] as const,
     );
     expect(outcome).toBe('read: {"error":"Acesso negado","msg":"Origem da requisição não permitida."}');
     const res = await answered;

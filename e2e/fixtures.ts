@@ -129,11 +129,31 @@ export async function typeLogin(page: Page, url: string, username: string, passw
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Opens the app on a fresh start and signs in as a demo user; ends on the dashboard. */
-export async function loginAs(page: Page, server: string, user: UserName = 'morador'): Promise<void> {
+/** A dashboard tile by its label: its accessible name goes on with what waits ("Mensagens, 3 não lidas"). */
+export const tile = (page: Page, label: string) =>
+  shownScreen(page)
+    .locator('.grid')
+    .getByRole('button', { name: new RegExp(`^${label}(,|$)`) });
+
+/** Resolves once the dashboard's tiles have read what waits in each module (their lists' operations). */
+export const countsRead = (page: Page) =>
+  expect(page.locator('nav.modulos[aria-busy="false"]')).toBeAttached();
+
+/**
+ * Opens the app on a fresh start and signs in as a demo user; ends on the dashboard, once its tiles have
+ * read what waits, so that their list requests are not taken for those of a module the test opens.
+ * `counts: 'unread'` for a test that holds those requests.
+ */
+export async function loginAs(
+  page: Page,
+  server: string,
+  user: UserName = 'morador',
+  { counts = 'read' }: { counts?: 'read' | 'unread' } = {},
+): Promise<void> {
   await page.goto(server + '/');
   await typeLogin(page, server, USERS[user].username, USERS[user].password);
   await expect(page.locator('ion-title', { hasText: 'Dashboard' })).toBeVisible();
+  if (counts === 'read') await countsRead(page);
 }
 
 /** The alert popup whose text includes `text`. */
@@ -171,7 +191,7 @@ export async function openModule<T = unknown>(page: Page, label: string): Promis
   const { title, list } = moduleLabelled(label);
   const listed = page.waitForResponse((r) => r.url().endsWith(`/api/${list.op}`));
   const entered = await overlayClosed(page);
-  await shownScreen(page).locator('.grid').getByRole('button', { name: label, exact: true }).click();
+  await tile(page, label).click();
   const reply = (await (await listed).json()) as T;
   await expect(shellTitle(page)).toHaveText(title);
   await entered();

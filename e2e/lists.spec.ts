@@ -3,7 +3,7 @@ import type { Route } from '@playwright/test';
 import { DEFAULT_TIME_ZONE, zone } from '../server/clock';
 import { modules } from '../server/modules/index';
 import { MODULES } from '../src/testing/registry';
-import { expect, loginAs, test, type UserName } from './fixtures';
+import { expect, loginAs, test, tile, type UserName } from './fixtures';
 
 const N = 75;
 
@@ -28,7 +28,7 @@ for (const { label, list } of LISTS) {
       db.close();
     }
     await loginAs(page, server);
-    await page.getByRole('button', { name: label, exact: true }).first().click();
+    await tile(page, label).click();
     const rows = page.locator(`.ion-page:not(.ion-page-hidden) ${list.row}`);
     await expect(rows.first()).toBeVisible();
     // Settled: the first screenfuls only, however long the list.
@@ -55,7 +55,7 @@ for (const { label, list, user, how, fail } of FAILED_LOADS) {
   test(`${label}: a failed load (${how}) says so and leaves the list empty`, async ({ page, server }) => {
     await loginAs(page, server, user);
     await page.route(`**/api/${list.op}`, fail);
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await tile(page, label).click();
     const a = page.locator('ion-alert').filter({ hasText: 'Erro ao carregar' });
     await expect(a).toContainText(list.failure!);
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -55,8 +55,9 @@ test.describe('on the host', () => {
     page,
     server,
   }) => {
-    const sent = listRequests(page);
     await loginAs(page, server);
+    // From the dashboard on, once its tiles have counted (they read the unread list too).
+    const sent = listRequests(page);
     const unread = await openList(page);
     await expect(grupo(page, 'Avisos').first()).toBeVisible();
     await expect(aberto(page)).toHaveCount(0);
@@ -169,8 +170,8 @@ test.describe('on the host', () => {
     clock,
   }) => {
     await page.clock.install({ time: clock.now() });
-    const sent = listRequests(page);
     await loginAs(page, server);
+    const sent = listRequests(page);
     await openList(page);
     await grupo(page, 'Financeiro').first().click();
     const first = await linhas(page).first().locator('.titulo').textContent();

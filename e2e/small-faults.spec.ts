@@ -5,6 +5,7 @@ import {
   choose,
   expect,
   downloadTab,
+  field,
   gravar,
   loginAs,
   openFirstMessage,
@@ -64,6 +65,21 @@ test.describe('a pick-list keeps no empty band above its options', () => {
       await expect(popup).toHaveCount(0);
     });
   }
+});
+
+test('an alert with a short message keeps no empty band below it', async ({ page, server }) => {
+  await page.goto(server + '/');
+  await field(page, 'URL').pressSequentially(server, { delay: 30 });
+  await page.getByRole('button', { name: 'Login' }).click();
+  const popup = alertWith(page, 'Digite a senha para entrar.');
+  await expect(popup).toBeVisible();
+  const [box, text] = await popup.locator('.alert-message').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return [el.getBoundingClientRect().height, range.getBoundingClientRect().height];
+  });
+  // the message's own line and its padding, no more
+  expect(box - text).toBeLessThan(32);
 });
 
 test('after "Aceitar" and the requester’s name, the term’s button says it was accepted', async ({

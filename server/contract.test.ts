@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { areaComum } from '../contract/reservas';
 import type { ReplySchema } from '../contract/schema';
+import { MODULES } from '../src/testing/registry';
 import { modules } from './modules/index';
 import { module as login } from './modules/login';
 import { ID, manualLogin as manual, testServer } from './testing';
@@ -106,8 +107,6 @@ const CASES: [string, Case][] = [
     'a notice marked without a unit',
     { op: 'marcarAvisoVisualizado', body: () => ({ ...ID.sindico, id_avisos: 90 }) },
   ],
-  ['the deliveries', { op: 'listarProtocolos', body: () => ID.morador }],
-  ['the deliveries of a user without a unit', { op: 'listarProtocolos', body: () => ID.sindico }],
   [
     'the gas readings',
     {
@@ -201,6 +200,13 @@ const CASES: [string, Case][] = [
     { op: 'cancelarReserva', body: (f) => ({ ...ID.morador, id_reservas_areas_comuns: f.reserva }) },
   ],
 ];
+
+// Every module's list that no case above asks for, as a resident and as a user without a unit.
+for (const { label, list } of MODULES.filter((m) => !CASES.some(([, c]) => c.op === m.list.op)))
+  CASES.push(
+    [`the list of ${label}`, { op: list.op, body: () => ID.morador }],
+    [`the list of ${label} of a user without a unit`, { op: list.op, body: () => ID.sindico }],
+  );
 
 describe('every reply, as its contract writes it', () => {
   // What each operation gave the server to send, before it was written.

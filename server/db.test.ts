@@ -3,14 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
+import { openDatabase, SEEDED_IN_FORMAT_1 } from './db';
 import { modules } from './modules/index';
 import { module as login } from './modules/login';
 import { loginThrottle } from './loginThrottle';
 import { CONDO_ZONE, TEST_NOW } from './testing';
 import type { ServerModule } from './types';
 
-const BEFORE = [login, loginThrottle, ...modules];
+// The modules of a database made before they were recorded one by one: those of its time.
+const BEFORE = [login, loginThrottle, ...modules].filter((m) => SEEDED_IN_FORMAT_1.includes(m.name));
 
 /** A module added after the database was made, with a table and demo rows of its own. */
 const visitas = (

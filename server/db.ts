@@ -10,7 +10,15 @@ import type { ServerModule } from './types';
  */
 const FORMAT = 2;
 /** The modules a database of format 1 was seeded with. */
-const SEEDED_IN_FORMAT_1 = ['login', 'loginThrottle', 'mensagens', 'reservas', 'avisos', 'protocolos', 'gas'];
+export const SEEDED_IN_FORMAT_1 = [
+  'login',
+  'loginThrottle',
+  'mensagens',
+  'reservas',
+  'avisos',
+  'protocolos',
+  'gas',
+];
 
 const SEEDED_MODULES = `CREATE TABLE IF NOT EXISTS seeded_modules (
   name TEXT PRIMARY KEY,

@@ -2,9 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { devOrigins, parseHosts, parseOrigins, trustedOrigins } from './origin';
+import { moduleLabelled } from '../src/testing/registry';
 import { ID, TEST_NOW } from './testing';
 
 const SERVER = '127.0.0.1:8080';
+/** A resident's data: the deliveries' list. */
+const DELIVERIES = `/api/${moduleLabelled('Protocolos').list.op}`;
 const REFUSED = { error: 'Acesso negado', msg: 'Origem da requisição não permitida.' };
 
 describe('origins', () => {
@@ -24,7 +27,7 @@ describe('origins', () => {
   const deliveries = (headers: Record<string, string>, host = SERVER) =>
     app.inject({
       method: 'POST',
-      url: '/api/listarProtocolos',
+      url: DELIVERIES,
       headers: { host, 'content-type': 'text/plain;charset=UTF-8', ...headers },
       payload: JSON.stringify(ID.morador),
     });
@@ -118,8 +121,8 @@ describe('origins', () => {
   it('lets an allowed origin read the error replies too', async () => {
     for (const [url, payload, status] of [
       ['/api/naoExiste', '{}', 404],
-      ['/api/listarProtocolos', '{x', 400],
-      ['/api/listarProtocolos', '{}', 403],
+      [DELIVERIES, '{x', 400],
+      [DELIVERIES, '{}', 403],
     ] as const) {
       const res = await app.inject({
         method: 'POST',
@@ -151,8 +154,8 @@ describe('hosts', () => {
   it('refuses a page whose own name was re-pointed to this machine, though its Origin matches its Host', async () => {
     const rebound = { host: 'evil.example:8080', origin: 'http://evil.example:8080' };
     for (const [method, url] of [
-      ['POST', '/api/listarProtocolos'],
-      ['OPTIONS', '/api/listarProtocolos'],
+      ['POST', DELIVERIES],
+      ['OPTIONS', DELIVERIES],
       ['GET', '/'],
       ['GET', '/documentos/x'],
     ] as const) {
@@ -181,13 +184,13 @@ describe('hosts', () => {
     ['condominio.example@evil.example', 403],
     ['localhost/x', 403],
   ])('Host %j → %i', async (host, status) => {
-    const res = await send('POST', '/api/listarProtocolos', { host });
+    const res = await send('POST', DELIVERIES, { host });
     expect(res.statusCode).toBe(status);
     if (status === 403) expect(res.json()).toEqual(WRONG_HOST);
   });
 
   it('answers the page of a configured name, its Origin being the server itself', async () => {
-    const res = await send('POST', '/api/listarProtocolos', {
+    const res = await send('POST', DELIVERIES, {
       host: 'condominio.example',
       origin: 'http://condominio.example',
     });
@@ -215,7 +218,7 @@ describe('configured origins', () => {
   ])('%s → %i', async (origin, status) => {
     const res = await app.inject({
       method: 'POST',
-      url: '/api/listarProtocolos',
+      url: DELIVERIES,
       headers: { host: SERVER, origin },
       payload: JSON.stringify(ID.morador),
     });

@@ -1,5 +1,6 @@
 import type { Run } from './core/contract';
-import { registerPush } from './push/registration';
+import { onReminderOpened, registerPush } from './push/registration';
+
 import { registerBackButton } from './shell/backButton';
 
 /** The start sequence of every run: back key, ready hook, login-entry rule, then the current address. */
@@ -9,6 +10,7 @@ export function startSequence(run: Run, layerIsOpen?: () => boolean): void {
     await run.platform.hideKeyboardAccessoryBar();
     await run.platform.setDefaultStatusBar();
     registerPush(run);
+    run.platform.reminders?.onOpened((target) => onReminderOpened(run, target));
   });
   // The login screen cannot be reached by going back, and leaves no cached screen behind it.
   run.nav.onEnter('login', () => {

@@ -122,4 +122,23 @@ export interface ModuleEntry {
   state: string;
   /** Where the tile stands on the dashboard and the item in the side menu, lower first. */
   order: { dashboard: number; menu: number };
+  /** What waits in the module, for its tile: loaded after the dashboard has painted, never on its path. */
+  waiting?: () => Promise<{ default: WaitingReader }>;
 }
+
+/** What waits in a module, as its dashboard tile says it. */
+export interface Waiting {
+  /** Shown on the tile ("3", "Próxima 09/01 11:00", "Leitura pendente"); empty when nothing waits. */
+  badge: string;
+  /**
+   * Said after the tile's label in its accessible name ("3 não lidas", "nenhuma não lida"); it begins with
+   * the badge's words, so that what a person sees is what a voice command can say.
+   */
+  spoken: string;
+}
+
+/**
+ * Reads what waits in a module from its list operation, with a request record of its own: what the
+ * module's service holds and sends next stays as it was. Undefined when the read failed or made no sense.
+ */
+export type WaitingReader = (run: Run) => Promise<Waiting | undefined>;

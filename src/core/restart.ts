@@ -13,6 +13,8 @@ export function reload(run: Run): void {
 
 /** `AppCtrl.logout`: back on the login screen with no automatic login, in a fresh run. */
 export function switchUser(run: Run): void {
+  // The next person on this phone is not to be reminded of this one's bookings.
+  void run.platform.reminders?.clear().catch(() => undefined);
   run.store.set('lembrarIsChecked', 'false');
   run.feedback.show();
   run.nav.open('login');

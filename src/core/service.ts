@@ -52,6 +52,31 @@ export class ModuleService<C extends Contract = Contract> {
   }
 }
 
+/** A service of no module: one request, with a record of its own built from the identity. */
+class OneRequest extends ModuleService {
+  reply(op: string, fields: Record<string, unknown>) {
+    return this.send(op, fields);
+  }
+  list(op: string, field: string, fields: Record<string, unknown>) {
+    return this.sendForList(op, field, fields);
+  }
+}
+
+/**
+ * One operation sent with a request record of its own, as a new service would send it: nothing that a
+ * module's service holds or carries to its next request is read or changed.
+ */
+export const requestOnce = (deps: ServiceDeps, op: string, fields: Record<string, unknown> = {}) =>
+  new OneRequest(deps).reply(op, fields);
+
+/** `requestOnce` for a list operation: the records of the reply's field `field`; a reply without a list fails. */
+export const listOnce = (
+  deps: ServiceDeps,
+  op: string,
+  field: string,
+  fields: Record<string, unknown> = {},
+) => new OneRequest(deps).list(op, field, fields);
+
 /** The failure of a reply that came back fine but does not hold what was asked for: its body, as read. */
 export function noList(data: unknown): Failure {
   return { ok: false, body: JSON.stringify(data), status: 200, statusText: 'OK', headers: {} };

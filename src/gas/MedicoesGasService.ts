@@ -1,6 +1,7 @@
 import type { gas } from '@contract/gas';
 import type { ReceivedItem } from '@contract/schema';
 import type { Run } from '@/core/contract';
+import { readNumber } from '@/core/format';
 import type { Result } from '@/core/http';
 import { ModuleService, recordsOf, noList } from '@/core/service';
 
@@ -9,6 +10,13 @@ export type Medicao = ReceivedItem<(typeof gas)['listarMedicoesGas'], 'medicoes'
 
 /** The reading the web system expects from the unit now. */
 export type MedicaoPendente = ReceivedItem<(typeof gas)['listarMedicoesGas'], 'medicao_pendente'>;
+
+/** The card shows while the unit may enter the reading and has not yet entered one (null counts as 0). */
+export function cartaoVisivel(p: MedicaoPendente | null | undefined): boolean {
+  if (!p || p.pode_efetuar_medicao !== 'sim' || !('valor_unidade_medido' in p)) return false;
+  const valor = p.valor_unidade_medido === null ? 0 : readNumber(p.valor_unidade_medido);
+  return valor !== undefined && valor < 1;
+}
 
 /** The reading as sent: a number, or the empty text for an empty field. */
 export type ValorLeitura = number | '';
@@ -22,7 +30,7 @@ function listaDe(value: unknown): Record<string, unknown>[] | undefined {
  * The pending reading's member: besides absent and null, the empty text, false and an empty object are
  * what a system says when nothing is pending, and show no card rather than fail the whole load.
  */
-function pendenteDe(value: unknown): Record<string, unknown>[] | undefined {
+export function pendenteDe(value: unknown): Record<string, unknown>[] | undefined {
   const nada =
     value === '' ||
     value === false ||

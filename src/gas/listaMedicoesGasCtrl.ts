@@ -4,6 +4,7 @@ import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/fo
 import { isUnitResident } from '@/core/identity';
 import { loader } from '@/ui/loader';
 import {
+  cartaoVisivel,
   medicoesGasService,
   type Medicao,
   type MedicaoPendente,
@@ -13,12 +14,7 @@ import {
 export const TOAST_INCLUIDA = 'Mediçãoo incluída com sucesso!!!';
 export const MAX_CARACTERES_LEITURA = 7;
 
-/** The card shows while the unit may enter the reading and has not yet entered one (null counts as 0). */
-export function cartaoVisivel(p: MedicaoPendente | null | undefined): boolean {
-  if (!p || p.pode_efetuar_medicao !== 'sim' || !('valor_unidade_medido' in p)) return false;
-  const valor = p.valor_unidade_medido === null ? 0 : readNumber(p.valor_unidade_medido);
-  return valor !== undefined && valor < 1;
-}
+export { cartaoVisivel };
 
 /** A month's value where absent or null counts as 0; undefined when it does not read as a number. */
 const valorOuZero = (v: unknown): number | undefined => (v === undefined || v === null ? 0 : readNumber(v));

@@ -3,4 +3,10 @@ import type { ModuleEntry } from '@/core/contract';
 // What the shell and the test suites know of the module, as plain data (read in Node too).
 import { label, order, state } from './entry.json';
 
-export default { label, icon: megaphone, state, order } satisfies ModuleEntry;
+export default {
+  label,
+  icon: megaphone,
+  state,
+  order,
+  waiting: () => import('./count'),
+} satisfies ModuleEntry;

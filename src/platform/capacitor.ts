@@ -1,15 +1,19 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { onIonicBackButton } from './backKey';
-import type { DeviceDescription, KeyValueBackend, Platform, PushClient } from './types';
+import { LocalReminders } from './reminders';
+import type { DeviceDescription, KeyValueBackend, Platform, PushClient, Reminders } from './types';
 
 class PreferencesStore implements KeyValueBackend {
   async load(): Promise<Record<string, string>> {
@@ -58,6 +62,8 @@ export class CapacitorPlatform implements Platform {
     getType: async () => (await Network.getStatus()).connectionType,
   };
 
+  readonly reminders: Reminders = new LocalReminders(LocalNotifications);
+
   constructor(readonly push: PushClient | null) {}
 
   async deviceDescription(): Promise<DeviceDescription> {
@@ -92,5 +98,20 @@ export class CapacitorPlatform implements Platform {
   }
   openExternal(url: string): void {
     void AppLauncher.openUrl({ url }).catch(() => window.open(url, '_system'));
+  }
+  async saveCalendarEvent(fileName: string, ics: string): Promise<void> {
+    // The share sheet takes files, not text, to hand to the calendar: one in the app's cache.
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: ics,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    try {
+      await Share.share({ title: 'Adicionar à agenda', files: [uri] });
+    } catch (e) {
+      // The person closing the sheet is an answer, not a failure.
+      if (!/cancel/i.test(String((e as Error)?.message ?? e))) throw e;
+    }
   }
 }

@@ -1,4 +1,6 @@
-import type { PushClient, PushIds } from './types';
+import { FakeNotifications } from './fakeNotifications';
+import { LocalReminders } from './reminders';
+import type { PushClient, PushIds, Reminders } from './types';
 import { WebPlatform } from './web';
 
 /**
@@ -13,6 +15,10 @@ export interface DeviceScript {
   vibrations: number[];
   opened: string[];
   exited: boolean;
+  /** The device's local notifications: what is pending, the permission, a tap on one. */
+  notifications: FakeNotifications;
+  /** The calendar events handed to the share sheet. */
+  calendar: { fileName: string; ics: string }[];
   push: {
     /** What the push client answers to the identifiers request. */
     ids: PushIds;
@@ -27,6 +33,8 @@ declare global {
   interface Window {
     __device?: DeviceScript;
     __deviceScript?: Partial<Pick<DeviceScript, 'offline' | 'toastSucceeds'>> & {
+      /** What the person answers when asked to allow notifications. */
+      notificationsAnswer?: 'granted' | 'denied';
       pushIds?: PushIds;
       /** Additional data of a notification opened while the app was closed (delivered at start). */
       launchNotification?: unknown;
@@ -34,16 +42,45 @@ declare global {
   }
 }
 
+const KEPT = '__deviceNotifications';
+
+/** The phone's notifications, kept in the tab across the app's restarts as a phone keeps them. */
+function keptNotifications(): FakeNotifications {
+  const n = new FakeNotifications();
+  try {
+    const kept = JSON.parse(sessionStorage.getItem(KEPT) ?? 'null') as Partial<FakeNotifications> | null;
+    if (kept)
+      Object.assign(n, {
+        ...kept,
+        pending: (kept.pending ?? []).map((p) => ({
+          ...p,
+          schedule: { ...p.schedule, at: new Date(p.schedule!.at!) },
+        })),
+      });
+  } catch {
+    // a copy that cannot be read: a phone with none
+  }
+  n.onChange = () =>
+    sessionStorage.setItem(
+      KEPT,
+      JSON.stringify({ pending: n.pending, permission: n.permission, answer: n.answer, asked: n.asked }),
+    );
+  return n;
+}
+
 /** A device whose services are scripted from the test: e2e builds only. */
 export class ScriptedPlatform extends WebPlatform {
   override readonly isDevice = true;
   readonly script: DeviceScript;
   override readonly push: PushClient;
+  override readonly reminders: Reminders;
 
   constructor() {
     super();
     const preset = window.__deviceScript ?? {};
     let onOpened: ((data: unknown) => void) | null = null;
+    const notifications = keptNotifications();
+    notifications.answer = preset.notificationsAnswer ?? notifications.answer;
     const script: DeviceScript = {
       offline: preset.offline ?? false,
       toasts: [],
@@ -51,6 +88,8 @@ export class ScriptedPlatform extends WebPlatform {
       vibrations: [],
       opened: [],
       exited: false,
+      notifications,
+      calendar: [],
       push: {
         ids: preset.pushIds ?? { userId: 'scripted-user-id', pushToken: 'scripted-push-token' },
         initialised: null,
@@ -60,6 +99,7 @@ export class ScriptedPlatform extends WebPlatform {
     };
     this.script = script;
     window.__device = script;
+    this.reminders = new LocalReminders(notifications);
     this.push = {
       init(appId, settings, opened) {
         script.push.initialised = { appId, googleProjectNumber: settings.googleProjectNumber };
@@ -100,5 +140,8 @@ export class ScriptedPlatform extends WebPlatform {
   }
   override openExternal(url: string): void {
     this.script.opened.push(url);
+  }
+  override async saveCalendarEvent(fileName: string, ics: string): Promise<void> {
+    this.script.calendar.push({ fileName, ics });
   }
 }

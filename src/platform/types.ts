@@ -28,6 +28,32 @@ export interface PushClient {
   getIds(answer: (ids: PushIds) => void): void;
 }
 
+/** A local notification at a set moment; tapping it opens the app on `target`, a screen's state. */
+export interface Reminder {
+  /** Stable for what it reminds of: scheduling the same id again moves it. */
+  id: number;
+  /** The moment, in ms since the epoch. */
+  at: number;
+  title: string;
+  body: string;
+  target: string;
+}
+
+/** The device's local notifications, reduced to what the reminders need. */
+export interface Reminders {
+  /**
+   * The pending reminders become exactly these: the others are removed, new and moved ones scheduled.
+   * The permission to notify is asked the first time there is something to schedule, never before.
+   */
+  set(list: readonly Reminder[]): Promise<void>;
+  /** Removes the pending reminders of these ids. */
+  cancel(ids: readonly number[]): Promise<void>;
+  /** Removes every pending reminder. */
+  clear(): Promise<void>;
+  /** Calls back with the target of a reminder tapped, also one tapped while the app was closed. */
+  onOpened(handler: (target: string) => void): void;
+}
+
 /** Why the app closes by itself, when it is not the user's choice. */
 export type ExitReason = 'offline';
 
@@ -68,6 +94,13 @@ export interface Platform {
   toast(text: string): Promise<void>;
   vibrate(ms: number): void;
   openExternal(url: string): void;
+  /**
+   * Hands a calendar event (iCalendar text) to the person: a download in a browser, the share sheet (and
+   * from it the calendar) on a phone. Resolves once handed over or turned down by the person.
+   */
+  saveCalendarEvent(fileName: string, ics: string): Promise<void>;
+  /** Absent where nothing can remind the person while the app is closed (a browser). */
+  readonly reminders: Reminders | null;
   /** Absent on a host without the push service. */
   readonly push: PushClient | null;
 }

@@ -111,6 +111,7 @@ export class WebPlatform implements Platform {
   readonly store: KeyValueBackend = new WebStore();
   readonly secrets: KeyValueBackend = new WebSecretStore();
   readonly push: Platform['push'] = null;
+  readonly reminders: Platform['reminders'] = null;
 
   readonly network: Platform['network'] = {
     isOffline: async () => !navigator.onLine,
@@ -180,5 +181,18 @@ export class WebPlatform implements Platform {
 
   openExternal(url: string): void {
     window.open(url, '_blank', 'noopener');
+  }
+
+  async saveCalendarEvent(fileName: string, ics: string): Promise<void> {
+    const url = URL.createObjectURL(new Blob([ics], { type: 'text/calendar;charset=utf-8' }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    a.hidden = true;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    // Some browsers read the file after the click has returned.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { currencyToView, datetimeToView, plainToView } from '@/core/format';
 import { classeStatus } from './listaMinhasReservasCtrl';
+import { adicionarAgenda } from './paraAgenda';
+import { vaiParaAgenda } from './quando';
 import { reservasService, type Reserva } from './ReservasService';
 
 /** A position as a whole number; anything else names no record. */
@@ -44,5 +46,8 @@ export function detalheMinhaReservaCtrl(run: Run, params: Record<string, string>
     linhas: linhasDetalhe(reserva),
     cor: classeStatus(reserva?.status_reserva),
     status: textoStatus(reserva),
+    /** "Adicionar à agenda" shows only for a booking still to happen. */
+    paraAgenda: vaiParaAgenda(reserva),
+    adicionarAgenda: () => adicionarAgenda(run, reserva),
   });
 }

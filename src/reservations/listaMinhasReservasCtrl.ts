@@ -4,6 +4,9 @@ import { reload } from '@/core/restart';
 import { loader } from '@/ui/loader';
 import type { Popup } from '@/ui/popup';
 import { statusColours } from '@/ui/status';
+import { agendarLembretes, removerLembretes } from './lembretes';
+import { adicionarAgenda } from './paraAgenda';
+import { vaiParaAgenda } from './quando';
 import { ehCriada, recusa, reservasService, type Reserva } from './ReservasService';
 
 /** Strip colour of a reservation's status. */
@@ -18,6 +21,8 @@ export const classeStatus = statusColours({
 export interface AcoesFolha {
   detalhes(): void;
   cancelarReserva(): void;
+  /** Only for a booking still to happen. */
+  adicionarAgenda?: () => void;
 }
 
 export interface Folhas {
@@ -48,7 +53,10 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
 
     carga: loader(run, {
       fetch: () => service.getMinhasReservas(),
-      apply: (lista) => (state.listaMinhasReservas = lista),
+      apply: (lista) => {
+        state.listaMinhasReservas = lista;
+        agendarLembretes(run, lista);
+      },
       error: 'Não foi possível carregar a lista de reservas. Tente novamente.',
     }),
 
@@ -64,12 +72,19 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
       state.indexCardClicado = String(posicao);
       state.reservaID = state.listaMinhasReservas[posicao]?.id_reservas_areas_comuns ?? '';
       const reservaID = state.reservaID;
+      const reserva = state.listaMinhasReservas[posicao];
       const folha: Popup = folhas.abrir({
         detalhes: () => {
           folha.close();
           run.nav.open('app.detalheMinhaReserva', { idObjetoMensagem: String(posicao) });
         },
         cancelarReserva: () => void cancelar(folha, posicao, reservaID),
+        adicionarAgenda: vaiParaAgenda(reserva)
+          ? () => {
+              folha.close();
+              void adicionarAgenda(run, reserva);
+            }
+          : undefined,
       });
       // Runs whatever happens meanwhile; closing a sheet that is already closed does nothing.
       setTimeout(() => folha.close(), FECHA_FOLHA_MS);
@@ -105,6 +120,8 @@ export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
     run.nav.discardCached();
     run.nav.clearHistory();
     void run.toast(TOAST_CANCELADA);
+    // Gone before the restart, whatever the list's next read brings.
+    void removerLembretes(run, reservaID);
     setTimeout(() => reload(run), REINICIO_MS);
   }
 

@@ -20,6 +20,8 @@ export interface FakePlatform extends Platform {
   restarted: number;
   backHandler: (() => void) | null;
   push: PushClient | null;
+  /** The calendar events handed over. */
+  calendar: { fileName: string; ics: string }[];
 }
 
 export function fakePlatform(over: Partial<FakePlatform> = {}): FakePlatform {
@@ -35,6 +37,8 @@ export function fakePlatform(over: Partial<FakePlatform> = {}): FakePlatform {
     restarted: 0,
     backHandler: null,
     push: null,
+    reminders: null,
+    calendar: [],
     store: new MemoryBackend(),
     secrets: new MemoryBackend(),
     network: { isOffline: async () => p.offline, getType: async () => (p.offline ? 'none' : 'wifi') },
@@ -51,6 +55,7 @@ export function fakePlatform(over: Partial<FakePlatform> = {}): FakePlatform {
     },
     vibrate: (ms) => void p.vibrations.push(ms),
     openExternal: (url) => void p.opened.push(url),
+    saveCalendarEvent: async (fileName, ics) => void p.calendar.push({ fileName, ics }),
     ...over,
   };
   return p;

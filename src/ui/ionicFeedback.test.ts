@@ -85,6 +85,10 @@ describe('the loading overlay', () => {
     await settle(4000);
     expect(shown()).toEqual([el]);
     expect(f.isShowing()).toBe(true);
+    // closed before the next test's overlays, as every other test here leaves none
+    f.hide();
+    await settle(500);
+    expect(overlays()).toHaveLength(0);
   });
 });
 
@@ -117,6 +121,9 @@ describe('the fallback toast', () => {
     then(f);
     await settle(400);
     expect(ownToast()).toBe('Mensagem marcada como lida com sucesso!!!');
+    f.hide();
+    await settle(500);
+    expect(overlays()).toHaveLength(0);
   });
 });
 
