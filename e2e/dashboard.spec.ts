@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { enlargeText, expect, gravar, loginAs, openModule, shellTitle, test, tile } from './fixtures';
 import { pullDown } from './pull';
+import { moduleLabelled } from '../src/testing/registry';
 
 /** What a tile shows: its host element, whose content the tile's inner button only slots in. */
 const shown = (page: Page, label: string) =>
@@ -43,14 +44,11 @@ function waiting(
     gravar(dbFile, `UPDATE reservas_areas_comuns SET status_reserva = 'Cancelada' WHERE usuario_id = 1`);
 }
 
-/** The five list operations the counts read, in the order they are asked for. */
-const COUNT_OPS = [
-  'listaMensagens',
-  'listarMinhasReservas',
-  'listarAvisos',
-  'listarProtocolos',
-  'listarMedicoesGas',
-];
+/** The five list operations the counts read, in the order they are asked for: each counted module's. */
+const COUNT_OPS = ['Mensagens', 'Reservas', 'Avisos', 'Protocolos', 'Gás'].map(
+  (l) => moduleLabelled(l).list.op,
+);
+const PROTOCOLOS = moduleLabelled('Protocolos').list.op;
 
 test.describe('what waits, on the dashboard', () => {
   test('every tile says what waits: each count above zero, the next booking', async ({
@@ -167,7 +165,7 @@ test.describe('what waits, on the dashboard', () => {
     await page.goBack();
     await expect(shellTitle(page)).toHaveText('Dashboard');
     await expect(tile(page, 'Protocolos')).toHaveAccessibleName(/^Protocolos, \d/);
-    expect(asked.filter((op) => op !== 'listarProtocolos')).toHaveLength(COUNT_OPS.length - 1);
+    expect(asked.filter((op) => op !== PROTOCOLOS)).toHaveLength(COUNT_OPS.length - 1);
 
     // A minute on, the next entry reads them again.
     await page.clock.fastForward(61_000);
@@ -219,11 +217,11 @@ test.describe('a count that hangs or fails', () => {
 
       // A tile opens its module at once, whatever its count is doing; the module's own list comes.
       if (how === 'nonsense') await page.unroute('**/api/*');
-      else for (const op of COUNT_OPS.filter((op) => op !== 'listarProtocolos')) faults.release(op);
-      if (how !== 'hold') faults.release('listarProtocolos');
+      else for (const op of COUNT_OPS.filter((op) => op !== PROTOCOLOS)) faults.release(op);
+      if (how !== 'hold') faults.release(PROTOCOLOS);
       await tile(page, 'Protocolos').click();
       await expect(shellTitle(page)).toHaveText('Protocolos');
-      if (how === 'hold') faults.release('listarProtocolos');
+      if (how === 'hold') faults.release(PROTOCOLOS);
       await expect(page.getByText('Caixa média da loja Casa & Cia', { exact: false })).toBeVisible();
     });
   }

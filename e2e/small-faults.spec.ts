@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { MODULES } from '../src/testing/registry';
+import { MODULES, moduleLabelled } from '../src/testing/registry';
 import {
   alertWith,
   choose,
@@ -14,6 +14,7 @@ import {
   shellTitle,
   shownScreen,
   test,
+  tile,
 } from './fixtures';
 import { overlayClosed, pullDown } from './pull';
 import { settled } from './tour';
@@ -110,9 +111,8 @@ test('after "Aceitar" and the requester’s name, the term’s button says it wa
 test('the dashboard in landscape shows every tile', async ({ page, server }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await loginAs(page, server);
-  const grid = shownScreen(page).locator('.grid');
   for (const { label } of MODULES) {
-    await expect(grid.getByRole('button', { name: label, exact: true })).toBeInViewport({ ratio: 1 });
+    await expect(tile(page, label)).toBeInViewport({ ratio: 1 });
   }
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
@@ -126,7 +126,7 @@ test('pull to refresh on "Entregue" keeps the filter, and loads the list again',
   await openModule(page, 'Protocolos');
   await choose(page, 'Entregue');
   const select = shownScreen(page).locator('ion-select');
-  const again = page.waitForResponse((r) => r.url().endsWith('/api/listarProtocolos'));
+  const again = page.waitForResponse((r) => r.url().endsWith(`/api/${moduleLabelled('Protocolos').list.op}`));
   const refreshed = await overlayClosed(page);
   await pullDown(page);
   await again;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { areaComum } from '../contract/reservas';
 import type { ReplySchema } from '../contract/schema';
-import { MODULES } from '../src/testing/registry';
+import { MODULES, moduleLabelled } from '../src/testing/registry';
 import { modules } from './modules/index';
 import { module as login } from './modules/login';
 import { ID, manualLogin as manual, testServer } from './testing';
@@ -259,7 +259,7 @@ describe('every error, as its contract writes it', () => {
     ],
     [
       'an unknown user',
-      'listarProtocolos',
+      moduleLabelled('Protocolos').list.op,
       { ...ID.morador, user_id: '99' },
       403,
       'Acesso negado',
@@ -290,7 +290,7 @@ describe('every error, as its contract writes it', () => {
 });
 
 describe('a reply that leaves its contract', () => {
-  const schema: ReplySchema = OPS.get('listarProtocolos')!.reply;
+  const schema: ReplySchema = OPS.get(moduleLabelled('Protocolos').list.op)!.reply;
   const ok = {
     id_protocolos: 1,
     protocolo_tipos_nome: 'Correspondência',

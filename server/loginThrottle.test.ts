@@ -60,8 +60,8 @@ const loginTo =
     send(app, manual(username, password), remoteAddress);
 
 /**
- * A server on its own clock, which a test moves forward instead of waiting; a slowed login's wait moves
- * it too, and is kept in `waits`.
+ * A server on its own clock, which a test moves forward instead of waiting, its users' passwords stored
+ * cheaply; a slowed login's wait moves it too, and is kept in `waits`.
  */
 async function clockedServer() {
   let t = TEST_NOW.getTime();
@@ -74,6 +74,11 @@ async function clockedServer() {
       waits.push(ms);
       t += ms;
     },
+    // the throttle is what these tests are about, not what a derivation costs
+    prepare: (db) => {
+      cheapPassword(db, 1, 'morador123');
+      cheapPassword(db, 3, 'vizinho123');
+    },
   });
   return { app, waits, advance: (ms: number) => (t += ms), login: loginTo(app) };
 }
@@ -85,7 +90,9 @@ const settle = async () => {
 
 /** Runs the requests in progress until `done` holds (a bounded number of turns). */
 const until = async (done: () => boolean) => {
-  for (let i = 0; i < 10_000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 10_000 && !done(); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 };
 
 /** A derivation that answers only once the test releases it (a key no password has), counting its calls. */
@@ -402,8 +409,6 @@ describe('a flood of wrong passwords', () => {
     const flooders = Array.from({ length: 40 }, (_, i) => `198.18.${i >> 8}.${i & 255}`);
     const busy = 'O servidor está ocupado agora. Tente novamente em instantes.';
 
-    // every flooding address has failed once already
-    for (const [i, a] of flooders.entries()) await loginTo(app)(`nome-${i}`, 'x', a);
     open = false;
 
     const answered: string[] = [];
@@ -418,6 +423,7 @@ describe('a flood of wrong passwords', () => {
     const refused = total - CHECKS_AT_ONCE - CHECKS_WAITING;
     const busyOnes = () => answered.filter((m) => m === busy).length;
     await until(() => answered.length >= refused);
+
     await settle();
     // a few checks at once and a bounded line behind them; the rest answered at once
     expect(line).toHaveLength(CHECKS_AT_ONCE);
@@ -431,7 +437,7 @@ describe('a flood of wrong passwords', () => {
       payload: JSON.stringify(ID.morador),
     });
     expect(avisos.statusCode).toBe(200);
-    // the resident, at an address without failures, is checked next, before the flood's line
+    // the resident, at an address with nothing else under way, is checked next, before the flood's line
     const resident = loginTo(app)('morador', 'morador123', '192.0.2.77');
     // it takes the place of the line's last, which is refused
     await until(() => busyOnes() > refused);
@@ -447,12 +453,45 @@ describe('a flood of wrong passwords', () => {
     expect(answered.filter((m) => m === INVALID)).toHaveLength(CHECKS_AT_ONCE + CHECKS_WAITING - 1);
   });
 
+  it('runs the waiting checks of a lower rank first, in the order they came', async () => {
+    const pool = new CheckPool(1, 4, 60_000);
+    let release = () => {};
+    const ran: string[] = [];
+    const done = [
+      pool.run(
+        () => 0,
+        () => new Promise<void>((r) => (release = r)),
+      ),
+    ];
+    for (const [name, rank] of [
+      ['a', 5],
+      ['b', 5],
+      ['c', 0],
+      ['d', 1],
+    ] as const)
+      done.push(
+        pool.run(
+          () => rank,
+          async () => void ran.push(name),
+        ),
+      );
+    release();
+    await Promise.all(done);
+    expect(ran).toEqual(['c', 'd', 'a', 'b']);
+  });
+
   it('refuses a check that waited too long', async () => {
     const pool = new CheckPool(1, 4, 50);
     const held = new Promise<void>(() => {});
-    void pool.run(0, () => held);
+    void pool.run(
+      () => 0,
+      () => held,
+    );
     const started: number[] = [];
-    const late = pool.run(0, async () => void started.push(1));
+    const late = pool.run(
+      () => 0,
+      async () => void started.push(1),
+    );
     await expect(late).rejects.toBeInstanceOf(ServerBusy);
     expect(started).toEqual([]);
   });

@@ -108,6 +108,10 @@ class Turns {
   get idle() {
     return this.busy === 0 && this.line.length === 0;
   }
+  /** The callers holding a turn or waiting for one. */
+  get load() {
+    return this.busy + this.line.length;
+  }
   /** True once a turn is this caller's; false at once when too many wait already. */
   take(): Promise<boolean> {
     if (this.busy < this.size) {
@@ -135,7 +139,7 @@ export const CHECKS_WAITING = 64;
 export const CHECK_WAIT_MS = 2000;
 
 interface Waiting {
-  rank: number;
+  rank: () => number;
   seq: number;
   start(): void;
   refuse(): void;
@@ -143,24 +147,43 @@ interface Waiting {
 
 /**
  * The password checks of a server: a few at once, the rest waiting in the order they came, except that
- * a login from an address with fewer failures goes before one with more. So a flood of wrong passwords
- * waits behind a resident's login instead of before it, and what would wait too long is refused at once
- * instead of piling up.
+ * a login of a lower rank (an address with fewer failures and fewer logins under way) goes before one of
+ * a higher. So a flood of wrong passwords waits behind a resident's login instead of before it, and what
+ * would wait too long is refused at once instead of piling up.
  */
 export class CheckPool {
   private running = 0;
   private seq = 0;
   private readonly line: Waiting[] = [];
-  /** The longest the line has been. */
-  longest = 0;
   constructor(
     readonly size = CHECKS_AT_ONCE,
     readonly waiting = CHECKS_WAITING,
     readonly waitMs = CHECK_WAIT_MS,
   ) {}
 
-  /** Runs `work` when a turn comes; `rank` is the failures of the address it comes from. */
-  run<T>(rank: number, work: () => Promise<T>): Promise<T> {
+  /**
+   * The waiting one that goes first (or, `last`, the one refused first when the line is full): the lowest
+   * rank, and of those the earliest. Ranks are read now: an address's burst ranks by all of it, however
+   * much of it had come when its first login began to wait.
+   */
+  private pick(last: boolean): Waiting | undefined {
+    let found: Waiting | undefined;
+    let foundRank = 0;
+    for (const w of this.line) {
+      const r = w.rank();
+      const better = last ? r >= foundRank : r < foundRank;
+      if (!found || better) [found, foundRank] = [w, r];
+    }
+    return found;
+  }
+
+  private take(w: Waiting | undefined): Waiting | undefined {
+    if (w) this.line.splice(this.line.indexOf(w), 1);
+    return w;
+  }
+
+  /** Runs `work` when a turn comes, after the waiting ones of a lower `rank` and those of its rank before it. */
+  run<T>(rank: () => number, work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
@@ -168,7 +191,7 @@ export class CheckPool {
           .then(resolve, reject)
           .finally(() => {
             this.running--;
-            this.line.shift()?.start();
+            this.take(this.pick(false))?.start();
           });
       };
       if (this.running < this.size) return start();
@@ -185,20 +208,16 @@ export class CheckPool {
         },
       };
       const timer = setTimeout(() => {
-        const at = this.line.indexOf(entry);
-        if (at >= 0) this.line.splice(at, 1);
+        this.take(entry);
         entry.refuse();
       }, this.waitMs);
       timer.unref?.();
       if (this.line.length >= this.waiting) {
-        const last = this.line[this.line.length - 1];
-        if (last.rank <= rank) return entry.refuse();
-        this.line.pop()!.refuse();
+        const worst = this.pick(true)!;
+        if (worst.rank() <= rank()) return entry.refuse();
+        this.take(worst)!.refuse();
       }
-      let at = this.line.length;
-      while (at > 0 && this.line[at - 1].rank > rank) at--;
-      this.line.splice(at, 0, entry);
-      this.longest = Math.max(this.longest, this.line.length);
+      this.line.push(entry);
     });
   }
 }
@@ -207,9 +226,25 @@ export class CheckPool {
 export interface LoginGate {
   pool: CheckPool;
   turns: Map<string, Turns>;
+  /** Logins of an address refused for a busy server lately, by address: a flood's, mostly. */
+  refused: Map<string, number>;
 }
 
-export const loginGate = (pool = new CheckPool()): LoginGate => ({ pool, turns: new Map() });
+/** Addresses whose refusals are kept; the oldest go first, so that a flood of addresses stays bounded. */
+const REFUSED_KEPT = 10_000;
+
+export const loginGate = (pool = new CheckPool()): LoginGate => ({
+  pool,
+  turns: new Map(),
+  refused: new Map(),
+});
+
+function noteRefused(gate: LoginGate, key: string): void {
+  const n = (gate.refused.get(key) ?? 0) + 1;
+  gate.refused.delete(key);
+  gate.refused.set(key, n);
+  if (gate.refused.size > REFUSED_KEPT) gate.refused.delete(gate.refused.keys().next().value!);
+}
 
 // One per database: a server's logins in progress go with its connection.
 const gates = new WeakMap<Database, LoginGate>();
@@ -309,7 +344,6 @@ export async function attemptLogin(
     if (typeof reserved === 'object') return reserved;
     const takeBack = () => reserved && db.transaction(() => q.forgive.run(pair)).immediate();
 
-    const rank = failures(own);
     if (!attempt.remembered) {
       for (const [key, slowed, size] of [
         [own, true, ADDRESS_AT_ONCE],
@@ -325,14 +359,21 @@ export async function attemptLogin(
       }
     }
 
+    // An address with more failures, more logins under way or more refused for a busy server waits
+    // behind one with fewer: a flood's addresses behind a resident's.
+    const rank = () => failures(own) + (gate.turns.get(own)?.load ?? 0) + (gate.refused.get(own) ?? 0);
     let ok: boolean;
     try {
       ok = await check((work) => gate.pool.run(rank, work));
     } catch (err) {
       takeBack();
-      if (err instanceof ServerBusy) return { kind: 'busy' };
+      if (err instanceof ServerBusy) {
+        noteRefused(gate, own);
+        return { kind: 'busy' };
+      }
       throw err;
     }
+    gate.refused.delete(own);
     if (ok) {
       if (reserved) db.transaction(() => q.forget.run(pair)).immediate();
       return { kind: 'checked', ok };

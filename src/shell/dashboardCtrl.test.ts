@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
+import { moduleLabelled } from '@/testing/registry';
 import { avisosService } from '@/notices/AvisosService';
 import { medicoesGasService } from '@/gas/MedicoesGasService';
 import { mensagensService } from '@/messages/Mensagens';
@@ -15,21 +16,17 @@ const IDENTITY = {
   corpo_administrativo_id: 'null',
 };
 
-/** The list operation of every module, each answering what `replies` holds for it. */
-const OPS = [
-  'listaMensagens',
-  'listarMinhasReservas',
-  'listarAvisos',
-  'listarProtocolos',
-  'listarMedicoesGas',
-];
+/** The modules whose tile counts what waits, and the list operation each count reads. */
+const COUNTED = ['Mensagens', 'Reservas', 'Avisos', 'Protocolos', 'Gás'];
+const OPS = COUNTED.map((label) => moduleLabelled(label).list.op);
+const PROTOCOLOS = moduleLabelled('Protocolos').list.op;
 
 /** Replies under which every module has something waiting. */
 function busy(run: FakeRun) {
   run.server.on('listaMensagens', () => ({
     mensagens: [{ id_mensagens: 1 }, { id_mensagens: 2, visualizado: 'n' }],
   }));
-  run.server.on('listarProtocolos', () => ({
+  run.server.on(PROTOCOLOS, () => ({
     protocolos: [{ status: 'Aberto' }, { status: 'Entregue' }, { status: 'Aberto' }],
   }));
   run.server.on('listarAvisos', () => ({
@@ -170,7 +167,7 @@ describe('when the counts are read again', () => {
     const run = fakeRun();
     busy(run);
     await dashboardCtrl(run).entered();
-    const reads = () => run.server.bodies('listarProtocolos').length;
+    const reads = () => run.server.bodies(PROTOCOLOS).length;
     expect(reads()).toBe(1);
     vi.setSystemTime(Date.now() + WAITING_FRESH_MS - 1000);
     await dashboardCtrl(run).entered();
@@ -183,10 +180,10 @@ describe('when the counts are read again', () => {
 
     // A slow read overtaken by a pull: its late reply is dropped.
     let answer: (v: Record<string, unknown>) => void = () => undefined;
-    run.server.on('listarProtocolos', () => new Promise((r) => (answer = r)));
+    run.server.on(PROTOCOLOS, () => new Promise((r) => (answer = r)));
     const slow = dashboardCtrl(run).refresh();
     await settle();
-    run.server.on('listarProtocolos', () => ({ protocolos: [] }));
+    run.server.on(PROTOCOLOS, () => ({ protocolos: [] }));
     await dashboardCtrl(run).refresh();
     answer({ protocolos: [{ status: 'Aberto' }] });
     await slow;
