@@ -86,7 +86,7 @@ describe('side menu', () => {
 });
 
 describe('dashboard', () => {
-  it.each(DASHBOARD_BUTTONS.map((b) => b.name))('ir(%s) opens app.%s over the dashboard', (name) => {
+  it.each(DASHBOARD_BUTTONS.map((b) => b.name))('ir(%s) opens its screen over the dashboard', (name) => {
     const run = fakeRun();
     run.nav.open('app.dashboard', {}, { root: true });
     dashboardCtrl(run).ir(name);

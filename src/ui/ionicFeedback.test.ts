@@ -22,8 +22,13 @@ const settle = async (ms = 400) => {
   else await new Promise((r) => setTimeout(r, ms));
 };
 
-/** Waits for an expectation to hold, for the checks that a busy machine may make late. */
-const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+/**
+ * Waits for an expectation to hold, for the checks that a busy machine may make late: Ionic's overlays build
+ * in jsdom in tens of milliseconds alone, but in seconds while browsers run beside the unit tests.
+ */
+const BUSY_MACHINE_MS = 15_000;
+const until = (check: () => void) => vi.waitFor(check, { timeout: BUSY_MACHINE_MS });
+vi.setConfig({ testTimeout: BUSY_MACHINE_MS + 5000 });
 const overlays = () => [...document.querySelectorAll('ion-loading')];
 const shown = () => overlays().filter((el) => !el.classList.contains('overlay-hidden'));
 const text = (el: Element) => el.querySelector('.loading-content')?.textContent ?? '';
