@@ -7,7 +7,8 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const PAGE_LIB = readFileSync(here('page.js'), 'utf8');
-const INIT_SCRIPT = here('init.js');
+/** The script every page runs before its own: notes its errors (init.js). */
+export const INIT_SCRIPT = here('init.js');
 
 export type EngineName = 'chromium' | 'webkit' | 'firefox';
 export type Key = 'Enter' | 'ArrowRight' | 'ArrowLeft' | 'Tab';
@@ -74,7 +75,7 @@ class PuppeteerEngine implements Engine {
   }
 }
 
-async function chromium(look: Look): Promise<Engine> {
+async function chromium(look: Look, initScript: string): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: 'chrome',
     executablePath: chromiumPath(),
@@ -86,11 +87,11 @@ async function chromium(look: Look): Promise<Engine> {
   await page.setViewport({ width: look.width, height: look.height, isMobile: true, hasTouch: true });
   await page.setUserAgent({ userAgent: ANDROID_UA });
   await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: look.dark ? 'dark' : 'light' }]);
-  await page.evaluateOnNewDocument(readFileSync(INIT_SCRIPT, 'utf8'));
+  await page.evaluateOnNewDocument(readFileSync(initScript, 'utf8'));
   return new PuppeteerEngine('chromium', true, browser, page);
 }
 
-async function firefox(look: Look): Promise<Engine> {
+async function firefox(look: Look, initScript: string): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
@@ -105,7 +106,7 @@ async function firefox(look: Look): Promise<Engine> {
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport({ width: look.width, height: look.height });
-  await page.evaluateOnNewDocument(readFileSync(INIT_SCRIPT, 'utf8'));
+  await page.evaluateOnNewDocument(readFileSync(initScript, 'utf8'));
   return new PuppeteerEngine('firefox', false, browser, page);
 }
 
@@ -223,7 +224,7 @@ class WebKitEngine implements Engine {
   }
 }
 
-async function webkit(look: Look): Promise<Engine> {
+async function webkit(look: Look, initScript: string): Promise<Engine> {
   const screen = await xvfb();
   const port = await freePort();
   const driver = spawn(process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver', [`--port=${port}`], {
@@ -246,7 +247,7 @@ async function webkit(look: Look): Promise<Engine> {
       await new Promise((r) => setTimeout(r, 100));
     }
     const args = ['--automation', `--width=${look.width}`, `--height=${look.height}`];
-    args.push(`--user-agent=${IPHONE_UA}`, `--init-script=${INIT_SCRIPT}`);
+    args.push(`--user-agent=${IPHONE_UA}`, `--init-script=${initScript}`);
     if (look.dark) args.push('--dark');
     const res = await fetch(root + '/session', {
       method: 'POST',
@@ -266,4 +267,9 @@ async function webkit(look: Look): Promise<Engine> {
   }
 }
 
-export const ENGINES: Record<EngineName, (look: Look) => Promise<Engine>> = { chromium, webkit, firefox };
+/** Each engine, opened at a look, its pages running `initScript` (a file) before their own scripts. */
+export const ENGINES: Record<EngineName, (look: Look, initScript: string) => Promise<Engine>> = {
+  chromium,
+  webkit,
+  firefox,
+};

@@ -1,7 +1,7 @@
 // The resident's journeys walked in each engine, one after the other (WebKit's driver holds one session at
 // a time), each walk against a fresh substitute server. Pictures go to reports/engines/<walk>/, results to
 // reports/engines.json. `tsx e2e-engines/run.ts [chromium|webkit|firefox ...]`
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,7 +10,8 @@ import { join } from 'node:path';
 process.env.TZ = 'America/Sao_Paulo';
 
 const { buildServer } = await import('../server/app.ts');
-const { ENGINES } = await import('./engines.ts');
+const { ENGINES, INIT_SCRIPT } = await import('./engines.ts');
+const { phoneClockScript, testClock } = await import('../e2e/today.ts');
 const { JOURNEYS } = await import('./journeys.ts');
 const { Walk } = await import('./walk.ts');
 type EngineName = keyof typeof ENGINES;
@@ -40,13 +41,17 @@ for (const name of names) {
     const walkName = `${name}-${look.id}`;
     const dir = mkdtempSync(join(tmpdir(), 'cond-walk-'));
     const dbFile = join(dir, 'condominio.db');
-    const app = await buildServer({ dbPath: dbFile, distDir: 'dist' });
+    // One clock for the server and the phone, on the day E2E_TODAY names (the real one unset).
+    const clock = testClock(process.env.E2E_TODAY);
+    const app = await buildServer({ dbPath: dbFile, distDir: 'dist', now: clock.now });
+    const initScript = join(dir, 'init.js');
+    writeFileSync(initScript, phoneClockScript(clock) + '\n' + readFileSync(INIT_SCRIPT, 'utf8'));
     // localhost, not 127.0.0.1: the address is typed into the login screen, and a dot raises a suggestion.
     const port = new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port;
     const t0 = Date.now();
     let engine;
     try {
-      engine = await ENGINES[name](look);
+      engine = await ENGINES[name](look, initScript);
     } catch (e) {
       results.push({ walk: walkName, journey: 'abrir o navegador', ok: false, error: String(e), ms: 0 });
       console.error(`✘ ${walkName}: ${String(e)}`);

@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  diaDaqui,
-  enlargeText,
-  expect,
-  gravar,
-  loginAs,
-  openModule,
-  shellTitle,
-  test,
-  tile,
-} from './fixtures';
+import { enlargeText, expect, gravar, loginAs, openModule, shellTitle, test, tile } from './fixtures';
 import { pullDown } from './pull';
 import { moduleLabelled } from '../src/testing/registry';
 
@@ -65,6 +55,7 @@ test.describe('what waits, on the dashboard', () => {
     page,
     server,
     dbFile,
+    clock,
   }) => {
     waiting(dbFile, { unread: 3, open: 2, unseen: 1, gasPending: true, booking: true });
     // A nearer booking that was cancelled is not the next one.
@@ -73,12 +64,12 @@ test.describe('what waits, on the dashboard', () => {
       `INSERT INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao,
          data_reservada_inicio, data_reservada_fim, valor_total_reserva, status_reserva)
        VALUES (3, 1, 15, ?, '2026-12-01 10:00:00', ?, ?, 0, 'Cancelada')`,
-      diaDaqui(1).replaceAll('/', '-'),
-      `${diaDaqui(1).replaceAll('/', '-')} 09:00:00`,
-      `${diaDaqui(1).replaceAll('/', '-')} 10:00:00`,
+      clock.dia(1).replaceAll('/', '-'),
+      `${clock.dia(1).replaceAll('/', '-')} 09:00:00`,
+      `${clock.dia(1).replaceAll('/', '-')} 10:00:00`,
     );
     await loginAs(page, server);
-    const [, mo, d] = diaDaqui(5).split('/');
+    const [, mo, d] = clock.dia(5).split('/');
     await expect(tile(page, 'Mensagens')).toHaveAccessibleName('Mensagens, 3 não lidas');
     await expect(tile(page, 'Protocolos')).toHaveAccessibleName('Protocolos, 2 na portaria');
     await expect(tile(page, 'Avisos')).toHaveAccessibleName('Avisos, 1 não visto');
@@ -158,8 +149,8 @@ test.describe('what waits, on the dashboard', () => {
     expect(await stored()).toEqual(before);
   });
 
-  test('read on entry at most once a minute, and again on a pull', async ({ page, server }) => {
-    await page.clock.install();
+  test('read on entry at most once a minute, and again on a pull', async ({ page, server, clock }) => {
+    await page.clock.install({ time: clock.now() });
     const asked: string[] = [];
     page.on('request', (r) => {
       const op = r.url().split('/api/').pop()!;

@@ -1,7 +1,7 @@
 import { choose, expect, loginAs, openModule, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { DEFAULT_TIME_ZONE, zone } from '../server/clock';
+import type { TestClock } from './today';
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
@@ -14,13 +14,13 @@ const HOSTIL = {
 };
 
 /** An open entry of the test's own for Maria, typed with markup, registered ten minutes ago. */
-function addHostileEntry(dbFile: string) {
+function addHostileEntry(dbFile: string, clock: TestClock) {
   const db = new Database(dbFile);
   try {
     db.prepare(
       `INSERT INTO protocolos (protocolo_tipo_id, descricao, condominio_unidades_id, destinatario_usuario_id,
          destinatario_nome, data_registro, obs, status) VALUES (1, ?, 15, 1, 'Maria Silva', ?, ?, 'Aberto')`,
-    ).run(HOSTIL.descricao, zone(DEFAULT_TIME_ZONE).stamp(new Date(Date.now() - 10 * 60_000)), HOSTIL.obs);
+    ).run(HOSTIL.descricao, clock.stamp(10), HOSTIL.obs);
   } finally {
     db.close();
   }
@@ -30,8 +30,9 @@ test('open entries first, markup shown as typed, and an open entry’s detail', 
   page,
   server,
   dbFile,
+  clock,
 }) => {
-  addHostileEntry(dbFile);
+  addHostileEntry(dbFile, clock);
   await loginAs(page, server, 'morador');
   await openModule(page, 'Protocolos');
   await expect(page.locator('ion-select')).toContainText('Aberto');

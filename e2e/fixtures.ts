@@ -1,14 +1,14 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { addDays, DEFAULT_TIME_ZONE, zone } from '../server/clock';
 import { createFaults, type Faults } from '../server/faults';
 import { nomeAcessivel } from '../src/reservations/calendario';
 import { moduleLabelled } from '../src/testing/registry';
 import { overlayClosed } from './pull';
+import { phoneClockScript, testClock, type TestClock } from './today';
 
 export const USERS = {
   morador: { username: 'morador', password: process.env.DEMO_MORADOR_PASSWORD ?? 'morador123' },
@@ -19,6 +19,14 @@ export const USERS = {
 export type UserName = keyof typeof USERS;
 
 interface Fixtures {
+  /** Where the test's clock starts: `E2E_TODAY` (see ./today.ts), or a named day's project sets it. */
+  today: string;
+  /**
+   * The one clock of the test: the substitute server's `now` and the phone's `Date`, from its start on
+   * (the phone's timers stay its own; a test that drives them installs `page.clock` at `clock.now()`).
+   * Every date a test speaks of is counted from it.
+   */
+  clock: TestClock;
   /** Serve the scripted-device build (device branches: platform toast, vibration, network, push). */
   device: boolean;
   /** The SQLite file of the test's substitute server, for a test that writes rows of its own. */
@@ -44,14 +52,47 @@ export interface DeviceState {
 
 export const test = base.extend<Fixtures>({
   device: [false, { option: true }],
+  today: [process.env.E2E_TODAY ?? '', { option: true }],
+  clock: async ({ today }, use) => use(testClock(today)),
+  context: async ({ context, clock }, use) => {
+    const shift = await context.addInitScript(phoneClockScript(clock));
+    // A test that drives the phone's timers hands its Date to page.clock (at clock.now()) before the first
+    // page opens: Playwright's clock would take the shifted Date for the machine's and leap by the shift.
+    let handed = false;
+    for (const name of [
+      'install',
+      'setFixedTime',
+      'setSystemTime',
+      'runFor',
+      'fastForward',
+      'pauseAt',
+    ] as const) {
+      const drive = context.clock[name].bind(context.clock) as (...args: unknown[]) => Promise<void>;
+      context.clock[name] = (async (...args: unknown[]) => {
+        if (!handed) {
+          if (context.pages().some((p) => p.url() !== 'about:blank'))
+            throw new Error(`page.clock.${name}: call it before the first page opens, at clock.now()`);
+          await shift.dispose();
+          handed = true;
+        }
+        return drive(...args);
+      }) as never;
+    }
+    await use(context);
+  },
   dbFile: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'cond-e2e-'));
     await use(join(dir, 'condominio.db'));
     rmSync(dir, { recursive: true, force: true });
   },
   faults: async ({}, use) => use(createFaults()),
-  server: async ({ device, dbFile, faults }, use) => {
-    const app = await buildServer({ dbPath: dbFile, distDir: device ? 'dist-e2e' : 'dist', faults });
+  server: async ({ device, dbFile, faults, clock }, use) => {
+    const app = await buildServer({
+      dbPath: dbFile,
+      distDir: device ? 'dist-e2e' : 'dist',
+      faults,
+      now: clock.now,
+    });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use(address);
     await app.close();
@@ -171,9 +212,42 @@ export async function choose(page: Page, option: string): Promise<void> {
  */
 export const nomeDoDia = (dia: string) => new RegExp(`^${nomeAcessivel(dia)}(, .*)?$`);
 
-/** A day counted from today as the substitute server counts it, in the condominium's time zone (aaaa/mm/dd). */
-export const diaDaqui = (days: number) =>
-  addDays(zone(DEFAULT_TIME_ZONE).day(new Date()), days).replaceAll('-', '/');
+/**
+ * Turns the reservation calendar `cal` to the month of a day, as a person does with its arrows: it opens on
+ * the marked day's month, and a day of the window may be a month (or a year) away, as on the 31st. False
+ * when the grid cannot reach that month: none of its days is offered.
+ */
+async function turnTo(cal: Locator, dia: string): Promise<boolean> {
+  const wanted = dia.slice(0, 7);
+  const firstDay = cal.locator('button.dia').first();
+  for (let turns = 0; turns < 12; turns++) {
+    const shown = (await firstDay.getAttribute('data-dia'))!.slice(0, 7);
+    if (shown === wanted) return true;
+    const turn = cal.getByRole('button', { name: shown < wanted ? 'Próximo mês' : 'Mês anterior' });
+    if (await turn.isDisabled()) return false;
+    await turn.click();
+    await expect(firstDay).not.toHaveAttribute('data-dia', new RegExp(`^${shown}`));
+  }
+  return false;
+}
+
+/** A day of the reservation calendar, its month shown. */
+export async function calendarDay(cal: Locator, dia: string): Promise<Locator> {
+  expect(await turnTo(cal, dia), `the calendar reaches ${dia}`).toBe(true);
+  return cal.getByRole('button', { name: nomeDoDia(dia) });
+}
+
+/**
+ * A day the calendar does not offer: disabled and unmarked, its name saying why (", reservado"), or in a
+ * month the grid never shows (today late at night on a month's last day).
+ */
+export async function expectNotOffered(cal: Locator, dia: string, why?: 'reservado' | 'indisponível') {
+  if (!(await turnTo(cal, dia))) return;
+  const day = cal.getByRole('button', { name: nomeDoDia(dia) });
+  await expect(day).toBeDisabled();
+  await expect(day).toHaveAttribute('aria-pressed', 'false');
+  if (why) await expect(day).toHaveAccessibleName(`${nomeAcessivel(dia)}, ${why}`);
+}
 
 /** Runs one statement on the test's own SQLite file, the way the condominium's system could write it. */
 export function gravar(dbFile: string, sql: string, ...params: unknown[]): void {
@@ -220,8 +294,8 @@ export async function foreignHits(context: BrowserContext, host = 'https://evil.
  * From the dashboard to the Espaço Gourmet's term popup, on the area's first bookable day: three days ahead,
  * with its only booking 20 days ahead.
  */
-export async function openTerm(page: Page): Promise<void> {
-  await newBooking(page, 'Espaço Gourmet', diaDaqui(3));
+export async function openTerm(page: Page, clock: TestClock): Promise<void> {
+  await newBooking(page, 'Espaço Gourmet', clock.dia(3));
   await page.getByRole('button', { name: 'Termo de responsabilidade' }).click();
 }
 
@@ -234,7 +308,7 @@ export async function newBooking(page: Page, area: string, dia?: string): Promis
   await page.getByRole('radio', { name: area, exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
   const cal = page.locator('ion-modal .calendario');
-  if (dia) await cal.getByRole('button', { name: nomeDoDia(dia) }).click();
+  if (dia) await (await calendarDay(cal, dia)).click();
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
 }

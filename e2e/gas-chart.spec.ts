@@ -21,7 +21,7 @@ const previousMonth = (periodo: string) => {
 const chart = (page: Page) => page.getByRole('img', { name: /^Consumo por mês/ });
 
 for (const user of ['morador', 'vizinho'] as const) {
-  test(`the chart of ${user}'s unit draws the rows' own figures, oldest at the left; a month with no reading before is left out and says so`, async ({
+  test(`the chart of ${user}'s unit draws the rows' own figures, oldest at the left; a month with no reading before is left out and says so @fim-do-ano`, async ({
     page,
     server,
   }) => {

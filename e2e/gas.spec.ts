@@ -26,7 +26,7 @@ const anterior = (l: Lista) => Number(l.medicoes[0].valor_medido_mes_anterior);
 const ptBR = (n: number) => String(n).replace('.', ',');
 
 test.describe('host', () => {
-  test('the pending reading typed with a decimal comma is saved: the screen comes back without the card, with a new first row', async ({
+  test('the pending reading typed with a decimal comma is saved: the screen comes back without the card, with a new first row @datas', async ({
     page,
     server,
   }) => {

@@ -18,11 +18,12 @@ for (const { label, list } of LISTS) {
     page,
     server,
     dbFile,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     const db = new Database(dbFile);
     try {
-      db.transaction(() => serverOf(list.op).fill!(db, N, new Date(), zone(DEFAULT_TIME_ZONE)))();
+      db.transaction(() => serverOf(list.op).fill!(db, N, clock.now(), zone(DEFAULT_TIME_ZONE)))();
     } finally {
       db.close();
     }

@@ -73,6 +73,9 @@ test('a wrong password shows the refusal and stays on the login screen', async (
   await tapAlertButton(page, 'Error!');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(field(page, 'Senha')).toHaveValue('errada');
+  // The password kept for another try is still shown as dots, and offered only from saved passwords.
+  await expect(field(page, 'Senha')).toHaveAttribute('type', 'password');
+  await expect(field(page, 'Senha')).toHaveAttribute('autocomplete', 'current-password');
 });
 
 test('an unreachable address shows both transport alerts', async ({ page, server }) => {
@@ -255,8 +258,12 @@ test.describe('the address and user name as typed', () => {
   }
 });
 
-test('a reload signs in by itself with the stored hash; "false" stops it', async ({ page, server }) => {
-  await page.clock.install();
+test('a reload signs in by itself with the stored hash; "false" stops it', async ({
+  page,
+  server,
+  clock,
+}) => {
+  await page.clock.install({ time: clock.now() });
   await loginAs(page, server);
   const requests = loginRequests(page);
   await page.goto(server + '/');
@@ -364,8 +371,9 @@ test.describe('on the scripted device', () => {
     page,
     server,
     deviceState,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     await page.addInitScript(() => (window.__deviceScript = { offline: true }));
     await page.goto(server + '/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -379,8 +387,9 @@ test.describe('on the scripted device', () => {
     page,
     server,
     deviceState,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     const requests = loginRequests(page);
     await loginAs(page, server);
     const body = JSON.parse(requests[0].postData()!);

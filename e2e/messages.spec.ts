@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { datetimeToView } from '../src/core/format';
 import { enlargeText, expect, loginAs, shellTitle, shownScreen, test, typeLogin, USERS } from './fixtures';
+import { toastSaying } from './toast';
 
 interface Msg {
   id_mensagens: number;
@@ -122,9 +124,7 @@ test.describe('on the host', () => {
     await card.getByRole('button', { name: 'Marcar Visualizada' }).click();
     expect(JSON.parse((await marked).request().postData()!).id_mensagens).toBe(msg.id_mensagens);
     const t0 = Date.now();
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
-    ).toBeVisible();
+    await expect(toastSaying(page, 'Mensagem marcada como lida com sucesso!!!')).toBeVisible();
     await expect(shellTitle(page)).toHaveText('Mensagem');
     const reopened = await again;
     expect(Date.now() - t0).toBeGreaterThan(1900);
@@ -133,11 +133,43 @@ test.describe('on the host', () => {
     await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
   });
 
+  test('a message read says when, in the condominium’s hours whatever the server’s zone @datas', async ({
+    page,
+    server,
+    clock,
+  }) => {
+    await loginAs(page, server);
+    const unread = await openList(page);
+    await grupo(page, 'Ocorrências').first().click();
+    const msg = unread.find((m) => m.referencia_modulo === 'Ocorrências')!;
+    const before = clock.stamp();
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/marcarMsgLida'));
+    await linhas(page).first().getByRole('button', { name: 'Marcar como lida', exact: true }).click();
+    await marked;
+    const after = clock.stamp();
+    const read = await chooseStatus(page, 'Visualizado');
+    const lida = read.find((m) => m.id_mensagens === msg.id_mensagens) as Msg & {
+      data_visualizacao: string;
+    };
+    expect(lida.data_visualizacao >= before && lida.data_visualizacao <= after, lida.data_visualizacao).toBe(
+      true,
+    );
+    // The open group stays open through the change of filter.
+    await expect(grupo(page, 'Ocorrências').first()).toHaveClass(/aberto/);
+    const titulo = msg.titulo.replace('Foi adicionado uma nova ocorrência: ', '');
+    await linhas(page).filter({ hasText: titulo }).getByRole('button').first().click();
+    await expect(shellTitle(page)).toHaveText('Mensagem');
+    await expect(page.locator('ion-card .lida').filter({ visible: true })).toHaveText(
+      datetimeToView(lida.data_visualizacao),
+    );
+  });
+
   test('marking as read from the list removes the row, shows the toast and fetches nothing', async ({
     page,
     server,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     const sent = listRequests(page);
     await openList(page);
@@ -154,9 +186,7 @@ test.describe('on the host', () => {
     await marcar.click();
     expect(await (await reply).json()).toEqual({ status: 'ok' });
     await expect(sameTitle).toHaveCount(before - 1);
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Mensagem marcada como lida com sucesso!!!' }),
-    ).toBeVisible();
+    await expect(toastSaying(page, 'Mensagem marcada como lida com sucesso!!!')).toBeVisible();
     await expect(linhas(page).first().locator('.titulo')).not.toHaveText(first!);
     await page.clock.runFor(500);
     expect(sent).toHaveLength(1);

@@ -51,8 +51,9 @@ test.describe('a server that never answers', () => {
     page,
     server,
     faults,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     faults.hold('listarAvisos');
     const sent = sentTo(page, 'listarAvisos');
@@ -91,8 +92,9 @@ test.describe('a server that never answers', () => {
     page,
     server,
     faults,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await openModule(page, 'Avisos');
     await shownScreen(page).locator('ion-item.linha').first().click();

@@ -1,6 +1,8 @@
 import { choose, enlargeText, expect, loginAs, openModule, test } from './fixtures';
+import { toastSaying } from './toast';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { datetimeToView } from '../src/core/format';
 
 /** Gives a notice of the test's database a text that tries to run scripts. */
 function writeHostileText(dbFile: string, titulo: string) {
@@ -18,6 +20,8 @@ function writeHostileText(dbFile: string, titulo: string) {
 
 const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
+const value = (page: Page, label: string) =>
+  modal(page).locator('.linha', { hasText: label }).locator('.valor');
 
 test.describe('host', () => {
   test('the list filters by seen status and the detail shows rich text without running scripts', async ({
@@ -67,13 +71,18 @@ test.describe('host', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice', async ({
+  test('marking as seen: toast, and 2000 ms later the list is entered anew without the notice; its dates are the condominium’s @datas', async ({
     page,
     server,
+    clock,
   }) => {
     await loginAs(page, server, 'morador');
     await openModule(page, 'Avisos');
     await rows(page).filter({ hasText: 'Manutenção dos elevadores' }).click();
+    // Written two days ago and ending five days on, in São Paulo's hours, whatever the server's zone.
+    await expect(value(page, 'Data de Criação:')).toHaveText(datetimeToView(clock.wall(-2, 10, 15)));
+    await expect(value(page, 'Encerra em:')).toHaveText(datetimeToView(clock.wall(5, 12)));
+    const before = clock.stamp();
 
     const marked = page.waitForRequest((r) => r.url().endsWith('/api/marcarAvisoVisualizado'));
     const relisted = page.waitForRequest((r) => r.url().endsWith('/api/listarAvisos'));
@@ -88,9 +97,7 @@ test.describe('host', () => {
     await expect(done).toBeFocused();
     await expect(modal(page).getByRole('button', { name: 'Marcar como Visualizado' })).toHaveCount(0);
     expect(relistedYet).toBe(false);
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Aviso marcado como visualizado com sucesso!!!' }),
-    ).toBeVisible();
+    await expect(toastSaying(page, 'Aviso marcado como visualizado com sucesso!!!')).toBeVisible();
     // On the host the page stays open while the list is fetched anew behind it.
     const again = await relisted;
     expect(Date.now() - markedAt).toBeGreaterThanOrEqual(1900);
@@ -102,6 +109,9 @@ test.describe('host', () => {
     await expect(rows(page)).toHaveText(['Limpeza da caixa d’água', 'Dedetização das áreas comuns']);
     await choose(page, 'Visualizado');
     await expect(rows(page).first()).toHaveText('Manutenção dos elevadores');
+    await rows(page).first().click();
+    const seenAt = [before, clock.stamp()].map(datetimeToView);
+    expect(seenAt).toContain(await value(page, 'Data de Visulização:').textContent());
   });
 
   test('a user without a unit sees no marking button', async ({ page, server }) => {

@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { datetimeToView } from '../src/core/format';
-import { diaParaVer, nomeAcessivel } from '../src/reservations/calendario';
-import { at as atHour, DEFAULT_TIME_ZONE, zone } from '../server/clock';
+import { addDays } from '../server/clock';
+import { diaParaVer } from '../src/reservations/calendario';
 import {
   alertWith,
-  diaDaqui,
+  calendarDay,
+  expectNotOffered,
   enlargeText,
   nomeDoDia,
   expect,
@@ -14,7 +15,8 @@ import {
   shellTitle,
   test,
 } from './fixtures';
-import { seenFor, watchToasts } from './toast';
+import { seenFor, watchToasts, toastSaying } from './toast';
+import type { TestClock } from './today';
 
 const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
 const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });
@@ -48,10 +50,11 @@ async function acceptTermWithName(page: Page, nome: string) {
   await expect(form).toHaveCount(0);
 }
 
-test('create a reservation with a term, see it listed, be refused a day booked meanwhile, cancel it and come back after the restart', async ({
+test('create a reservation with a term, see it listed, be refused a day booked meanwhile, cancel it and come back after the restart @fim-do-ano', async ({
   page,
   server,
   dbFile,
+  clock,
 }) => {
   test.setTimeout(90_000);
   const dialogs: string[] = [];
@@ -65,13 +68,13 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await chooseArea(page, 'Salão de Festas');
-  const first = diaDaqui(2);
+  const first = clock.dia(2);
   const cal = calendar(page);
   await expect(cal.locator('th')).toHaveText(['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom']);
   await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toHaveAttribute('aria-pressed', 'true');
   // Ana's booking the day after, and the day before the range, cannot be taken.
-  await expect(cal.getByRole('button', { name: nomeDoDia(diaDaqui(3)) })).toBeDisabled();
-  await expect(cal.getByRole('button', { name: nomeDoDia(diaDaqui(1)) })).toBeDisabled();
+  await expectNotOffered(cal, clock.dia(3), 'reservado');
+  await expectNotOffered(cal, clock.dia(1), 'indisponível');
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
   await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(first));
@@ -109,7 +112,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await relisted;
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
   // The list's loading overlay comes up at once; the toast stands outside it.
-  await expect(page.getByRole('status').filter({ hasText: 'Reserva criada com sucesso!!!' })).toBeVisible();
+  await expect(toastSaying(page, 'Reserva criada com sucesso!!!')).toBeVisible();
   await toastGone(page);
   const start = `${first.replaceAll('/', '-')} 10:00:00`;
   const mine = cards(page).filter({ hasText: datetimeToView(start) });
@@ -122,14 +125,13 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseArea(page, 'Salão de Festas');
-  const next = diaDaqui(4);
-  await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toBeDisabled();
-  await expect(cal.getByRole('button', { name: nomeDoDia(first) })).toHaveAttribute('aria-pressed', 'false');
+  const next = clock.dia(4);
   await expect(cal.getByRole('button', { name: nomeDoDia(next) })).toHaveAttribute('aria-pressed', 'true');
+  await expectNotOffered(cal, first, 'reservado');
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await acceptTermWithName(page, 'Maria Silva');
   // Ana books it first: the server refuses, and the app says so instead of announcing a success.
-  bookForAna(dbFile, 1, [4]);
+  bookForAna(dbFile, clock, 1, [4]);
   await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
   const refusal = alertWith(page, 'já está reservada');
   await expect(refusal).toContainText('Erro!');
@@ -152,9 +154,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
   expect(body.id_reservas_areas_comuns).toEqual(expect.any(Number));
   // Fields of the last save ride along.
   expect(body).toMatchObject({ area_comum_id: '1', data_reserva: next });
-  await expect(
-    page.getByRole('status').filter({ hasText: 'Reserva cancelada com sucesso!!!' }),
-  ).toBeVisible();
+  await expect(toastSaying(page, 'Reserva cancelada com sucesso!!!')).toBeVisible();
   // The restart reloads the page on the same address, which fetches the list anew.
   await page.waitForEvent('load', { timeout: 10_000 });
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
@@ -165,7 +165,7 @@ test('create a reservation with a term, see it listed, be refused a day booked m
 });
 
 /** Books days of an area for Ana (unit 16), counted from today, in the test's own database. */
-function bookForAna(dbFile: string, areaId: number, days: number[]) {
+function bookForAna(dbFile: string, clock: TestClock, areaId: number, days: number[]) {
   const db = new Database(dbFile);
   try {
     const add = db.prepare(
@@ -174,11 +174,11 @@ function bookForAna(dbFile: string, areaId: number, days: number[]) {
        VALUES (?, 3, 16, ?, ?, ?, ?, 0, 'Ativa')`,
     );
     for (const d of days) {
-      const dia = diaDaqui(d).replaceAll('/', '-');
+      const dia = clock.dia(d).replaceAll('/', '-');
       add.run(
         areaId,
         dia,
-        `${diaDaqui(-1).replaceAll('/', '-')} 09:00:00`,
+        `${clock.dia(-1).replaceAll('/', '-')} 09:00:00`,
         `${dia} 08:00:00`,
         `${dia} 10:00:00`,
       );
@@ -195,50 +195,49 @@ async function openCreate(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test('an area whose first days are booked opens marked on the first free day, and a booked day is never taken', async ({
+test('an area whose first days are booked opens marked on the first free day, and a booked day is never taken @dias', async ({
   page,
   server,
   dbFile,
+  clock,
 }) => {
   // The Quadra's range starts today; João holds tomorrow, and Ana now today as well.
-  bookForAna(dbFile, 3, [0]);
+  bookForAna(dbFile, clock, 3, [0]);
   await loginAs(page, server, 'morador');
   await openCreate(page);
   await chooseArea(page, 'Quadra Poliesportiva');
   const cal = calendar(page);
-  const day = (d: number) => cal.getByRole('button', { name: nomeDoDia(diaDaqui(d)) });
-  for (const d of [0, 1]) {
-    await expect(day(d)).toBeDisabled();
-    await expect(day(d)).toHaveAttribute('aria-pressed', 'false');
-  }
-  await expect(day(2)).toHaveAttribute('aria-pressed', 'true');
+  const day = (d: number) => calendarDay(cal, clock.dia(d));
+  for (const d of [0, 1]) await expectNotOffered(cal, clock.dia(d), 'reservado');
+  await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
   await expect(cal.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
 
   // A tap on a booked day leaves the mark where it was.
   // Playwright waits for a disabled element to turn enabled; a finger does not.
-  await day(0).click({ force: true });
-  await expect(day(0)).toHaveAttribute('aria-pressed', 'false');
-  await expect(day(2)).toHaveAttribute('aria-pressed', 'true');
+  await (await day(1)).click({ force: true });
+  await expect(await day(1)).toHaveAttribute('aria-pressed', 'false');
+  await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
-  await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(diaDaqui(2)));
+  await expect(page.locator('.dia-escolhido')).toHaveText(diaParaVer(clock.dia(2)));
 
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/salvar'));
   await page.getByRole('button', { name: 'Confirmar Reserva' }).click();
   expect(JSON.parse((await saved).postData()!)).toMatchObject({
     area_comum_id: '3',
-    data_reserva: diaDaqui(2),
+    data_reserva: clock.dia(2),
   });
   await expect(shellTitle(page)).toHaveText('Minhas Reservas');
 });
 
-test('an area with every day booked opens with no day marked, and "Confirmar" says why and takes nothing', async ({
+test('an area with every day booked opens with no day marked, and "Confirmar" says why and takes nothing @fim-do-mes', async ({
   page,
   server,
   dbFile,
+  clock,
 }) => {
   // The Quadra takes today to 30 days on; João already holds tomorrow.
-  bookForAna(dbFile, 3, [0, ...Array.from({ length: 29 }, (_, i) => i + 2)]);
+  bookForAna(dbFile, clock, 3, [0, ...Array.from({ length: 29 }, (_, i) => i + 2)]);
   await loginAs(page, server, 'morador');
   await openCreate(page);
   await chooseArea(page, 'Quadra Poliesportiva');
@@ -284,6 +283,7 @@ async function dragAlong(page: Page, slider: Locator, from: number, to: number, 
 test('the hour sliders read as hours and the end never comes before the start: both ends by keyboard, a finger drag from the left edge that leaves the side menu shut, and the save sends numbers', async ({
   page,
   server,
+  clock,
 }) => {
   await loginAs(page, server, 'morador');
   await openModule(page, 'Reservas');
@@ -291,9 +291,7 @@ test('the hour sliders read as hours and the end never comes before the start: b
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await chooseArea(page, 'Quadra Poliesportiva');
   // Today's hours start at the next whole one; every hour is offered from the day after João's.
-  await calendar(page)
-    .getByRole('button', { name: nomeDoDia(diaDaqui(2)) })
-    .click();
+  await (await calendarDay(calendar(page), clock.dia(2))).click();
   await calendar(page).getByRole('button', { name: 'Confirmar' }).click();
   await expect(calendar(page)).toHaveCount(0);
 
@@ -400,7 +398,7 @@ test('the detail of a cancelled reservation shows who cancelled it and when', as
 test.describe('device', () => {
   test.use({ device: true });
 
-  test('an area without a term saves with empty requester data and raises the platform toast', async ({
+  test('an area without a term saves with empty requester data and raises the platform toast @fim-do-mes', async ({
     page,
     server,
     deviceState,
@@ -410,8 +408,8 @@ test.describe('device', () => {
     await page.locator('#shell-end').getByRole('button', { name: 'Nova' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await chooseArea(page, 'Quadra Poliesportiva');
-    // By keyboard: from the marked first day (today) four days on, over a booked one, and Enter.
-    const day = diaDaqui(4);
+    // By keyboard: from the marked first day (today, over João's tomorrow; late at night, after it) four
+    // days on, and Enter.
     // The popup takes the focus once its entrance has finished; start from the first day after that.
     await page.waitForFunction(() => {
       const modal = document.querySelector('ion-modal');
@@ -421,9 +419,12 @@ test.describe('device', () => {
         modal.getAnimations({ subtree: true }).length === 0
       );
     });
-    await calendar(page)
-      .getByRole('button', { name: nomeDoDia(diaDaqui(0)) })
-      .focus();
+    const marked = calendar(page).locator('[aria-pressed="true"]');
+    const day = addDays((await marked.getAttribute('data-dia'))!.replaceAll('/', '-'), 4).replaceAll(
+      '-',
+      '/',
+    );
+    await marked.focus();
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
     await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toBeFocused();
     await page.keyboard.press('Enter');
@@ -451,22 +452,21 @@ test.describe('device', () => {
   });
 });
 
-test('today is offered from the next whole hour by the phone’s clock, and left out once no hour is left', async ({
+test('today is offered from the next whole hour by the phone’s clock, and left out once no hour is left @fim-do-mes', async ({
   page,
   server,
+  clock,
 }) => {
   // Today at that hour on the phone, which keeps the condominium's time.
-  const condo = zone(DEFAULT_TIME_ZONE);
-  const at = (hours: number, minutes: number) =>
-    condo.instant(atHour(diaDaqui(0).replaceAll('/', '-'), hours, minutes));
+  const at = (hours: number, minutes: number) => clock.instant(0, hours, minutes);
   await page.clock.setFixedTime(at(13, 10));
   await loginAs(page, server, 'morador');
   await openCreate(page);
   // The Quadra's range starts today; João holds tomorrow.
   await chooseArea(page, 'Quadra Poliesportiva');
   const cal = calendar(page);
-  const day = (d: number) => cal.getByRole('button', { name: nomeDoDia(diaDaqui(d)) });
-  await expect(day(0)).toHaveAttribute('aria-pressed', 'true');
+  const day = (d: number) => calendarDay(cal, clock.dia(d));
+  await expect(await day(0)).toHaveAttribute('aria-pressed', 'true');
   await cal.getByRole('button', { name: 'Confirmar' }).click();
   await expect(cal).toHaveCount(0);
 
@@ -485,9 +485,8 @@ test('today is offered from the next whole hour by the phone’s clock, and left
   await page.clock.setFixedTime(at(22, 30));
   await page.getByRole('button', { name: 'Escolher o dia no calendário' }).click();
   await expect(cal).toBeVisible();
-  await expect(day(0)).toBeDisabled();
-  await expect(day(0)).toHaveAccessibleName(`${nomeAcessivel(diaDaqui(0))}, indisponível`);
-  await expect(day(2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(await day(2)).toHaveAttribute('aria-pressed', 'true');
+  await expectNotOffered(cal, clock.dia(0), 'indisponível');
   await cal.getByRole('button', { name: 'Fechar' }).click();
   await expect(cal).toHaveCount(0);
   await expect(page.locator('.dia-escolhido')).toHaveText('');
@@ -496,12 +495,13 @@ test('today is offered from the next whole hour by the phone’s clock, and left
 test('an area whose term is empty asks for no term; the save’s toast is seen for its whole life and the new reservation is brought into view', async ({
   page,
   server,
+  clock,
 }) => {
   await loginAs(page, server, 'morador');
   await openCreate(page);
   await chooseArea(page, 'Churrasqueira');
   // Ana holds the day after tomorrow; tomorrow sorts below Maria's later bookings in her list.
-  const day = diaDaqui(1);
+  const day = clock.dia(1);
   await expect(calendar(page).getByRole('button', { name: nomeDoDia(day) })).toHaveAttribute(
     'aria-pressed',
     'true',

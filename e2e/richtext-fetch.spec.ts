@@ -2,7 +2,6 @@ import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import {
   alertWith,
-  diaDaqui,
   expect,
   gravar,
   loginAs,
@@ -94,20 +93,20 @@ test.describe('rich text fetches nothing from another host', () => {
     await expectNothingFetched(page);
   });
 
-  test('the term popup', async ({ page, server, dbFile }) => {
+  test('the term popup', async ({ page, server, dbFile, clock }) => {
     gravar(dbFile, "UPDATE areas_comuns SET texto_termo_aceite = ? WHERE nome = 'Espaço Gourmet'", markup());
     await loginAs(page, server);
-    await openTerm(page);
+    await openTerm(page, clock);
     await expect(alertWith(page, 'Termo de Aceite').getByText('Aviso.')).toBeVisible();
     await expectNothingFetched(page);
   });
 
-  test('an alert with the server’s words', async ({ page, server, dbFile }) => {
+  test('an alert with the server’s words', async ({ page, server, dbFile, clock }) => {
     await loginAs(page, server);
     await newBooking(page, 'Quadra Poliesportiva');
     // Meanwhile every day of the court is taken, and its name, which the refusal quotes, is markup.
     for (let d = 0; d <= 60; d++) {
-      const dia = diaDaqui(d).replaceAll('/', '-');
+      const dia = clock.dia(d).replaceAll('/', '-');
       gravar(
         dbFile,
         `INSERT OR IGNORE INTO reservas_areas_comuns (area_comum_id, usuario_id, unidade_id, dia, data_solicitacao,

@@ -136,11 +136,11 @@ test.describe('a style sheet in rich text restyles nothing outside its box', () 
     expect(hits).toEqual([]);
   });
 
-  test('a reservation term', async ({ page, server, dbFile, context }) => {
+  test('a reservation term', async ({ page, server, dbFile, context, clock }) => {
     const hits = await foreignHits(context);
     gravar(dbFile, "UPDATE areas_comuns SET texto_termo_aceite = ? WHERE nome = 'Espaço Gourmet'", HOSTIL);
     await loginAs(page, server);
-    await openTerm(page);
+    await openTerm(page, clock);
     const term = alertWith(page, 'Termo de Aceite');
     await expect(term.getByText('Aviso.')).toBeVisible();
     await expectAppIntact(
@@ -162,6 +162,7 @@ test.describe('a link in rich text opens outside the app', () => {
     server,
     dbFile,
     context,
+    clock,
   }) => {
     await context.route(REGRAS, (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Regras</h1>' }));
     gravar(
@@ -170,7 +171,7 @@ test.describe('a link in rich text opens outside the app', () => {
       comLink('Leia as'),
     );
     await loginAs(page, server);
-    await openTerm(page);
+    await openTerm(page, clock);
     const term = alertWith(page, 'Termo de Aceite');
     const app = page.url();
     const tab = context.waitForEvent('page', { timeout: 5000 });

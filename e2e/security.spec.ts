@@ -95,12 +95,16 @@ test.describe('the content security policy', () => {
   });
 });
 
-test('the term of acceptance shows formatted and raises no policy violation', async ({ page, server }) => {
+test('the term of acceptance shows formatted and raises no policy violation @dias', async ({
+  page,
+  server,
+  clock,
+}) => {
   const reports = await cspReports(page);
   const dialogs: string[] = [];
   page.on('dialog', (d) => (dialogs.push(d.message()), d.dismiss()));
   await loginAs(page, server);
-  await openTerm(page);
+  await openTerm(page, clock);
   const term = page.getByRole('alertdialog', { name: 'Termo de Aceite' });
   await expect(term.locator('b')).toHaveText('30 pessoas');
   await expect(term.getByText('Capacidade máxima:')).toBeVisible();

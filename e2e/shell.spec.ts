@@ -42,8 +42,9 @@ test.describe('back key', () => {
   test('on the dashboard right after login it asks to exit; cancel stays, back on the question raises no second one, OK exits', async ({
     page,
     server,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await expect(backLink(page)).toHaveCount(0);
     await pressBack(page);
@@ -131,8 +132,8 @@ test.describe('back key', () => {
     await expect(shellTitle(page)).toHaveText('Avisos');
   });
 
-  test('while the loading overlay is up it does nothing', async ({ page, server }) => {
-    await page.clock.install();
+  test('while the loading overlay is up it does nothing', async ({ page, server, clock }) => {
+    await page.clock.install({ time: clock.now() });
     // The login reply is held until both back presses are in.
     let answer = () => {};
     const held = new Promise<void>((r) => (answer = r));
@@ -173,8 +174,12 @@ test.describe('side menu', () => {
     await expect(exitConfirm(page)).toBeVisible();
   });
 
-  test('the item of the screen shown only closes the menu and fetches nothing', async ({ page, server }) => {
-    await page.clock.install();
+  test('the item of the screen shown only closes the menu and fetches nothing', async ({
+    page,
+    server,
+    clock,
+  }) => {
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await openModule(page, 'Avisos');
     const lists = requestsTo(page, 'listarAvisos');
@@ -189,8 +194,9 @@ test.describe('side menu', () => {
   test('"Trocar Usuário" ends on the login screen with the address, an empty user name and no login request', async ({
     page,
     server,
+    clock,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await openModule(page, 'Avisos');
     const logins = requestsTo(page, 'login');
@@ -406,8 +412,9 @@ test.describe('toasts', () => {
       page,
       server,
       deviceState,
+      clock,
     }) => {
-      await page.clock.install();
+      await page.clock.install({ time: clock.now() });
       await loginAs(page, server);
       await markMessageFromList(page);
       await expect

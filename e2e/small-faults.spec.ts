@@ -86,9 +86,10 @@ test('an alert with a short message keeps no empty band below it', async ({ page
 test('after "Aceitar" and the requester’s name, the term’s button says it was accepted', async ({
   page,
   server,
+  clock,
 }) => {
   await loginAs(page, server);
-  await openTerm(page);
+  await openTerm(page, clock);
   await alertWith(page, 'Termo de Aceite')
     .getByRole('button', { name: /aceitar/i })
     .click();

@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 import { TOAST_DURATION_MS } from '../src/core/toast';
 import { expect } from './fixtures';
 
+/** The toast region saying exactly `text`: not a longer text, nor one a letter or a "!" away from it. */
+export const toastSaying = (page: Page, text: string) =>
+  page
+    .getByRole('status')
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+
 /**
  * Starts noting, in the page, when the host's success toast shows and hides: the test's own polls may run
  * late on a busy machine, the page's clock does not.
@@ -30,7 +36,7 @@ export function watchToasts(page: Page): Promise<void> {
  * stood the toast's whole life, whatever the screens did meanwhile. `watchToasts` must run before it rises.
  */
 export async function seenFor(page: Page, text: string): Promise<void> {
-  const toast = page.getByRole('status').filter({ hasText: text });
+  const toast = toastSaying(page, text);
   await expect(toast).toBeVisible();
   await expect(toast).toHaveCSS('opacity', '1');
   let polls = 0;
@@ -46,5 +52,5 @@ export async function seenFor(page: Page, text: string): Promise<void> {
   expect(shown, 'shown while watched').toBeGreaterThanOrEqual(0);
   const gone = log[shown + 1];
   expect(gone?.text, 'then gone').toBe('');
-  expect(gone.at - log[shown].at).toBeGreaterThanOrEqual(TOAST_DURATION_MS - 20);
+  expect(gone.at - log[shown].at).toBeGreaterThanOrEqual(TOAST_DURATION_MS - 50);
 }

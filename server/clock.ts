@@ -66,8 +66,8 @@ function makeZone(name: string): Zone {
 /** The zone the server writes in unless told otherwise: the `TIME_ZONE` setting. */
 export const settingZone = (): Zone => zone(timeZoneSetting(process.env.TIME_ZONE));
 
-/** Local time as the condominium system writes it: `YYYY-MM-DD HH:MM:SS`, in its zone. */
-export const serverTimestamp = (d: Date, z: Zone = settingZone()): string => z.stamp(d);
+/** Local time as the condominium system writes it: `YYYY-MM-DD HH:MM:SS`, in its zone (the server's own). */
+export const serverTimestamp = (d: Date, z: Zone): string => z.stamp(d);
 
 // Calendar arithmetic on wall-clock texts, done on UTC dates so that no machine's zone takes part.
 const pad2 = (n: number) => String(n).padStart(2, '0');

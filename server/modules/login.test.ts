@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -216,6 +216,41 @@ describe('login', () => {
       expect(dump).not.toContain('vizinho123');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the condominium’s zone, from the server’s options', () => {
+  // A machine set to a zone far from the condominium's, which the server was told about.
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('writes the session’s times and counts its 90 idle days in it, whatever TIME_ZONE says', async () => {
+    vi.stubEnv('TIME_ZONE', 'Pacific/Kiritimati');
+    let clock = new Date('2027-01-02T12:00:00Z');
+    let db!: Database.Database;
+    const app = await buildServer({
+      dbPath: ':memory:',
+      distDir: null,
+      timeZone: 'America/Sao_Paulo',
+      now: () => clock,
+      prepare: (d) => void (db = d),
+    });
+    try {
+      const hash = (await post(app, manual('morador', 'morador123'))).json().hash as string;
+      const times = () => db.prepare('SELECT criada_em, usada_em FROM sessoes').all();
+      expect(times()).toEqual([{ criada_em: '2027-01-02 09:00:00', usada_em: '2027-01-02 09:00:00' }]);
+      // Unused for 90 days less 10 hours: São Paulo's wall clock still keeps it (Kiritimati's, 17 hours
+      // ahead, would have let it go).
+      clock = new Date(clock.getTime() + 90 * 24 * 3600_000 - 10 * 3600_000);
+      const auto = { username: 'morador', password: '', hash, autologin: true };
+      expect((await post(app, auto)).json().error).toBe('');
+      expect(times()).toEqual([{ criada_em: '2027-01-02 09:00:00', usada_em: '2027-04-01 23:00:00' }]);
+      // Unused a day past the 90, it is gone.
+      clock = new Date(clock.getTime() + 91 * 24 * 3600_000);
+      expect((await post(app, auto)).json().error).not.toBe('');
+      expect(times()).toEqual([]);
+    } finally {
+      await app.close();
     }
   });
 });

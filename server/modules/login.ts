@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { serverTimestamp } from '../clock';
+import { DEFAULT_TIME_ZONE, serverTimestamp, zone as zoneNamed, type Zone } from '../clock';
 import { login as contract } from '../../contract/login';
 import { attemptLogin, gateFor } from '../loginThrottle';
 import { scryptAsync, sha256, verifyPassword, type Kdf } from '../passwords';
@@ -99,6 +99,8 @@ function accepted(u: User, hash: string) {
 
 /** Where a login comes from, and what a test replaces: the key derivation and the hold of a slowed failure. */
 export interface LoginClient {
+  /** The server's zone (its options), in which the session's times are written and its idle days counted. */
+  zone?: Zone;
   address?: string;
   kdf?: Kdf;
   sleep?: (ms: number) => Promise<void>;
@@ -111,9 +113,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * session together, and answers one row of integers or nulls whether or not the name is known, so that
  * the answer's time tells no one which names are real.
  */
-function rememberedUser(db: Database, username: string, hash: string | undefined, now: Date) {
+function rememberedUser(db: Database, username: string, hash: string | undefined, now: Date, zone: Zone) {
   db.prepare('DELETE FROM sessoes WHERE usada_em < ?').run(
-    serverTimestamp(new Date(now.getTime() - SESSION_IDLE_MS)),
+    serverTimestamp(new Date(now.getTime() - SESSION_IDLE_MS), zone),
   );
   const found = db
     .prepare(
@@ -123,14 +125,15 @@ function rememberedUser(db: Database, username: string, hash: string | undefined
     )
     .get(username, sha256(hash ?? '')) as { sessao: number | null };
   if (found.sessao === null || !hash) return undefined;
-  db.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?').run(serverTimestamp(now), found.sessao);
+  db.prepare('UPDATE sessoes SET usada_em = ? WHERE id = ?').run(serverTimestamp(now, zone), found.sessao);
   return findUser(db, username);
 }
 
 /** The `login` operation, manual (user name and password) or automatic (user name and login hash). */
 export async function login(db: Database, body: Body, now: Date, client: LoginClient = {}) {
   const username = text(body.username) ?? '';
-  const stamp = serverTimestamp(now);
+  const zone = client.zone ?? zoneNamed(DEFAULT_TIME_ZONE);
+  const stamp = serverTimestamp(now, zone);
   const automatic = body.autologin === true || body.autologin === 'true';
 
   const password = text(body.password);
@@ -142,7 +145,7 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
     gateFor(db),
     { username, address: client.address ?? '', now, remembered: automatic, sleep: client.sleep ?? sleep },
     async (derive) => {
-      if (automatic) return !!(u = rememberedUser(db, username, hash, now)) && !!hash;
+      if (automatic) return !!(u = rememberedUser(db, username, hash, now, zone)) && !!hash;
       u = findUser(db, username);
       // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
       const kdf = client.kdf ?? scryptAsync;
@@ -227,7 +230,12 @@ export const module: ServerModule = {
     login: {
       ...contract.login,
       run: (body, ctx) =>
-        login(ctx.db, body, ctx.now, { address: ctx.address, sleep: ctx.sleep, kdf: ctx.kdf }),
+        login(ctx.db, body, ctx.now, {
+          zone: ctx.zone,
+          address: ctx.address,
+          sleep: ctx.sleep,
+          kdf: ctx.kdf,
+        }),
     },
   },
 };

@@ -158,6 +158,16 @@ describe('listarDatasReservasCalendario', () => {
     ]);
   });
 
+  // João holds the Quadra on 24/12 from 19:00; on that day it is still booked, all day long. At 22:00 in
+  // São Paulo the server's UTC day is already the 25th: today is the condominium's.
+  it.each(['2026-12-24 08:00:00', '2026-12-24 22:00:00', '2026-12-24 23:59:59'])(
+    'holds the day of a booking for today, at %s',
+    async (agora) => {
+      server.setNow(condoTime(agora));
+      expect((await datas('3')).map((r) => r.data_reservada_inicio)).toEqual(['2026-12-24 19:00:00']);
+    },
+  );
+
   it.each([
     ['no area', undefined, 400],
     ['a text that is no id', 'abc', 400],

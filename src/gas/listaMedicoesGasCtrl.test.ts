@@ -11,7 +11,6 @@ import {
   textoLinha,
   textoPeriodo,
   textoSemMedicoes,
-  TOAST_INCLUIDA,
   valorDoTexto,
 } from './listaMedicoesGasCtrl';
 
@@ -333,7 +332,7 @@ describe('saving', () => {
       '{"user_id":"1","tipo_usuario":"morador","condominio_unidades_id":"15","corpo_administrativo_id":"null","consumo_gas_id":"41","valor_medido":12.5}',
     );
     // Not in the loading overlay, which the screen entered next takes over.
-    expect(toasts).toEqual([TOAST_INCLUIDA]);
+    expect(toasts).toEqual(['Mediçãoo incluída com sucesso!!!']);
     expect(run.feedback.log).toEqual([]);
     expect(run.nav.current.value!.id).not.toBe(before);
     expect(run.address()).toBe('/app/ListaMedicoesGas');
@@ -368,7 +367,7 @@ describe('saving', () => {
     const { run, ctrl, toasts } = await loaded(() => reply);
     await ctrl.gravar();
     expect(run.feedback.alerts).toEqual([]);
-    expect(toasts).toEqual([TOAST_INCLUIDA]);
+    expect(toasts).toEqual(['Mediçãoo incluída com sucesso!!!']);
   });
 
   it.each([
@@ -466,7 +465,7 @@ describe('a reading far outside the unit’s own months', () => {
       expect(run.server.bodies('salvarPorMorador')).toEqual([
         expect.objectContaining({ valor_medido: valorDoTexto(text) }),
       ]);
-      expect(toasts).toEqual([TOAST_INCLUIDA]);
+      expect(toasts).toEqual(['Mediçãoo incluída com sucesso!!!']);
     },
   );
 

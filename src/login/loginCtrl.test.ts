@@ -470,6 +470,43 @@ describe('automatic login', () => {
   });
 });
 
+describe('the dashboard opens once the sign-in is durable', () => {
+  // A phone closed on the dashboard must find the sign-in stored at the next start.
+  it.each([
+    [
+      'a manual login',
+      {},
+      (ctrl: ReturnType<typeof loginCtrl>) => {
+        Object.assign(ctrl, { url: 'c.example', username: 'maria', password: 's3nha' });
+        void ctrl.login();
+      },
+    ],
+    [
+      'an automatic login',
+      { url: 'https://c.example', username: 'maria', tmp_hash: 'h1', lembrarIsChecked: 'true' },
+      (ctrl: ReturnType<typeof loginCtrl>) => ctrl.ready(),
+    ],
+  ])('%s', async (_, settings, start) => {
+    const { run, ctrl } = setup(settings);
+    run.server.on('login', () => ACCEPTED);
+    let durable!: () => void;
+    const held = new Promise<void>((r) => (durable = r));
+    for (const backend of [run.platform.store, run.platform.secrets]) {
+      const set = backend.set.bind(backend);
+      backend.set = async (k, v) => (await held, set(k, v));
+    }
+    run.nav.open('login');
+    start(ctrl);
+    await settle();
+    expect(run.server.requests).toHaveLength(1);
+    expect(run.nav.current.value?.state).toBe('login');
+    durable();
+    await settle();
+    expect(await stored(run)).toMatchObject({ user_id: '7', email: 'maria@ex.com' });
+    expect(run.nav.current.value?.state).toBe('app.dashboard');
+  });
+});
+
 describe('address completion', () => {
   it('offers the suffix while the text ends with "."; OK appends it and focuses the user field', async () => {
     vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { mensagensService, type Mensagem } from './Mensagens';
-import { gruposDe, listaMensagensCtrl, ROW_SETTLE_MS, TOAST_LIDA } from './listaMensagensCtrl';
+import { gruposDe, listaMensagensCtrl, ROW_SETTLE_MS } from './listaMensagensCtrl';
 
 const m = (id: number, referencia_modulo: unknown): Mensagem => ({
   id_mensagens: id,
@@ -170,7 +170,7 @@ describe('listaMensagensCtrl, marking as read', () => {
     expect(run.server.bodies('marcarMsgLida')[0].id_mensagens).toBe(12);
     expect(run.feedback.log.at(-1)).toEqual([
       'show',
-      { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 },
+      { kind: 'toast', text: 'Mensagem marcada como lida com sucesso!!!', delay: 500, duration: 3000 },
     ]);
   });
 
@@ -208,7 +208,7 @@ describe('listaMensagensCtrl, marking as read', () => {
     await ctrl.marcarVisualizada(10, 0);
     await settle();
     expect(run.platform.vibrations).toEqual([100]);
-    expect(run.platform.toasts).toEqual([TOAST_LIDA]);
+    expect(run.platform.toasts).toEqual(['Mensagem marcada como lida com sucesso!!!']);
   });
 
   it.each([[{}], [{ status: 'erro' }], [{ status: 'OK' }]])(

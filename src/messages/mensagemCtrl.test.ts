@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { mensagensService, type Mensagem } from './Mensagens';
 import { limparTitulo, mensagemCtrl, textoDownload } from './mensagemCtrl';
-import { TOAST_LIDA } from './listaMensagensCtrl';
 import { DOCUMENTO_FORA } from './documento';
 
 describe('limparTitulo', () => {
@@ -168,7 +167,7 @@ describe('mensagemCtrl, marking as read', () => {
     expect(mensagensService(run).mensagens.map((m) => m.id_mensagens)).toEqual([1, 3]);
     expect(run.feedback.log).toContainEqual([
       'show',
-      { kind: 'toast', text: TOAST_LIDA, delay: 500, duration: 3000 },
+      { kind: 'toast', text: 'Mensagem marcada como lida com sucesso!!!', delay: 500, duration: 3000 },
     ]);
     expect(
       run.feedback.log.filter((x) => x[0] === 'show' && (x[1] as { kind: string }).kind === 'loading'),
@@ -206,7 +205,7 @@ describe('mensagemCtrl, marking as read', () => {
     const ctrl = await detail(run, '0');
     await ctrl.marcarVisualizada(1);
     await settle();
-    expect(run.platform.toasts).toEqual([TOAST_LIDA]);
+    expect(run.platform.toasts).toEqual(['Mensagem marcada como lida com sucesso!!!']);
     expect(run.platform.vibrations).toEqual([]);
     expect(run.address()).toBe('/app/ListaMensagens');
     expect(run.nav.current.value).not.toBe(list);
