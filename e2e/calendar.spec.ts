@@ -246,11 +246,13 @@ test.describe('on the device', () => {
       .getByRole('button', { name: /Opções da reserva/ })
       .click();
     await sheet(page).getByRole('button', { name: 'Cancelar Reserva' }).click();
+    // Waited for from before the tap, as the restart may come before the next step.
+    const restarted = page.waitForEvent('load', { timeout: 10_000 });
     await alertWith(page, 'Deseja realmente cancelar a reserva?')
       .getByRole('button', { name: /sim/i })
       .click();
     await expect.poll(() => of(quadra)).toEqual([]);
-    await page.waitForEvent('load', { timeout: 10_000 });
+    await restarted;
     await expect(shellTitle(page)).toHaveText('Minhas Reservas');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await of(quadra)).toEqual([]);
@@ -266,8 +268,9 @@ test.describe('on the device', () => {
 
     // Another user signs in on this phone: nothing of Maria's reminds them.
     await page.getByRole('button', { name: 'Menu' }).click();
+    const switched = page.waitForEvent('load', { timeout: 10_000 });
     await page.locator('ion-menu').getByRole('button', { name: 'Trocar Usuário' }).click();
-    await page.waitForEvent('load', { timeout: 10_000 });
+    await switched;
     await expect.poll(async () => (await pendingOf(page)).length).toBe(0);
   });
 });

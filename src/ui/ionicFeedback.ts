@@ -70,15 +70,21 @@ export class IonicFeedback implements Feedback {
     };
   }
 
+  /**
+   * Resolves once the popup is presented, with its dismissal. Ionic's `onDidDismiss` waits for the next
+   * dismissal only, so it is asked for before presenting: a tap on a button while the popup is still being
+   * presented would otherwise leave its caller waiting for ever.
+   */
   private present(
     make: (p: Awaited<ReturnType<typeof popup>>) => Promise<HTMLIonAlertElement>,
-  ): Promise<HTMLIonAlertElement> {
+  ): Promise<{ dismissed: ReturnType<HTMLIonAlertElement['onDidDismiss']> }> {
     const shown = this.popups.then(async () => {
       const p = await popup();
       this.watchLinks(p.linkOutside);
       const a = await make(p);
+      const dismissed = a.onDidDismiss();
       await a.present();
-      return a;
+      return { dismissed };
     });
     this.popups = shown.catch(() => undefined);
     return shown;
@@ -101,10 +107,10 @@ export class IonicFeedback implements Feedback {
   }
 
   async alert(title: string, message: string): Promise<void> {
-    const a = await this.present(({ alertController, richText }) =>
+    const { dismissed } = await this.present(({ alertController, richText }) =>
       alertController.create({ header: title, message: richText(message), buttons: ['OK'] }),
     );
-    await a.onDidDismiss();
+    await dismissed;
   }
 
   async confirm(
@@ -112,7 +118,7 @@ export class IonicFeedback implements Feedback {
     message: string,
     captions: { cancel?: string; ok?: string } = {},
   ): Promise<boolean> {
-    const a = await this.present(({ alertController, richText }) =>
+    const { dismissed } = await this.present(({ alertController, richText }) =>
       alertController.create({
         header: title,
         message: richText(message),
@@ -122,7 +128,7 @@ export class IonicFeedback implements Feedback {
         ],
       }),
     );
-    const { role } = await a.onDidDismiss();
+    const { role } = await dismissed;
     return role === 'confirm';
   }
 }

@@ -43,23 +43,30 @@ function focusPlace() {
 
 /**
  * Presents an overlay as soon as it is created and hands back a way to close it, whenever the presenting
- * has got to; `opened` is the overlay once presented.
+ * has got to; `opened` is the overlay once presented, `dismissed` settles when it has closed. Ionic's
+ * dismissal events are waited for from the overlay's creation: they name the next dismissal only, and a tap
+ * on the backdrop or the back key may close the overlay before its presenting has ended.
  */
-export function present<O extends Overlay>(created: Promise<O>): Popup & { opened: Promise<O> } {
+export function present<O extends Overlay>(
+  created: Promise<O>,
+): Popup & { opened: Promise<O>; dismissed: Promise<unknown> } {
   const focus = focusPlace();
   focus.measure();
+  const events = created.then((o) => ({ willDismiss: o.onWillDismiss(), didDismiss: o.onDidDismiss() }));
   const opened = created.then(async (o) => (await o.present(), o));
+  const dismissed = events.then((e) => e.didDismiss);
   opened
-    .then(async (o) => {
+    .then(async () => {
       focus.measure();
-      await o.onWillDismiss();
+      const { willDismiss, didDismiss } = await events;
+      await willDismiss;
       focus.measure();
-      await o.onDidDismiss();
+      await didDismiss;
       // After Ionic's own return of the focus, which waits for the same dismissal.
       setTimeout(() => focus.giveBack(), 0);
     })
     .catch(() => {});
-  return { opened, close: () => void opened.then((o) => o.dismiss()) };
+  return { opened, dismissed, close: () => void opened.then((o) => o.dismiss()) };
 }
 
 type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
