@@ -312,8 +312,12 @@ const OWN: Journey[] = [
         await w.shot(`aviso: ${option}`);
         const mark = { role: 'button' as const, name: 'Marcar como Visualizado', within: aviso };
         if (!marked && (await w.count(mark))) {
+          // A mark enters the notices screen anew two seconds later, wherever the resident is by then: the
+          // walk waits for that, or its next filter would be chosen on the screen about to go.
+          await w.run('__walk.one(args[0]).setAttribute("data-walk-marked", "");', { css: screen });
           await w.tap(mark);
           await w.gone(mark);
+          await w.gone({ css: '[data-walk-marked]' });
           await w.gone(loading);
           await w.shot('aviso marcado');
           marked = true;
