@@ -140,6 +140,8 @@ test.describe('a booking into the calendar, in the browser', () => {
       await expect(sheet(page).getByRole('button', { name: 'Adicionar à agenda' })).toHaveCount(0);
       await sheet(page).getByRole('button', { name: 'Detalhes' }).click();
       await expect(shellTitle(page)).toHaveText('Detalhes da Reserva');
+      // The sheet closes as the detail opens: the next status's sheet is told apart from this one.
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await expect(shownScreen(page).getByRole('button', { name: 'Adicionar à agenda' })).toHaveCount(0);
       await page.locator('#menuContent ion-header').getByRole('button', { name: 'Voltar' }).click();
       await expect(shellTitle(page)).toHaveText('Minhas Reservas');
