@@ -136,8 +136,11 @@ describe('popups', () => {
   it('an alert shows its rich-text message sanitised, with one OK button', async () => {
     const f = new IonicFeedback(() => {});
     let closed = false;
+    const presented = new Promise((r) => document.addEventListener('ionAlertDidPresent', r, { once: true }));
     void f.alert('Erro!', '<b>Falhou</b><img src=x onerror=alert(1)>').then(() => (closed = true));
     await until(() => expect(document.querySelector('ion-alert .alert-message b')).not.toBeNull());
+    // Ionic takes no tap on a popup still coming in: tapped as a person would, once it is there.
+    await presented;
     const alert = document.querySelector('ion-alert')!;
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Erro!');
     const message = alert.querySelector('.alert-message')!;
@@ -183,8 +186,10 @@ describe('popups', () => {
     ['Cancelar', false],
   ])('a confirm answered with %s yields %s', async (caption, answer) => {
     const f = new IonicFeedback(() => {});
+    const presented = new Promise((r) => document.addEventListener('ionAlertDidPresent', r, { once: true }));
     const result = f.confirm('Saindo...', 'Tem certeza quer sair do APP?');
     await until(() => expect(document.querySelector('ion-alert button.alert-button')).not.toBeNull());
+    await presented;
     const buttons = [...document.querySelectorAll('ion-alert button.alert-button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Cancelar', 'OK']);
     buttons.find((b) => b.textContent === caption)!.dispatchEvent(new MouseEvent('click'));
