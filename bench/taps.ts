@@ -31,6 +31,8 @@ const STEP_TIMEOUT_MS = 30_000;
 const TRACE = process.env.TAPS_TRACE === '1';
 /** TAPS_PROFILE=1: per step, the functions that took the most of the main thread from the tap to the content. */
 const PROFILE = process.env.TAPS_PROFILE === '1';
+/** TAPS_TIMELINE=1: per step, the main thread's tasks from the tap to the content, from Chromium's trace. */
+const TIMELINE = process.env.TAPS_TIMELINE === '1';
 
 // ---- The page's side -------------------------------------------------------------------------------------
 
@@ -243,11 +245,91 @@ function selfTimes(profile: { nodes: ProfileNode[]; samples: number[]; timeDelta
     .join('\n');
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+/** The main thread's tasks of 1 ms or more, each with what took most of it. */
+function timeline(events: TraceEvent[], from: number, to: number): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const byThread = events.filter(
+    (e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  const mark = byThread.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  const t0 = mark ? mark.ts : from;
+  const tasks = byThread.filter(
+    (e) => e.name === 'RunTask' && e.ts >= t0 - 2000 && e.ts <= t0 + (to - from) * 1000,
+  );
+  const lines: string[] = [];
+  for (const t of tasks) {
+    if (t.dur! < 1000) continue;
+    const inside = byThread.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+    const sum = new Map<string, number>();
+    for (const e of inside) {
+      const d = e.args?.data ?? {};
+      const what =
+        e.name === 'FunctionCall' || e.name === 'EvaluateScript'
+          ? `${e.name}(${String(d.functionName ?? '')} ${String(d.url ?? '')
+              .split('/')
+              .pop()})`
+          : e.name === 'EventDispatch'
+            ? `Event(${String(d.type)})`
+            : e.name === 'TimerFire' || e.name === 'FireAnimationFrame' || e.name === 'FireIdleCallback'
+              ? e.name
+              : [
+                    'Layout',
+                    'UpdateLayoutTree',
+                    'Paint',
+                    'PrePaint',
+                    'Layerize',
+                    'v8.compile',
+                    'v8.compileModule',
+                    'ParseAuthorStyleSheet',
+                    'MajorGC',
+                    'MinorGC',
+                    'V8.GC_SCAVENGER',
+                    'ResourceReceiveResponse',
+                    'ResourceFinish',
+                  ].includes(e.name)
+                ? e.name
+                : '';
+      if (what) sum.set(what, (sum.get(what) ?? 0) + e.dur! / 1000);
+    }
+    const top = [...sum]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ');
+    lines.push(
+      `    +${((t.ts - t0) / 1000).toFixed(0).padStart(4)} ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${top}`,
+    );
+  }
+  return lines.join('\n');
+}
+
 async function measureStep(page: Page, step: Step, cdp: CDPSession): Promise<Measured> {
   await step.before?.(page);
   await page.evaluate('__taps.events = []; __taps.tapAt = Infinity; performance.clearResourceTimings()');
   const shown = page.evaluate<number>(contentScript(step.content));
   shown.catch(() => undefined);
+  if (TIMELINE)
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+        ],
+      });
   if (PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -255,6 +337,14 @@ async function measureStep(page: Page, step: Step, cdp: CDPSession): Promise<Mea
   }
   await step.tap(page);
   const painted = await shown;
+  if (TIMELINE) {
+    const buf = await page.context().browser()!.stopTracing();
+    const { traceEvents } = JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] };
+    const tapAt = await page.evaluate<number>('__taps.tapAt');
+    console.log(
+      `  ${step.name}: main thread (content at +${Math.round(painted - tapAt)})\n${timeline(traceEvents, tapAt, painted)}`,
+    );
+  }
   if (PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`  ${step.name}: self time (ms, throttled)\n${selfTimes(profile as never)}`);
