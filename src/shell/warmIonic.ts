@@ -27,11 +27,12 @@ export async function warmIonic(): Promise<void> {
   const tags = TAGS.filter((t) => !warmed.has(t) && customElements.get(t));
   if (!tags.length) return;
   for (const t of tags) warmed.add(t);
+  // In a closed shadow root: no query of the page's, a test's included, ever finds these instances.
   const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   box.style.cssText = 'position:fixed;left:-9999px;top:0;width:320px;visibility:hidden;pointer-events:none';
-  const els = tags.map((t) => box.appendChild(document.createElement(t) as Stencil));
+  const root = box.attachShadow({ mode: 'closed' });
+  const els = tags.map((t) => root.appendChild(document.createElement(t) as Stencil));
   document.body.appendChild(box);
   try {
     await Promise.all(els.map((e) => e.componentOnReady?.()));
