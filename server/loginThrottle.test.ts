@@ -425,6 +425,16 @@ describe('a flood of wrong passwords', () => {
             n: number;
           }
         ).n,
+      /** The status of an ordinary operation's answer. */
+      operation: async () =>
+        (
+          await app!.inject({
+            method: 'POST',
+            url: '/api/listarAvisos',
+            headers: FORM,
+            payload: JSON.stringify(ID.morador),
+          })
+        ).statusCode,
       /** Lets every held derivation, and every one still to come, answer. */
       drain: async (done: () => boolean) => {
         while (!done()) {
@@ -461,13 +471,7 @@ describe('a flood of wrong passwords', () => {
     expect(s.reserved()).toBe(CHECKS_AT_ONCE);
 
     // an ordinary operation is not held up by the checks
-    const avisos = await s.app.inject({
-      method: 'POST',
-      url: '/api/listarAvisos',
-      headers: FORM,
-      payload: JSON.stringify(ID.morador),
-    });
-    expect(avisos.statusCode).toBe(200);
+    expect(await s.operation()).toBe(200);
     // the resident, at an address with nothing else under way, is checked next, before the flood's line
     const resident = loginTo(s.app)('morador', 'morador123', '192.0.2.77');
     // it takes the place of the line's last, which is refused
@@ -504,13 +508,7 @@ describe('a flood of wrong passwords', () => {
     expect(s.line).toHaveLength(CHECKS_AT_ONCE);
 
     // an ordinary operation meanwhile is answered at once
-    const avisos = await s.app.inject({
-      method: 'POST',
-      url: '/api/listarAvisos',
-      headers: FORM,
-      payload: JSON.stringify(ID.morador),
-    });
-    expect(avisos.statusCode).toBe(200);
+    expect(await s.operation()).toBe(200);
 
     // the resident takes the place of the line's last, and is checked as soon as a check ends
     const resident = loginTo(s.app)('morador', 'morador123', '192.0.2.77');
