@@ -205,6 +205,23 @@ describe('popups', () => {
     );
   });
 
+  it.each([
+    ['an alert', (f: IonicFeedback) => void f.alert('Senha', 'Digite a senha para entrar.'), 'ion-alert'],
+    ['the loading overlay', (f: IonicFeedback) => f.show(), 'ion-loading'],
+  ] as const)('%s waits for Ionic to have started, and then comes up', async (_, raise, tag) => {
+    let started!: () => void;
+    const f = new IonicFeedback(
+      () => {},
+      () => new Promise<void>((r) => (started = r)),
+    );
+    raise(f);
+    await settle();
+    expect(document.querySelector(tag)).toBeNull();
+    started();
+    await until(() => expect(document.querySelector(tag)).not.toBeNull());
+    f.hide();
+  });
+
   it('popups raised together are presented in the order raised, the last one on top', async () => {
     const f = new IonicFeedback(() => {});
     void f.alert('ERROR!! LOGING: ', 'Error: ');

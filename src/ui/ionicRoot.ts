@@ -26,10 +26,11 @@ const FIRST_INPUT = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as const
 /** The first tap, key or focus in the page starts Ionic: whatever the screen shows next may need it. */
 export function startIonicOnFirstInput(
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  start: () => Promise<void> = startIonic,
 ): void {
   const first = () => {
     for (const e of FIRST_INPUT) target.removeEventListener(e, first, true);
-    void startIonic();
+    void start().catch(() => undefined);
   };
   for (const e of FIRST_INPUT) target.addEventListener(e, first, { capture: true, passive: true });
 }
