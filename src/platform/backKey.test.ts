@@ -22,10 +22,39 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe("the back key's ranked dispatch", () => {
   it.each([
-    ['the open overlay over the menu and the app', [['app', 1], ['menu', 99], ['overlay', 100]], 'overlay'],
-    ['the menu over the app', [['app', 1], ['menu', 99]], 'menu'],
-    ['the app over a plain page', [['page', 0], ['app', 1]], 'app'],
-    ['of equals, the one that joined last', [['first', 100], ['second', 100]], 'second'],
+    [
+      'the open overlay over the menu and the app',
+      [
+        ['app', 1],
+        ['menu', 99],
+        ['overlay', 100],
+      ],
+      'overlay',
+    ],
+    [
+      'the menu over the app',
+      [
+        ['app', 1],
+        ['menu', 99],
+      ],
+      'menu',
+    ],
+    [
+      'the app over a plain page',
+      [
+        ['page', 0],
+        ['app', 1],
+      ],
+      'app',
+    ],
+    [
+      'of equals, the one that joined last',
+      [
+        ['first', 100],
+        ['second', 100],
+      ],
+      'second',
+    ],
   ] as const)('runs one handler a press: %s', async (_, parties, winner) => {
     const { ran, join, press } = setup();
     for (const [name, priority] of parties) join(name, priority);

@@ -206,8 +206,12 @@ describe('popups', () => {
   });
 
   it.each([
-    ['an alert', (f: IonicFeedback) => void f.alert('Senha', 'Digite a senha para entrar.'), 'ion-alert'],
-    ['the loading overlay', (f: IonicFeedback) => f.show(), 'ion-loading'],
+    [
+      'an alert',
+      (f: IonicFeedback): void => void f.alert('Senha', 'Digite a senha para entrar.'),
+      'ion-alert',
+    ],
+    ['the loading overlay', (f: IonicFeedback): void => f.show(), 'ion-loading'],
   ] as const)('%s waits for Ionic to have started, and then comes up', async (_, raise, tag) => {
     let started!: () => void;
     const f = new IonicFeedback(

@@ -11,7 +11,8 @@ const ANDROID_PHONE =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
 const ANDROID_TABLET =
   'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
-const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
+const DESKTOP =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 
 interface Seen {
   ua: string;
@@ -47,12 +48,15 @@ const DEVICES: Array<[string, Seen]> = [
   ['an iPad that says it is a Mac', { ua: IPAD_DESKTOP_UA, size: [820, 1180], coarse: true }],
   ['a Mac', { ua: IPAD_DESKTOP_UA, size: [1440, 900] }],
   ['an Android phone', { ua: ANDROID_PHONE, size: [412, 915], coarse: true }],
-  ['an Android phone in the native shell', {
-    ua: ANDROID_PHONE,
-    size: [412, 915],
-    coarse: true,
-    extra: { Capacitor: { isNativePlatform: () => true } },
-  }],
+  [
+    'an Android phone in the native shell',
+    {
+      ua: ANDROID_PHONE,
+      size: [412, 915],
+      coarse: true,
+      extra: { Capacitor: { isNativePlatform: () => true } },
+    },
+  ],
   ['an Android phablet', { ua: ANDROID_PHONE, size: [480, 700], coarse: true }],
   ['an Android tablet', { ua: ANDROID_TABLET, size: [800, 1280], coarse: true }],
   ['a desktop browser', { ua: DESKTOP, size: [1280, 800] }],

@@ -47,8 +47,6 @@ export const IonicRoot = defineComponent({
     const ionic = shallowRef<RootRender | null>(null);
     void rootSetup.then((setup) => (ionic.value = setup({}, ctx)));
     return () =>
-      ionic.value
-        ? ionic.value()
-        : h('ion-app', { name: 'IonApp', ...ctx.attrs }, [ctx.slots.default?.()]);
+      ionic.value ? ionic.value() : h('ion-app', { name: 'IonApp', ...ctx.attrs }, [ctx.slots.default?.()]);
   },
 });
