@@ -17,7 +17,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { moduleLabelled } from '../src/testing/registry';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -29,6 +29,10 @@ const INP_GOAL_MS = 100;
 const STEP_TIMEOUT_MS = 30_000;
 /** TAPS_TRACE=1: every step's long animation frames, with the scripts that took 5 ms or more. */
 const TRACE = process.env.TAPS_TRACE === '1';
+/** TAPS_PROFILE=1: per step, the functions that took the most of the main thread from the tap to the content. */
+const PROFILE = process.env.TAPS_PROFILE === '1';
+/** TAPS_TIMELINE=1: per step, the main thread's tasks from the tap to the content, from Chromium's trace. */
+const TIMELINE = process.env.TAPS_TIMELINE === '1';
 
 // ---- The page's side -------------------------------------------------------------------------------------
 
@@ -184,7 +188,10 @@ const READ = `(() => {
     .filter((r) => r.name.includes('/api/') && r.startTime >= t.tapAt - 1)
     .map((r) => [r.startTime, r.responseEnd]);
   const frames = t.frames.filter((f) => f.start + f.duration >= t.tapAt);
-  return { tapAt: t.tapAt, events, spans, frames };
+  const fetched = performance.getEntriesByType('resource')
+    .filter((r) => !r.name.includes('/api/') && r.startTime >= t.tapAt - 1)
+    .map((r) => ({ name: r.name.split('/').pop(), start: r.startTime - t.tapAt, end: r.responseEnd - t.tapAt }));
+  return { tapAt: t.tapAt, events, spans, frames, fetched };
 })()`;
 
 /** A long animation frame, with its scripts. */
@@ -215,13 +222,133 @@ function covered(spans: [number, number][], end: number): number {
   return total;
 }
 
-async function measureStep(page: Page, step: Step): Promise<Measured> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** The profile's self time by function, the largest first. */
+function selfTimes(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return [...self]
+    .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([k, v]) => `    ${v.toFixed(1).padStart(6)} ${k}`)
+    .join('\n');
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+/** The main thread's tasks of 1 ms or more, each with what took most of it. */
+function timeline(events: TraceEvent[], from: number, to: number): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const byThread = events.filter(
+    (e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  const mark = byThread.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  const t0 = mark ? mark.ts : from;
+  const tasks = byThread.filter(
+    (e) => e.name === 'RunTask' && e.ts >= t0 - 2000 && e.ts <= t0 + (to - from) * 1000,
+  );
+  const lines: string[] = [];
+  for (const t of tasks) {
+    if (t.dur! < 1000) continue;
+    const inside = byThread.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+    const sum = new Map<string, number>();
+    for (const e of inside) {
+      const d = e.args?.data ?? {};
+      const what =
+        e.name === 'FunctionCall' || e.name === 'EvaluateScript'
+          ? `${e.name}(${String(d.functionName ?? '')} ${String(d.url ?? '')
+              .split('/')
+              .pop()})`
+          : e.name === 'EventDispatch'
+            ? `Event(${String(d.type)})`
+            : e.name === 'TimerFire' || e.name === 'FireAnimationFrame' || e.name === 'FireIdleCallback'
+              ? e.name
+              : [
+                    'Layout',
+                    'UpdateLayoutTree',
+                    'Paint',
+                    'PrePaint',
+                    'Layerize',
+                    'v8.compile',
+                    'v8.compileModule',
+                    'ParseAuthorStyleSheet',
+                    'MajorGC',
+                    'MinorGC',
+                    'V8.GC_SCAVENGER',
+                    'ResourceReceiveResponse',
+                    'ResourceFinish',
+                  ].includes(e.name)
+                ? e.name
+                : '';
+      if (what) sum.set(what, (sum.get(what) ?? 0) + e.dur! / 1000);
+    }
+    const top = [...sum]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ');
+    lines.push(
+      `    +${((t.ts - t0) / 1000).toFixed(0).padStart(4)} ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${top}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function measureStep(page: Page, step: Step, cdp: CDPSession): Promise<Measured> {
   await step.before?.(page);
   await page.evaluate('__taps.events = []; __taps.tapAt = Infinity; performance.clearResourceTimings()');
   const shown = page.evaluate<number>(contentScript(step.content));
   shown.catch(() => undefined);
+  if (TIMELINE)
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+        ],
+      });
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await step.tap(page);
   const painted = await shown;
+  if (TIMELINE) {
+    const buf = await page.context().browser()!.stopTracing();
+    const { traceEvents } = JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] };
+    const tapAt = await page.evaluate<number>('__taps.tapAt');
+    console.log(
+      `  ${step.name}: main thread (content at +${Math.round(painted - tapAt)})\n${timeline(traceEvents, tapAt, painted)}`,
+    );
+  }
+  if (PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`  ${step.name}: self time (ms, throttled)\n${selfTimes(profile as never)}`);
+  }
   // Event Timing entries are handed over after the frame that follows the interaction.
   await page.evaluate(
     'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))))',
@@ -231,7 +358,13 @@ async function measureStep(page: Page, step: Step): Promise<Measured> {
     events: { duration: number }[];
     spans: [number, number][];
     frames: Frame[];
+    fetched: { name: string; start: number; end: number }[];
   }>(READ);
+  if (TRACE && r.fetched.length)
+    console.log(
+      `  ${step.name}: fetched after the tap: ` +
+        r.fetched.map((f) => `${f.name} +${Math.round(f.start)}–${Math.round(f.end)}`).join(', '),
+    );
   if (TRACE)
     for (const f of r.frames)
       console.log(
@@ -246,6 +379,7 @@ async function measureStep(page: Page, step: Step): Promise<Measured> {
             .join(', '),
       );
   const tapToContentMs = painted - r.tapAt;
+  if (TRACE) console.log(`  ${step.name}: content at +${Math.round(tapToContentMs)}`);
   const replyMs = covered(r.spans, painted);
   return {
     inpMs: Math.max(0, ...r.events.map((e) => e.duration)),
@@ -284,7 +418,7 @@ async function journey(browser: Browser, url: string): Promise<Measured[]> {
     const out: Measured[] = [];
     for (const step of STEPS) {
       try {
-        out.push(await measureStep(page, step));
+        out.push(await measureStep(page, step, cdp));
       } catch (e) {
         throw new Error(`${step.name}: ${(e as Error).message}`, { cause: e });
       }

@@ -1,4 +1,5 @@
 import { modalController } from '@ionic/vue';
+import { afterNextPaint } from '@/core/idle';
 
 /** A popup the controller closes itself; closing one that is already closed does nothing. */
 export interface Popup {
@@ -77,5 +78,7 @@ export function openModal(
   componentProps: Record<string, unknown>,
   cssClass?: string,
 ) {
-  return present(modalController.create({ component, componentProps, cssClass }));
+  // Ionic builds the modal in the task that creates it: the tap that opens it gets its frame first.
+  const painted = new Promise<void>((resolve) => afterNextPaint(resolve));
+  return present(painted.then(() => modalController.create({ component, componentProps, cssClass })));
 }
