@@ -30,6 +30,15 @@ export default defineConfig(({ mode }) => ({
         leaders: /[\\/]src[\\/]shell[\\/]ShellView\.vue$/,
         followers: /[\\/]src[\\/](?!login[\\/])\w+[\\/]\w+View\.vue$/,
       },
+      // Ionic's runtime, its start and its root come together, on the first input or with the shell
+      // (src/ui/ionicRoot.ts); the shell, its screens, the overlays and the helpers Ionic's components
+      // fetch for themselves only ever load beside or after it.
+      {
+        name: 'ionic',
+        leaders: /[\\/]src[\\/]ui[\\/]ionicApp\.ts$/,
+        followers:
+          /[\\/]src[\\/](?!login[\\/])\w+[\\/]\w+View\.vue$|[\\/]src[\\/]ui[\\/](alertPopup|loadingPopup|popup)\.ts$|[\\/]@ionic[\\/]core[\\/]components[\\/]/,
+      },
       // On a phone the device code loads at the start, all of it; a browser never loads any.
       {
         name: 'phone',

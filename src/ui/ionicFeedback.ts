@@ -26,12 +26,17 @@ export class IonicFeedback implements Feedback {
     private readonly startIonic: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
-  private popup() {
-    return Promise.all([popupModule(), this.startIonic()]).then(([m]) => m);
+  private popupCode: Awaited<ReturnType<typeof popupModule>> | null = null;
+  private loadingCode: Awaited<ReturnType<typeof loadingModule>> | null = null;
+
+  // Once here, an overlay's code is used at once: a dynamic import of a module already loaded may still
+  // wait for a task of its own, and a quick reply would then come before the overlay it closes.
+  private async popup() {
+    return (this.popupCode ??= (await Promise.all([popupModule(), this.startIonic()]))[0]);
   }
 
-  private loading() {
-    return Promise.all([loadingModule(), this.startIonic()]).then(([m]) => m);
+  private async loading() {
+    return (this.loadingCode ??= (await Promise.all([loadingModule(), this.startIonic()]))[0]);
   }
 
   isShowing(): boolean {
