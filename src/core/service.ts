@@ -9,9 +9,6 @@ export const IDENTITY_KEYS = [
   'corpo_administrativo_id',
 ] as const;
 
-/** How long a request sent ahead waits for the screen's own send of it (the screen is built in the next frame). */
-export const AHEAD_MS = 1000;
-
 export interface ServiceDeps {
   store: LocalStorage;
   fetch: FetchLike;
@@ -24,9 +21,6 @@ export interface ServiceDeps {
 export class ModuleService<C extends Contract = Contract> {
   readonly apiURL: string;
   readonly record: Record<string, unknown> = {};
-  /** The requests sent ahead, by operation, until the screen's own send takes them. */
-  private readonly early = new Map<string, { body: string; reply: Promise<unknown>; until: number }>();
-  private sendingAhead = false;
 
   constructor(protected readonly deps: ServiceDeps) {
     this.apiURL = (deps.store.get('url') ?? '') + '/api';
@@ -42,30 +36,7 @@ export class ModuleService<C extends Contract = Contract> {
     fields: Sent<C[K]> = {},
   ): Promise<Result<ReceivedReply<C[K]>>> {
     Object.assign(this.record, fields);
-    const body = JSON.stringify(this.record);
-    const early = this.early.get(op);
-    if (!this.sendingAhead) {
-      this.early.delete(op);
-      if (early && early.body === body && Date.now() <= early.until)
-        return early.reply as Promise<Result<ReceivedReply<C[K]>>>;
-    }
-    const reply = post<ReceivedReply<C[K]>>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
-    if (this.sendingAhead) this.early.set(op, { body, reply, until: Date.now() + AHEAD_MS });
-    return reply;
-  }
-
-  /**
-   * Runs `ask`, one of the service's reads, for a screen about to be built that will make it: the request
-   * goes out now, and the screen's own send of the same operation with the same record, within
-   * `AHEAD_MS`, takes its reply instead of sending it again. One request either way, sent earlier.
-   */
-  sendAhead(ask: (service: this) => Promise<unknown>): void {
-    this.sendingAhead = true;
-    try {
-      ask(this).catch(() => undefined);
-    } finally {
-      this.sendingAhead = false;
-    }
+    return post<ReceivedReply<C[K]>>(this.deps.fetch, `${this.apiURL}/${op}`, this.record);
   }
 
   /** Sends `op` and reads the records of the reply's list field `field`; a reply without a list fails. */

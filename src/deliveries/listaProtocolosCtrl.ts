@@ -1,5 +1,4 @@
 import type { Run } from '@/core/contract';
-import { sendsAhead } from '@/core/ahead';
 import { datetimeToView, plainToView } from '@/core/format';
 import { filteredListCtrl, type DetailRow } from '@/ui/filteredListCtrl';
 import type { Popup } from '@/ui/popup';
@@ -48,8 +47,6 @@ export const STATUS_OPCOES = [
 ] as const;
 
 const ERRO_LISTA = 'Não foi possível carregar a lista de protocolos.';
-
-sendsAhead('app.listaProtocolos', (run) => protocolosService(run).sendAhead((s) => s.getProtocolos()));
 
 export function listaProtocolosCtrl(run: Run, paginas: PaginasProtocolo) {
   const service = protocolosService(run);

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
-import { sendsAhead } from '@/core/ahead';
 import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/format';
 import { isUnitResident } from '@/core/identity';
 import { loader } from '@/ui/loader';
@@ -178,8 +177,6 @@ export const textoSemMedicoes = (condominioUnidadeID: string | undefined) =>
   isUnitResident(condominioUnidadeID)
     ? 'Nenhuma medição registrada.'
     : 'As medições são registradas pelos moradores de cada unidade.';
-
-sendsAhead('app.listaMedicoesGas', (run) => medicoesGasService(run).sendAhead((s) => s.getMedicoes()));
 
 export function listaMedicoesGasCtrl(run: Run, janelas: JanelasGas) {
   const service = medicoesGasService(run);

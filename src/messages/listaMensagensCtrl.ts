@@ -4,7 +4,6 @@ import { showErrorDump } from '@/core/errorDump';
 import type { StoreValue } from '@/core/store';
 import { isOvertaken, mensagensService, type Mensagem } from './Mensagens';
 import { FILTER_KEY, GROUP_KEY, NOTIFICATION_KEY } from '@/core/keys';
-import { sendsAhead } from '@/core/ahead';
 
 export const TOAST_LIDA = 'Mensagem marcada como lida com sucesso!!!';
 
@@ -57,11 +56,6 @@ export function runsDe(lista: readonly unknown[]): WeakMap<object, number> {
   }
   return runs;
 }
-
-// The read carries the status filter, which the screen's first entry ever sets before sending it.
-sendsAhead('app.listaMensagens', (run) => {
-  if (run.store.get(FILTER_KEY) !== undefined) mensagensService(run).sendAhead((s) => s.getMensagens2());
-});
 
 export function listaMensagensCtrl(run: Run) {
   const service = mensagensService(run);

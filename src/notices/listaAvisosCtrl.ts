@@ -1,6 +1,5 @@
 import { shallowReactive } from 'vue';
 import type { Run } from '@/core/contract';
-import { sendsAhead } from '@/core/ahead';
 import { showErrorDump } from '@/core/errorDump';
 import { datetimeToView, plainToView } from '@/core/format';
 import { isUnitResident } from '@/core/identity';
@@ -56,8 +55,6 @@ export const TOAST_MARCADO = 'Aviso marcado como visualizado com sucesso!!!';
 export const REENTRADA_MS = 2000;
 
 const ERRO_LISTA = 'Não foi possível carregar a lista de avisos.';
-
-sendsAhead('app.listaAvisos', (run) => avisosService(run).sendAhead((s) => s.getAvisos()));
 
 export function listaAvisosCtrl(run: Run, paginas: PaginasAviso) {
   const service = avisosService(run);

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Run } from '@/core/contract';
-import { sendsAhead } from '@/core/ahead';
 import { reload } from '@/core/restart';
 import { loader } from '@/ui/loader';
 import type { Popup } from '@/ui/popup';
@@ -35,8 +34,6 @@ export const FECHA_FOLHA_MS = 10000;
 export const REINICIO_MS = 2000;
 export const TOAST_CANCELADA = 'Reserva cancelada com sucesso!!!';
 export const NAO_CANCELA = '<b>Não é mais possível efetuar o cancelamento dessa Reserva!!!</b>';
-
-sendsAhead('app.listaMinhasReservas', (run) => reservasService(run).sendAhead((s) => s.getMinhasReservas()));
 
 export function listaMinhasReservasCtrl(run: Run, folhas: Folhas) {
   const service = reservasService(run);
