@@ -6,12 +6,17 @@
  *   resident's correct password and remembered sign-in, every 10 s meanwhile, and how long each takes;
  * - many addresses: ten addresses send five wrong passwords each for one name; then the right password
  *   from an eleventh, and a wrong one from a twelfth (held by then);
- * - flood: 11,000 wrong logins from 1,000 addresses; a real login and an ordinary operation meanwhile,
+ * - flood: 11,000 wrong logins from 1,000 addresses, sent by two processes of their own so that the times
+ *   measured here are the server's, not this process's handling of the flood's replies; the usual time of a
+ *   real login and an ordinary operation, then both five times during the flood (every 0.5 s from 0.5 s),
  *   the server's memory before and at its peak, and how the flood was answered;
  * - slow bodies: 1,500 clients from 50 addresses sending a 60 KB body a byte every 5 s, a normal request
  *   meanwhile, and how many are still connected after 35 s; and 100 connections from one address.
  *
  *   npx tsx bench/login-flood.ts [scenarios]   e.g. npx tsx bench/login-flood.ts resident,flood
+ *
+ * SERVER_FROM=<another checkout> runs that checkout's server (by its own copy of this file) to compare
+ * with; PROF=<folder> writes this server's CPU profile there.
  *
  * Goals: the resident signs in within a second every time; the eleventh address's correct password gets
  * in; the real login and the operation take what they take without the flood (well under a second) and
@@ -28,28 +33,6 @@ import { saveResults } from './lib/common.mjs';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-if (process.argv.includes('--server')) {
-  // The server's side: a fresh database, its port and its memory told to the parent.
-  const { buildServer } = await import('../server/app');
-  const dir = mkdtempSync(join(tmpdir(), 'cond-flood-'));
-  const app = await buildServer({ dbPath: join(dir, 'c.db'), distDir: null });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  let peak = 0;
-  setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50).unref();
-  // The bench gone, its server goes too.
-  process.on('disconnect', () => process.exit(0));
-  process.on('message', (m: string) => {
-    const rss = process.memoryUsage().rss;
-    if (m === 'peak') process.send!({ rss, peak: Math.max(peak, rss) });
-    if (m === 'reset') process.send!({ rss, peak: (peak = rss) });
-    if (m === 'stop')
-      void app.close().then(() => (rmSync(dir, { recursive: true, force: true }), process.exit(0)));
-  });
-  process.send!({ port: (app.server.address() as { port: number }).port });
-} else {
-  await bench();
-}
-
 interface Reply {
   status: number;
   msg: string;
@@ -58,19 +41,10 @@ interface Reply {
   ms: number;
 }
 
-async function bench() {
-  const which = (process.argv[2] ?? 'resident,addresses,flood,slow').split(',');
-  const server: ChildProcess = fork(fileURLToPath(import.meta.url), ['--server']);
-  const next = () => new Promise<Record<string, number>>((resolve) => server.once('message', resolve));
-  const { port } = await next();
-  const memory = async (what: 'peak' | 'reset') => {
-    server.send(what);
-    const m = await next();
-    return { rss: Math.round(m.rss / 2 ** 20), peak: Math.round(m.peak / 2 ** 20) };
-  };
-
-  /** One POST on a new connection from `from`; network failures come back as status 0. */
-  const post = (op: string, body: unknown, from: string): Promise<Reply> =>
+/** One POST to the server at `port` on a new connection from `from`; network failures come back as status 0. */
+const poster =
+  (port: number) =>
+  (op: string, body: unknown, from: string): Promise<Reply> =>
     new Promise((resolve) => {
       const started = performance.now();
       const payload = JSON.stringify(body);
@@ -110,7 +84,29 @@ async function bench() {
       );
       req.end(payload);
     });
-  const manual = (username: string, password: string) => ({ username, password, deviceInformation: '{}' });
+const manual = (username: string, password: string) => ({ username, password, deviceInformation: '{}' });
+
+async function bench() {
+  const which = (process.argv[2] ?? 'resident,addresses,flood,slow').split(',');
+  // SERVER_FROM=<another checkout>: its server, started by its own copy of this bench, to compare with.
+  const from = process.env.SERVER_FROM;
+  // PROF=<folder>: the server's CPU profile, written there when it stops.
+  const profile = process.env.PROF;
+  const server: ChildProcess = from
+    ? fork(join(from, 'bench', 'login-flood.ts'), ['--server'], { cwd: from })
+    : fork(fileURLToPath(import.meta.url), ['--server'], {
+        execArgv: [...process.execArgv, ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
+      });
+  const next = () => new Promise<Record<string, number>>((resolve) => server.once('message', resolve));
+  const { port } = await next();
+  const memory = async (what: 'peak' | 'reset') => {
+    server.send(what);
+    const m = await next();
+    const mb = (n: number | undefined) => (n === undefined ? undefined : Math.round(n / 2 ** 20));
+    return { rss: mb(m.rss), peak: mb(m.peak), heapPeak: mb(m.heapPeak) };
+  };
+
+  const post = poster(port);
   const remembered = (username: string, hash: string) => ({ username, password: '', hash, autologin: true });
   const ID = {
     user_id: '1',
@@ -167,19 +163,28 @@ async function bench() {
   }
 
   if (which.includes('flood')) {
+    // The usual times first, on the quiet server.
+    const usual = { login: [] as number[], operation: [] as number[] };
+    for (let i = 0; i < 3; i++) {
+      usual.login.push(ms((await post('login', manual('morador', 'morador123'), '127.0.4.9')).ms));
+      usual.operation.push(ms((await post('listarAvisos', ID, '127.0.5.9')).ms));
+    }
     const before = await memory('reset');
     const started = performance.now();
-    const flood: Promise<Reply>[] = [];
-    const sending = (async () => {
-      for (let a = 0; a < 1000; a++) {
-        const from = `127.${(a >> 8) + 10}.${a & 255}.1`;
-        for (let k = 0; k < 11; k++) flood.push(post('login', manual(`nome-${a}-${k}`, 'x'), from));
-        if (a % 50 === 49) await sleep(50);
-      }
-    })();
-    await sleep(1500);
+    const flooders = [0, 500].map((first) =>
+      fork(fileURLToPath(import.meta.url), ['--flood', String(port), String(first), '500']),
+    );
+    const replies = Promise.all(
+      flooders.map(
+        (f) =>
+          new Promise<{ status: number; msg: string }[]>((resolve) =>
+            f.on('message', (m) => resolve(m as { status: number; msg: string }[])),
+          ),
+      ),
+    ).then((lists) => lists.flat());
+    await sleep(500);
     const during = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       const [login, op] = await Promise.all([
         post('login', manual('morador', 'morador123'), `127.0.4.${i + 1}`),
         post('listarAvisos', ID, `127.0.5.${i + 1}`),
@@ -190,16 +195,15 @@ async function bench() {
       });
       await sleep(500);
     }
-    await sending;
-    const replies = await Promise.all(flood);
+    const answered = await replies;
+    const answeredInS = Math.round((performance.now() - started) / 100) / 10;
     const peak = await memory('peak');
-    const count = (test: (r: Reply) => boolean) => replies.filter(test).length;
-    const quiet = await post('login', manual('morador', 'morador123'), '127.0.4.9');
+    const count = (test: (r: { status: number; msg: string }) => boolean) => answered.filter(test).length;
     figures.flood = {
+      usual,
       during,
-      withoutFloodLoginMs: ms(quiet.ms),
-      memoryMB: { before: before.rss, peak: peak.peak },
-      answeredInS: Math.round((performance.now() - started) / 100) / 10,
+      memoryMB: { before: before.rss, peak: peak.peak, heapBefore: before.heapPeak, heapPeak: peak.heapPeak },
+      answeredInS,
       wrongPassword: count((r) => /inválidos/.test(r.msg)),
       serverBusy: count((r) => /ocupado/.test(r.msg)),
       tooManyAttempts: count((r) => /Muitas tentativas/.test(r.msg)),
@@ -248,4 +252,46 @@ async function bench() {
 
   server.send('stop');
   saveResults('login-flood', figures);
+}
+
+const role = process.argv[2];
+if (role === '--server') {
+  // The server's side: a fresh database, its port and its memory told to the parent.
+  const { buildServer } = await import('../server/app');
+  const { LISTEN_BACKLOG } = await import('../server/listen');
+  const dir = mkdtempSync(join(tmpdir(), 'cond-flood-'));
+  const app = await buildServer({ dbPath: join(dir, 'c.db'), distDir: null });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
+  let peak = 0;
+  let heapPeak = 0;
+  setInterval(() => {
+    const m = process.memoryUsage();
+    [peak, heapPeak] = [Math.max(peak, m.rss), Math.max(heapPeak, m.heapUsed)];
+  }, 50).unref();
+  // The bench gone, its server goes too.
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', (m: string) => {
+    const { rss, heapUsed } = process.memoryUsage();
+    if (m === 'peak')
+      process.send!({ rss, peak: Math.max(peak, rss), heapPeak: Math.max(heapPeak, heapUsed) });
+    if (m === 'reset') process.send!({ rss, peak: (peak = rss), heapPeak: (heapPeak = heapUsed) });
+    if (m === 'stop')
+      void app.close().then(() => (rmSync(dir, { recursive: true, force: true }), process.exit(0)));
+  });
+  process.send!({ port: (app.server.address() as { port: number }).port });
+} else if (role === '--flood') {
+  // A flooder: its share of the addresses, eleven wrong logins each, sent from a process of its own so
+  // that the bench's own handling of the replies takes nothing from the times it measures.
+  const [port, first, count] = process.argv.slice(3).map(Number);
+  const post = poster(port);
+  const flood: Promise<Reply>[] = [];
+  for (let a = first; a < first + count; a++) {
+    const from = `127.${(a >> 8) + 10}.${a & 255}.1`;
+    for (let k = 0; k < 11; k++) flood.push(post('login', manual(`nome-${a}-${k}`, 'x'), from));
+    if (a % 50 === 49) await sleep(50);
+  }
+  const answered = (await Promise.all(flood)).map(({ status, msg }) => ({ status, msg }));
+  process.send!(answered, () => process.exit(0));
+} else {
+  await bench();
 }

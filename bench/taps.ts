@@ -152,7 +152,7 @@ const STEPS: Step[] = [
   enter('Protocolos'),
   {
     name: 'delivery detail opens',
-    tap: (page) => page.locator(`${S} ion-item.linha`).first().tap(),
+    tap: (page) => page.locator(`${S} li.linha`).first().tap(),
     content: seen('ion-modal.show-modal .status'),
   },
   {

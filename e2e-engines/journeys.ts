@@ -194,7 +194,7 @@ const OWN: Journey[] = [
       await home(w);
       await openModule(w, 'Reservas');
       await w.shot('minhas reservas');
-      const cards = { css: `${screen} ion-card.reserva-card` };
+      const cards = { css: `${screen} div.reserva-card` };
       const before = await w.count(cards);
       await w.tap({ role: 'button', name: 'Nova', within: { css: '#shell-end' } });
       await w.see(title('Criar Reserva'));
@@ -250,10 +250,10 @@ const OWN: Journey[] = [
     async walk(w) {
       await home(w);
       await openModule(w, 'Reservas');
-      const faixas = { css: `${screen} ion-card.reserva-card .faixa` };
+      const faixas = { css: `${screen} div.reserva-card .faixa` };
       const cancelled = async () => (await w.texts(faixas)).filter((t) => t === 'Cancelada').length;
       const before = await cancelled();
-      const card = { css: `${screen} ion-card.reserva-card`, text: { includes: 'Em Aprovação' } };
+      const card = { css: `${screen} div.reserva-card`, text: { includes: 'Em Aprovação' } };
       await w.tap({ role: 'button', name: /^Opções da reserva/, within: card });
       await w.see({ css: 'ion-action-sheet' });
       await w.shot('opções da reserva');
@@ -305,8 +305,8 @@ const OWN: Journey[] = [
       const aviso = modal('Dados do Aviso');
       await eachFilter(w, 'avisos', async (option) => {
         await w.shot(`avisos: ${option}`);
-        if (!(await w.count({ css: `${screen} ion-item.linha` }))) return;
-        await w.tap({ css: `${screen} ion-item.linha` });
+        if (!(await w.count({ css: `${screen} li.linha` }))) return;
+        await w.tap({ css: `${screen} li.linha` });
         await w.see({ css: 'ion-modal', name: { includes: 'Dados do Aviso' } });
         await w.gone(loading);
         await w.shot(`aviso: ${option}`);
@@ -337,7 +337,7 @@ const OWN: Journey[] = [
       const protocolo = modal('Dados do Protocolo');
       await eachFilter(w, 'protocolos', async (option) => {
         await w.shot(`protocolos: ${option}`);
-        await w.tap({ css: `${screen} ion-item.linha` });
+        await w.tap({ css: `${screen} li.linha` });
         await w.see({ css: 'ion-modal', name: { includes: 'Dados do Protocolo' } });
         await w.gone(loading);
         const [status] = await w.texts({ css: 'ion-modal .status' });

@@ -99,7 +99,7 @@ test.describe('focus moves into a popup and back to the control that opened it',
     await loginAs(page, server);
     await openModule(page, 'Reservas');
     const options = page
-      .locator('#menuContent ion-card.reserva-card')
+      .locator('#menuContent div.reserva-card')
       .first()
       .getByRole('button', { name: /Opções da reserva/ });
     await options.click();

@@ -13,7 +13,7 @@ import {
   tile,
 } from './fixtures';
 
-const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
+const cards = (page: Page) => page.locator('#menuContent div.reserva-card');
 const card = (page: Page, area: string) => cards(page).filter({ hasText: area });
 const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });
 

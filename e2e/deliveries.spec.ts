@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { TestClock } from './today';
 
-const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
+const rows = (page: Page) => page.locator('#menuContent li.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
 const value = (page: Page, label: string) =>
   modal(page).locator('.linha', { hasText: label }).locator('.valor');
@@ -73,7 +73,7 @@ test('the filter shows delivered entries with their delivery, fetching nothing',
     'Encomenda - Envelope de documentos do cartório',
     'Chave - Chave reserva do apartamento',
   ]);
-  await expect(rows(page).first().locator('ion-icon.ion-color-success')).toBeVisible();
+  await expect(rows(page).first().locator('svg.icone.feito')).toBeVisible();
   await rows(page).first().click();
   await expect(value(page, 'Entregue Para:')).toHaveText('José Silva');
   await expect(value(page, 'Entregue em:')).toHaveText(/^\d\d\/\d\d\/\d\d 18:35$/);

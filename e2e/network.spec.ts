@@ -83,7 +83,7 @@ test.describe('a server that never answers', () => {
     await page.clock.runFor(100);
     expect(sent, 'not sent again by itself').toHaveLength(1);
     await screen.getByRole('button', { name: RETRY }).click();
-    await expect(screen.locator('ion-item.linha').first()).toBeVisible();
+    await expect(screen.locator('li.linha').first()).toBeVisible();
     await expect(screen.getByRole('button', { name: RETRY })).toHaveCount(0);
     expect(sent).toHaveLength(2);
   });
@@ -97,7 +97,7 @@ test.describe('a server that never answers', () => {
     await page.clock.install({ time: clock.now() });
     await loginAs(page, server);
     await openModule(page, 'Avisos');
-    await shownScreen(page).locator('ion-item.linha').first().click();
+    await shownScreen(page).locator('li.linha').first().click();
     const modal = page.locator('ion-modal');
     faults.hold('marcarAvisoVisualizado');
     const sent = sentTo(page, 'marcarAvisoVisualizado');
@@ -211,7 +211,7 @@ test.describe('a success message never blocks the screen', () => {
   test('"Sair" 0.9 s after "Marcar como Visualizado" closes the notice', async ({ page, server }) => {
     await loginAs(page, server);
     await tile(page, 'Avisos').click();
-    await shownScreen(page).locator('ion-item.linha').first().click();
+    await shownScreen(page).locator('li.linha').first().click();
     const modal = page.locator('ion-modal');
     await modal.getByRole('button', { name: 'Marcar como Visualizado' }).click();
     await expect(

@@ -18,7 +18,7 @@ function writeHostileText(dbFile: string, titulo: string) {
   }
 }
 
-const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
+const rows = (page: Page) => page.locator('#menuContent li.linha');
 const modal = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
 const value = (page: Page, label: string) =>
   modal(page).locator('.linha', { hasText: label }).locator('.valor');

@@ -18,7 +18,7 @@ import {
 import { seenFor, watchToasts, toastSaying } from './toast';
 import type { TestClock } from './today';
 
-const cards = (page: Page) => page.locator('#menuContent ion-card.reserva-card');
+const cards = (page: Page) => page.locator('#menuContent div.reserva-card');
 const sheet = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Opções da Reserva' });
 const calendar = (page: Page) => page.locator('ion-modal .calendario');
 const toastGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8000 });

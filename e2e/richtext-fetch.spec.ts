@@ -87,7 +87,7 @@ test.describe('rich text fetches nothing from another host', () => {
     gravar(dbFile, 'UPDATE quadro_avisos SET descricao = ?', markup());
     await loginAs(page, server);
     await openModule(page, 'Avisos');
-    await page.locator('#menuContent ion-item.linha').first().click();
+    await page.locator('#menuContent li.linha').first().click();
     const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
     await expect(modal.locator('.rich-text').getByText('Aviso.')).toBeVisible();
     await expectNothingFetched(page);

@@ -29,7 +29,7 @@ const MAGENTA = 'rgb(255, 0, 255)';
 
 async function openFirstNotice(page: Page) {
   await openModule(page, 'Avisos');
-  await page.locator('#menuContent ion-item.linha').first().click();
+  await page.locator('#menuContent li.linha').first().click();
 }
 
 /** The points of a 12 px grid over the screen where a rich-text box shows something outside its own rectangle. */
@@ -203,7 +203,7 @@ test.describe('a link in rich text opens outside the app', () => {
       await loginAs(page, server);
       await openModule(page, 'Reservas');
       const ativa = page
-        .locator('#menuContent ion-card.reserva-card')
+        .locator('#menuContent div.reserva-card')
         .filter({ has: page.locator('.faixa', { hasText: 'Ativa' }) });
       await ativa.getByRole('button', { name: /Opções da reserva/ }).click();
       await page.getByRole('button', { name: 'Cancelar Reserva' }).click();

@@ -155,7 +155,7 @@ async function useEveryModule(page: Page, device: boolean) {
   await overlayGone(page);
 
   await openMenuItem(page, 'Avisos');
-  await page.locator('#menuContent ion-item.linha').first().click();
+  await page.locator('#menuContent li.linha').first().click();
   const aviso = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
   // Marking enters the list anew; on a device the page closes itself first, on the host it stays up.
   const avisos = page.waitForResponse((r) => r.url().endsWith('/api/listarAvisos'));
@@ -166,14 +166,14 @@ async function useEveryModule(page: Page, device: boolean) {
   await overlayGone(page);
 
   await openMenuItem(page, 'Protocolos');
-  await page.locator('#menuContent ion-item.linha').first().click();
+  await page.locator('#menuContent li.linha').first().click();
   const protocolo = page.locator('ion-modal').filter({ hasText: 'Dados do Protocolo' });
   await protocolo.getByRole('button', { name: 'Sair' }).click();
   await expect(protocolo).toHaveCount(0);
 
   await openMenuItem(page, 'Reservas');
   await page
-    .locator('#menuContent ion-card.reserva-card')
+    .locator('#menuContent div.reserva-card')
     .first()
     .getByRole('button', { name: /Opções da reserva/ })
     .click();

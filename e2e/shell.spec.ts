@@ -239,7 +239,7 @@ test.describe('addresses and restart', () => {
     expect(logins).toEqual([]);
     // Back from there asks to exit, as after any reload; cancelling keeps the screen. (Not while the
     // list's loading overlay is up: back does nothing then.)
-    await expect(shownScreen(page).locator('ion-item.linha').first()).toBeVisible();
+    await expect(shownScreen(page).locator('li.linha').first()).toBeVisible();
     await expect(loadingOverlay(page)).toHaveCount(0);
     await pressBack(page);
     await expect(exitConfirm(page)).toBeVisible();
@@ -265,7 +265,7 @@ test.describe('addresses and restart', () => {
     await page.reload();
     await expect(shellTitle(page)).toHaveText('Avisos');
     await expect.poll(() => lists.length).toBe(1);
-    await expect(page.locator('#menuContent ion-item.linha').first()).toBeVisible();
+    await expect(page.locator('#menuContent li.linha').first()).toBeVisible();
     await expect(backLink(page)).toHaveCount(0);
     expect(logins).toEqual([]);
     await pressBack(page);
@@ -478,7 +478,7 @@ test.describe('with the keyboard only', () => {
   }) => {
     await loginAs(page, server);
     await openModule(page, 'Avisos');
-    const rows = shownScreen(page).locator('ion-item.linha');
+    const rows = shownScreen(page).locator('li.linha');
     const [first, second] = await rows.allTextContents();
     await rows.first().getByRole('button').focus();
     await page.keyboard.press('Enter');

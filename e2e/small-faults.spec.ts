@@ -136,7 +136,7 @@ test('pull to refresh on "Entregue" keeps the filter, and loads the list again',
   await page.waitForTimeout(500);
   await expect(select).toContainText('Entregue');
   await expect(shownScreen(page).locator('ion-select')).toContainText('Entregue');
-  await expect(shownScreen(page).locator('ion-item.linha').first()).toBeVisible();
+  await expect(shownScreen(page).locator('li.linha').first()).toBeVisible();
   await expect(shellTitle(page)).toHaveText('Protocolos');
 });
 

@@ -163,7 +163,7 @@ const own: Record<string, Walk> = {
     await loginAs(page, server);
     await openModule(page, 'Reservas');
     await look('reservation list');
-    const cards = screen(page).locator('ion-card.reserva-card');
+    const cards = screen(page).locator('div.reserva-card');
     const statuses = await cards.locator('.faixa').allTextContents();
     for (const [i, status] of statuses.entries()) {
       await cards
@@ -242,7 +242,7 @@ const own: Record<string, Walk> = {
     for (const [i, option] of ['Não Visualizado', 'Visualizado'].entries()) {
       await filterBy(page, option, i === 0 ? look : null, 'notices');
       await look(`notice list: ${option}`);
-      const rows = screen(page).locator('ion-item.linha');
+      const rows = screen(page).locator('li.linha');
       const modal = page.locator('ion-modal').filter({ hasText: 'Dados do Aviso' });
       // The notices' own statuses ("Aberto", "Encerrado") are spread over the rows: each row once.
       for (let r = 0; r < (await rows.count()); r++) {

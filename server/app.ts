@@ -5,7 +5,7 @@ import { CONNECTIONS_PER_ADDRESS, limitConnections, REQUEST_TIMEOUT_MS } from '.
 import { openDatabase } from './db';
 import type { Faults } from './faults';
 import type { Kdf } from './passwords';
-import { loginThrottle } from './loginThrottle';
+import { gateFor, loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
 import { module as login, resolveUser } from './modules/login';
 import { guardHosts, guardOrigins } from './origin';
@@ -98,7 +98,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ...replies.options,
   });
   replies.register(app);
-  limitConnections(app.server, opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
+  gateFor(db).connections = limitConnections(
+    app.server,
+    opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS,
+  );
   app.addHook('onClose', async () => db.close());
 
   // The app posts JSON text labelled as a form, so every content type is read as JSON.

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
+import type { Database } from 'better-sqlite3';
 import { buildServer } from './app';
+import { gateFor } from './loginThrottle';
 import { ID } from './testing';
 
 let app: FastifyInstance | undefined;
@@ -10,8 +12,12 @@ afterEach(async () => {
   app = undefined;
 });
 
+let db: Database | undefined;
+/** The connections the server counts open from a client, as a waiting login's rank reads them. */
+const openFrom = (client: string) => gateFor(db!).connections!(client);
+
 async function listening(opts: { requestTimeoutMs?: number; connectionsPerAddress?: number }) {
-  app = await buildServer({ dbPath: ':memory:', distDir: null, ...opts });
+  app = await buildServer({ dbPath: ':memory:', distDir: null, prepare: (d) => void (db = d), ...opts });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as { port: number }).port;
 }
@@ -75,10 +81,12 @@ describe('connections', () => {
     expect(extra.map((c) => c.received)).toEqual(['', '', '']);
     expect(first.map((c) => c.closed)).toEqual([false, false, false, false]);
     expect(await ask(first[0])).toBe('HTTP/1.1 200 OK');
+    expect(openFrom('127.0.0.1')).toBe(4);
 
     const elsewhere = client(port, '127.0.0.2');
     await elsewhere.opened;
     expect(await ask(elsewhere)).toBe('HTTP/1.1 200 OK');
+    expect([openFrom('127.0.0.1'), openFrom('127.0.0.2'), openFrom('127.0.0.3')]).toEqual([4, 1, 0]);
 
     // a connection closed makes room for another
     first[1].socket.destroy();
@@ -86,6 +94,7 @@ describe('connections', () => {
     const again = client(port);
     await again.opened;
     expect(await ask(again)).toBe('HTTP/1.1 200 OK');
+    expect(openFrom('127.0.0.1')).toBe(4);
     for (const c of [...first, elsewhere, again]) c.socket.destroy();
   });
 });

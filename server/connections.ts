@@ -9,9 +9,10 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * Closes a client's connections beyond `max` as they open, so that one address holding sockets open
- * cannot use up the server's files; counted by the address the throttle of logins counts.
+ * cannot use up the server's files; counted by the address the throttle of logins counts. Answers how
+ * many a client holds open now.
  */
-export function limitConnections(server: Server, max: number): void {
+export function limitConnections(server: Server, max: number): (client: string) => number {
   const open = new Map<string, number>();
   server.prependListener('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress ?? '');
@@ -27,4 +28,5 @@ export function limitConnections(server: Server, max: number): void {
       else open.delete(key);
     });
   });
+  return (client) => open.get(client) ?? 0;
 }

@@ -31,3 +31,10 @@ export function localURL(host: string, port: number): string {
     isEveryInterface(host) || host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}`;
 }
+
+/**
+ * Connections the system may hold for the server before it takes them: a flood's thousands at once would
+ * overflow Node's default of 511, and each connection dropped there, a resident's too, is tried again only
+ * a second later. The system caps it (`net.core.somaxconn`).
+ */
+export const LISTEN_BACKLOG = 4096;

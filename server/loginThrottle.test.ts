@@ -384,19 +384,25 @@ describe('guesses', () => {
 describe('a flood of wrong passwords', () => {
   let app: FastifyInstance | undefined;
   afterEach(() => app?.close());
+  const busy = 'O servidor está ocupado agora. Tente novamente em instantes.';
 
-  it('checks a few at once, refuses what would wait too long, and lets a resident and the other operations through', async () => {
-    // The flood's derivations run one by one as the test lets them; the resident's runs at once.
+  /**
+   * A server whose flood's derivations run one by one as the test lets them (`line`), in the order kept
+   * in `started` (by password); the resident's runs at once. Its database is kept, to count what the
+   * flood left there.
+   */
+  async function floodedServer() {
     const line: (() => void)[] = [];
-    let open = true;
+    const started: string[] = [];
     const kdf: Kdf = (password, salt, keylen, params) => {
+      started.push(password);
       if (password === 'morador123')
         return new Promise((resolve, reject) =>
           scrypt(password, salt, keylen, params, (e, k) => (e ? reject(e) : resolve(k))),
         );
-      const wrong = Buffer.alloc(keylen);
-      return open ? Promise.resolve(wrong) : new Promise((resolve) => line.push(() => resolve(wrong)));
+      return new Promise((resolve) => line.push(() => resolve(Buffer.alloc(keylen))));
     };
+    let db!: Database;
     app = await buildServer({
       dbPath: ':memory:',
       distDir: null,
@@ -404,18 +410,51 @@ describe('a flood of wrong passwords', () => {
       kdf,
       sleep: async () => {},
       // however slowly this machine runs the flood, none of the line waits out its time
-      prepare: (db) => void gateFor(db, new CheckPool(CHECKS_AT_ONCE, CHECKS_WAITING, 600_000)),
+      prepare: (d) => void gateFor((db = d), new CheckPool(CHECKS_AT_ONCE, CHECKS_WAITING, 600_000)),
     });
-    const flooders = Array.from({ length: 40 }, (_, i) => `198.18.${i >> 8}.${i & 255}`);
-    const busy = 'O servidor está ocupado agora. Tente novamente em instantes.';
+    const gate = gateFor(db);
+    return {
+      app,
+      line,
+      started,
+      gate,
+      /** The failures counted before their check, of user names at addresses: the checks begun. */
+      reserved: () =>
+        (
+          db.prepare("SELECT count(*) AS n FROM tentativas_login WHERE chave LIKE 'par:%'").get() as {
+            n: number;
+          }
+        ).n,
+      /** The status of an ordinary operation's answer. */
+      operation: async () =>
+        (
+          await app!.inject({
+            method: 'POST',
+            url: '/api/listarAvisos',
+            headers: FORM,
+            payload: JSON.stringify(ID.morador),
+          })
+        ).statusCode,
+      /** Lets every held derivation, and every one still to come, answer. */
+      drain: async (done: () => boolean) => {
+        while (!done()) {
+          await settle();
+          line.splice(0).forEach((r) => r());
+        }
+      },
+    };
+  }
 
-    open = false;
+  it('checks a few at once, refuses what would wait too long, and lets a resident and the other operations through', async () => {
+    const s = await floodedServer();
+    const { line } = s;
+    const flooders = Array.from({ length: 40 }, (_, i) => `198.18.${i >> 8}.${i & 255}`);
 
     const answered: string[] = [];
     const flood = Promise.all(
       flooders.flatMap((a, i) =>
         Array.from({ length: 11 }, (_, k) =>
-          loginTo(app!)(`nome-${i}-${k}`, 'x', a).then((r) => void answered.push(r.msg)),
+          loginTo(s.app)(`nome-${i}-${k}`, 'x', a).then((r) => void answered.push(r.msg)),
         ),
       ),
     );
@@ -428,29 +467,61 @@ describe('a flood of wrong passwords', () => {
     // a few checks at once and a bounded line behind them; the rest answered at once
     expect(line).toHaveLength(CHECKS_AT_ONCE);
     expect(answered).toEqual(Array<string>(refused).fill(busy));
+    // nothing is written for a login until its check begins: the waiting and the refused left no count
+    expect(s.reserved()).toBe(CHECKS_AT_ONCE);
 
     // an ordinary operation is not held up by the checks
-    const avisos = await app.inject({
-      method: 'POST',
-      url: '/api/listarAvisos',
-      headers: FORM,
-      payload: JSON.stringify(ID.morador),
-    });
-    expect(avisos.statusCode).toBe(200);
+    expect(await s.operation()).toBe(200);
     // the resident, at an address with nothing else under way, is checked next, before the flood's line
-    const resident = loginTo(app)('morador', 'morador123', '192.0.2.77');
+    const resident = loginTo(s.app)('morador', 'morador123', '192.0.2.77');
     // it takes the place of the line's last, which is refused
     await until(() => busyOnes() > refused);
     line.shift()!();
     expect(await resident).toMatchObject({ error: '', user_id: 1 });
     expect(busyOnes()).toBe(refused + 1);
 
-    while (answered.length < total) {
-      await settle();
-      line.splice(0).forEach((r) => r());
-    }
+    await s.drain(() => answered.length >= total);
     await flood;
     expect(answered.filter((m) => m === INVALID)).toHaveLength(CHECKS_AT_ONCE + CHECKS_WAITING - 1);
+    // and once it is answered, the server keeps nothing of it in memory
+    expect([s.gate.costs.size, s.gate.turns.size]).toEqual([0, 0]);
+  });
+
+  it('serves a fresh address first, behind none of a flood whose addresses hold many connections, even before their other logins are read', async () => {
+    const s = await floodedServer();
+    // Each flood address holds eleven connections, of which only the first login has been read so far:
+    // by the logins alone it would cost what the resident's address costs, and the resident would wait
+    // behind all of them, or be refused.
+    s.gate.connections = (client) => (client.startsWith('198.18.') ? 11 : 1);
+    const extra = 10;
+    const flooders = Array.from(
+      { length: CHECKS_AT_ONCE + CHECKS_WAITING + extra },
+      (_, i) => `198.18.${i >> 8}.${i & 255}`,
+    );
+    const answered: string[] = [];
+    const flood = Promise.all(
+      flooders.map((a, i) => loginTo(s.app)(`nome-${i}`, `x-${i}`, a).then((r) => void answered.push(r.msg))),
+    );
+    await until(() => answered.length >= extra);
+    await settle();
+    expect(answered).toEqual(Array<string>(extra).fill(busy));
+    expect(s.line).toHaveLength(CHECKS_AT_ONCE);
+
+    // an ordinary operation meanwhile is answered at once
+    expect(await s.operation()).toBe(200);
+
+    // the resident takes the place of the line's last, and is checked as soon as a check ends
+    const resident = loginTo(s.app)('morador', 'morador123', '192.0.2.77');
+    await until(() => answered.length > extra);
+    expect(answered.at(-1)).toBe(busy);
+    s.line.shift()!();
+    expect(await resident).toMatchObject({ error: '', user_id: 1 });
+    expect(s.started.slice(0, CHECKS_AT_ONCE + 1)).toEqual(['x-0', 'x-1', 'morador123']);
+
+    await s.drain(() => answered.length >= flooders.length);
+    await flood;
+    expect(answered.filter((m) => m === busy)).toHaveLength(extra + 1);
+    expect([s.gate.costs.size, s.gate.turns.size]).toEqual([0, 0]);
   });
 
   it('runs the waiting checks of a lower rank first, in the order they came', async () => {

@@ -108,10 +108,6 @@ class Turns {
   get idle() {
     return this.busy === 0 && this.line.length === 0;
   }
-  /** The callers holding a turn or waiting for one. */
-  get load() {
-    return this.busy + this.line.length;
-  }
   /** True once a turn is this caller's; false at once when too many wait already. */
   take(): Promise<boolean> {
     if (this.busy < this.size) {
@@ -130,6 +126,8 @@ class Turns {
 
 /** Refused by the password checks: too many wait already, or this one waited too long. */
 export class ServerBusy extends Error {}
+// One for every refusal: a flood's thousands need no stack trace each.
+const BUSY = new ServerBusy('too many password checks waiting');
 
 /** Password derivations running at once: each takes a thread of libuv's small pool and 16 MB. */
 export const CHECKS_AT_ONCE = 2;
@@ -140,7 +138,6 @@ export const CHECK_WAIT_MS = 2000;
 
 interface Waiting {
   rank: () => number;
-  seq: number;
   start(): void;
   refuse(): void;
 }
@@ -153,7 +150,6 @@ interface Waiting {
  */
 export class CheckPool {
   private running = 0;
-  private seq = 0;
   private readonly line: Waiting[] = [];
   constructor(
     readonly size = CHECKS_AT_ONCE,
@@ -177,6 +173,12 @@ export class CheckPool {
     return found;
   }
 
+  /** Whether a check of `rank` asking now would be refused at once: no turn free, and none waiting ranks higher. */
+  refuses(rank: number): boolean {
+    if (this.running < this.size || this.line.length < this.waiting) return false;
+    return this.pick(true)!.rank() <= rank;
+  }
+
   private take(w: Waiting | undefined): Waiting | undefined {
     if (w) this.line.splice(this.line.indexOf(w), 1);
     return w;
@@ -195,16 +197,20 @@ export class CheckPool {
           });
       };
       if (this.running < this.size) return start();
+      if (this.line.length >= this.waiting) {
+        const worst = this.pick(true)!;
+        if (worst.rank() <= rank()) return reject(BUSY);
+        this.take(worst)!.refuse();
+      }
       const entry: Waiting = {
         rank,
-        seq: this.seq++,
         start: () => {
           clearTimeout(timer);
           start();
         },
         refuse: () => {
           clearTimeout(timer);
-          reject(new ServerBusy());
+          reject(BUSY);
         },
       };
       const timer = setTimeout(() => {
@@ -212,20 +218,27 @@ export class CheckPool {
         entry.refuse();
       }, this.waitMs);
       timer.unref?.();
-      if (this.line.length >= this.waiting) {
-        const worst = this.pick(true)!;
-        if (worst.rank() <= rank()) return entry.refuse();
-        this.take(worst)!.refuse();
-      }
       this.line.push(entry);
     });
   }
+}
+
+/** What an address with logins under way has cost so far; read by a waiting check's rank, often. */
+interface AddressCost {
+  /** Its failures in the window, as this server last read or wrote them. */
+  failures: number;
+  /** Its manual logins begun and not yet answered. */
+  underWay: number;
 }
 
 /** What a server keeps of its logins in progress, besides the counts in the database. */
 export interface LoginGate {
   pool: CheckPool;
   turns: Map<string, Turns>;
+  /** By address, while it has manual logins under way: a flood's thousand at most, and never one more. */
+  costs: Map<string, AddressCost>;
+  /** The connections a client holds open on the server (none known in a test without sockets). */
+  connections?: (client: string) => number;
   /** Logins of an address refused for a busy server lately, by address: a flood's, mostly. */
   refused: Map<string, number>;
 }
@@ -236,6 +249,7 @@ const REFUSED_KEPT = 10_000;
 export const loginGate = (pool = new CheckPool()): LoginGate => ({
   pool,
   turns: new Map(),
+  costs: new Map(),
   refused: new Map(),
 });
 
@@ -291,8 +305,8 @@ export interface LoginAttempt {
 }
 
 /**
- * Checks a login under the throttle. `check` is given `derive`, which runs a password derivation in the
- * server's pool of them.
+ * Checks a login under the throttle. `check` runs a typed password's check (its derivation) in a turn of
+ * the server's pool of them, and a remembered sign-in's at once, since it derives nothing.
  *
  * A user name is locked out for the address its failures came from, so that a guesser elsewhere does not
  * keep its user out; the lockout refuses a correct password too, until the window has passed since the
@@ -309,74 +323,104 @@ export async function attemptLogin(
   db: Database,
   gate: LoginGate,
   attempt: LoginAttempt,
-  check: (derive: <T>(work: () => Promise<T>) => Promise<T>) => Promise<boolean>,
+  check: () => Promise<boolean>,
 ): Promise<Outcome> {
   const t = attempt.now.getTime();
   const client = clientKey(attempt.address);
-  const pair = pairKey(attempt.username, client);
-  const name = nameKey(attempt.username);
   const own = addressKey(client);
   const q = statementsFor(db);
   const failures = (key: string) => (q.get.get(key) as Row | undefined)?.falhas ?? 0;
   const released: (() => void)[] = [];
   const releaseAll = () => released.splice(0).forEach((r) => r());
+  let cost: AddressCost | undefined;
+  if (!attempt.remembered) {
+    cost = gate.costs.get(own);
+    if (!cost) gate.costs.set(own, (cost = { failures: failures(own), underWay: 0 }));
+    cost.underWay++;
+  }
+  // An address with more failures, more logins or connections under way or more refused for a busy
+  // server waits behind one with fewer: a flood's addresses behind a resident's, even before the rest of
+  // a burst has been read. Read from memory, since the line reads every waiting login's rank each time
+  // it moves.
+  const rank = () =>
+    cost
+      ? cost.failures +
+        Math.max(cost.underWay, gate.connections?.(client) ?? 0) +
+        (gate.refused.get(own) ?? 0)
+      : 0;
   try {
+    // Refused anyway, so refused before anything else is done for it, as most of a flood is.
+    if (cost && gate.pool.refuses(rank())) {
+      noteRefused(gate, own);
+      return { kind: 'busy' };
+    }
+    const pair = pairKey(attempt.username, client);
+    const name = nameKey(attempt.username);
     // Its line is as long as the address's connections let it be.
     const pairTurn = await takeTurn(gate, pair, 1, Infinity);
     if (!pairTurn) return { kind: 'locked', minutes: 1 };
     released.push(pairTurn);
 
+    const lockedOut = (row: Row | undefined): Outcome | undefined =>
+      row && row.falhas >= PAIR_LIMIT && row.desde > t - WINDOW_MS
+        ? { kind: 'locked', minutes: Math.ceil((row.desde + WINDOW_MS - t) / 60_000) }
+        : undefined;
     // Immediate: two server processes on one file must not both read a count before either writes it.
-    const reserve = db.transaction((): Outcome | boolean => {
-      q.expire.run(t - WINDOW_MS, t);
-      const row = q.get.get(pair) as Row | undefined;
-      if (row && row.falhas >= PAIR_LIMIT) {
-        if (!attempt.remembered)
-          return { kind: 'locked', minutes: Math.ceil((row.desde + WINDOW_MS - t) / 60_000) };
-        return false;
-      }
-      const falhas = (row?.falhas ?? 0) + 1;
-      // The window restarts at the attempt that reaches the limit, so the lockout lasts a whole window.
-      q.put.run(pair, falhas, row && falhas < PAIR_LIMIT ? row.desde : t);
-      return true;
-    });
-    const reserved = reserve.immediate();
-    if (typeof reserved === 'object') return reserved;
+    const reserve = () =>
+      db.transaction((): Outcome | boolean => {
+        q.expire.run(t - WINDOW_MS, t);
+        const row = q.get.get(pair) as Row | undefined;
+        const locked = lockedOut(row);
+        if (locked) return attempt.remembered ? false : locked;
+        const falhas = (row?.falhas ?? 0) + 1;
+        // The window restarts at the attempt that reaches the limit, so the lockout lasts a whole window.
+        q.put.run(pair, falhas, row && falhas < PAIR_LIMIT ? row.desde : t);
+        return true;
+      });
+    let reserved = false;
     const takeBack = () => reserved && db.transaction(() => q.forgive.run(pair)).immediate();
+    const checked = async (): Promise<Outcome> => {
+      const outcome = reserve().immediate();
+      if (typeof outcome === 'object') return outcome;
+      reserved = outcome;
+      try {
+        return { kind: 'checked', ok: await check() };
+      } catch (err) {
+        takeBack();
+        throw err;
+      }
+    };
 
-    if (!attempt.remembered) {
+    let outcome: Outcome;
+    if (attempt.remembered) outcome = await checked();
+    else {
+      // Nothing is written for a login until its check begins: one refused for a busy server, waiting or
+      // not, leaves nothing to take back.
+      const locked = lockedOut(q.get.get(pair) as Row | undefined);
+      if (locked) return locked;
       for (const [key, slowed, size] of [
         [own, true, ADDRESS_AT_ONCE],
         [name, failures(name) >= NAME_LIMIT, NAME_AT_ONCE],
       ] as const) {
         if (!slowed) continue;
         const turn = await takeTurn(gate, key, size);
-        if (!turn) {
-          takeBack();
-          return { kind: 'locked', minutes: 1 };
-        }
+        if (!turn) return { kind: 'locked', minutes: 1 };
         released.push(turn);
       }
-    }
-
-    // An address with more failures, more logins under way or more refused for a busy server waits
-    // behind one with fewer: a flood's addresses behind a resident's.
-    const rank = () => failures(own) + (gate.turns.get(own)?.load ?? 0) + (gate.refused.get(own) ?? 0);
-    let ok: boolean;
-    try {
-      ok = await check((work) => gate.pool.run(rank, work));
-    } catch (err) {
-      takeBack();
-      if (err instanceof ServerBusy) {
+      try {
+        outcome = await gate.pool.run(rank, checked);
+      } catch (err) {
+        if (!(err instanceof ServerBusy)) throw err;
         noteRefused(gate, own);
         return { kind: 'busy' };
       }
-      throw err;
     }
+    if (outcome.kind !== 'checked') return outcome;
     gate.refused.delete(own);
+    const ok = outcome.ok;
     if (ok) {
       if (reserved) db.transaction(() => q.forget.run(pair)).immediate();
-      return { kind: 'checked', ok };
+      return outcome;
     }
     const hold = db
       .transaction(() => {
@@ -385,6 +429,7 @@ export async function attemptLogin(
         // An address's failures are remembered while they keep coming, so that a steady guesser stays slow.
         const atFailures = (at?.falhas ?? 0) + 1;
         q.put.run(own, atFailures, t);
+        if (cost) cost.failures = atFailures;
         const row = q.get.get(name) as Row | undefined;
         const nameFailures = (row?.falhas ?? 0) + 1;
         // The window restarts when the name becomes slowed, so that it stays so a whole window.
@@ -398,5 +443,6 @@ export async function attemptLogin(
     return { kind: 'checked', ok };
   } finally {
     releaseAll();
+    if (cost && --cost.underWay === 0) gate.costs.delete(own);
   }
 }

@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { timeZoneSetting } from './clock';
-import { isEveryInterface, listenHost, localURL } from './listen';
+import { isEveryInterface, LISTEN_BACKLOG, listenHost, localURL } from './listen';
 import { parseHosts, trustedOrigins } from './origin';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -66,7 +66,7 @@ const app = await buildServer({
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 });
 try {
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
 } catch (err) {
   const code = (err as { code?: string }).code;
   console.error(

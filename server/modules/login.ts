@@ -133,7 +133,6 @@ function rememberedUser(db: Database, username: string, hash: string | undefined
 export async function login(db: Database, body: Body, now: Date, client: LoginClient = {}) {
   const username = text(body.username) ?? '';
   const zone = client.zone ?? zoneNamed(DEFAULT_TIME_ZONE);
-  const stamp = serverTimestamp(now, zone);
   const automatic = body.autologin === true || body.autologin === 'true';
 
   const password = text(body.password);
@@ -144,12 +143,11 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
     db,
     gateFor(db),
     { username, address: client.address ?? '', now, remembered: automatic, sleep: client.sleep ?? sleep },
-    async (derive) => {
+    async () => {
       if (automatic) return !!(u = rememberedUser(db, username, hash, now, zone)) && !!hash;
       u = findUser(db, username);
       // Always run scrypt, so an unknown user name answers as slowly as a wrong password.
-      const kdf = client.kdf ?? scryptAsync;
-      const ok = await verifyPassword(password ?? '', u?.senha_hash, (...a) => derive(() => kdf(...a)));
+      const ok = await verifyPassword(password ?? '', u?.senha_hash, client.kdf ?? scryptAsync);
       return !!u && ok && !!password;
     },
   );
@@ -159,6 +157,7 @@ export async function login(db: Database, body: Body, now: Date, client: LoginCl
   if (automatic) return accepted(u, hash!);
 
   hash = randomBytes(32).toString('hex');
+  const stamp = serverTimestamp(now, zone);
   db.prepare(
     `INSERT INTO sessoes (usuario_id, hash_sha256, criada_em, usada_em, is_webview, dispositivo, plataforma, versao_plataforma)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
