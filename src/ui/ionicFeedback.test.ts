@@ -76,22 +76,6 @@ describe('the loading overlay', () => {
     await until(() => expect(overlays()).toHaveLength(0));
   });
 
-  it('a load that ends before the overlay is built never builds it', async () => {
-    const built = vi.fn();
-    document.addEventListener('ionLoadingWillPresent', built);
-    try {
-      const f = new IonicFeedback(() => {});
-      f.show();
-      await Promise.resolve();
-      f.hide();
-      await settle();
-      expect(built).not.toHaveBeenCalled();
-      expect(overlays()).toHaveLength(0);
-    } finally {
-      document.removeEventListener('ionLoadingWillPresent', built);
-    }
-  });
-
   it('a toast shown meanwhile leaves it up, and it stays after the toast is gone', async () => {
     vi.useFakeTimers();
     const f = new IonicFeedback(() => {});

@@ -69,9 +69,6 @@ export class IonicFeedback implements Feedback {
     }
     if (this.el) return;
     const { loadingController } = await this.loading();
-    // A load that ended while the overlay's code came (a quick reply) needs no overlay: building one only
-    // to take it away again would hold up the frame that shows what the load brought.
-    if (this.wanted !== want) return;
     // Not closed by the back key or a tap: while it is up, both do nothing.
     const el = await loadingController.create({
       keyboardClose: true,
