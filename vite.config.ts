@@ -30,6 +30,16 @@ export default defineConfig(({ mode }) => ({
         leaders: /[\\/]src[\\/]shell[\\/]ShellView\.vue$/,
         followers: /[\\/]src[\\/](?!login[\\/])\w+[\\/]\w+View\.vue$/,
       },
+      // Ionic's runtime, its start and its root come together, on the first input or with the shell
+      // (src/ui/ionicRoot.ts), and with them the loading overlay nearly every screen raises at once (its
+      // code already here, a quick reply never comes before it); the shell, its screens, the other
+      // overlays and the helpers Ionic's components fetch for themselves only ever load beside or after.
+      {
+        name: 'ionic',
+        leaders: /[\\/]src[\\/]ui[\\/](ionicApp|loadingPopup)\.ts$/,
+        followers:
+          /[\\/]src[\\/](?!login[\\/])\w+[\\/]\w+View\.vue$|[\\/]src[\\/]ui[\\/](alertPopup|popup)\.ts$|[\\/]@ionic[\\/]core[\\/]components[\\/]/,
+      },
       // On a phone the device code loads at the start, all of it; a browser never loads any.
       {
         name: 'phone',

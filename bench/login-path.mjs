@@ -1,6 +1,7 @@
 // The critical path to the login screen: gzip bytes of every JS and CSS file the browser fetched before
 // the "Login" button shows, against the smallest Ionic Vue page built now with the same dependencies
-// and build settings (bench/blank). Goal: at most 1.5 times. Run after `npm run build`:
+// and build settings (bench/blank). Goal: at most as much (1.5 times until the login screen left Ionic's
+// runtime to its first input: 0.84 times since). Run after `npm run build`:
 //   node bench/login-path.mjs
 // `--bytes` (the check `npm test` runs) counts the same from the two builds' manifests, without a browser:
 // the same figures on every run, a little above the browser's on both sides (bench/lib/startPath.mjs).
@@ -11,7 +12,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { ROOT, gzipBytes, kB, saveResults, snapshot, startServer } from './lib/common.mjs';
 import { startPath } from './lib/startPath.mjs';
 
-const GOAL = 1.5;
+const GOAL = 1;
 const LOGIN = 'src/login/LoginView.vue';
 
 /** Every JS and CSS file fetched until `ready` resolves, with its gzip size from the build folder. */

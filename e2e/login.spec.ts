@@ -38,6 +38,44 @@ test('first launch: empty fields, remember switched on, no automatic login', asy
   expect(page.url()).toMatch(/#\/login$/);
 });
 
+test.describe('before any tap or key', () => {
+  // Ionic's runtime comes with the first input; the back key and the first keys must not wait for it.
+  test('the back key asks to exit: "Cancelar" stays on the login screen, "OK" closes the app', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server + '/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const exit = alert(page, 'Tem certeza quer sair do APP?');
+    await page.goBack();
+    await expect(exit).toBeVisible();
+    await tapAlertButton(page, 'Tem certeza quer sair do APP?', /cancelar/i);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(page.url()).toMatch(/#\/login$/);
+    await page.goBack();
+    await expect(exit).toBeVisible();
+    await tapAlertButton(page, 'Tem certeza quer sair do APP?');
+    await expect(page.getByRole('heading', { name: 'O APP foi fechado' })).toBeVisible();
+  });
+
+  test('the first tap and keys are kept, in the field tapped, while Ionic takes over the page', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server + '/');
+    const url = field(page, 'URL');
+    await url.tap();
+    await url.pressSequentially(server, { delay: 120 });
+    await expect(url).toHaveValue(server);
+    await expect(url).toBeFocused();
+    // Ionic's root has taken the page's: a popup now comes up in it
+    await expect(page.locator('ion-app.hydrated')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await expect(alert(page, 'Digite a senha para entrar.')).toBeVisible();
+    await expect(page.locator('ion-app > ion-alert')).toHaveCount(1);
+  });
+});
+
 test('manual login stores the sign-in, opens the dashboard, and never keeps the hash in clear', async ({
   page,
   server,

@@ -1,8 +1,7 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import { selectPlatform } from '#platform';
 import { createRun } from './app';
-import { whenSettled } from './core/idle';
+import { nextTask, whenSettled } from './core/idle';
 import { configFromEnv } from './core/config';
 import { setOwnServers } from './core/ownServers';
 import { LocalStorage } from './core/store';
@@ -12,6 +11,8 @@ import { hashAddressBar, ShellNavigator } from './shell/navigator';
 import { RUN } from './ui/useRun';
 import { layerIsOpen } from './shell/layers';
 import { installErrorHandler } from './shell/errorHandler';
+import { startIonic, startIonicOnFirstInput } from './ui/ionicRoot';
+import { markIonicPage } from './ui/ionicPage';
 import App from './App.vue';
 
 import '@ionic/vue/css/core.css';
@@ -24,6 +25,7 @@ import './theme.css';
 import './theme-dark.css';
 
 async function start(): Promise<void> {
+  markIonicPage(window);
   const platform = await selectPlatform();
   if (platform.staysClosed?.()) return;
   const store = await LocalStorage.load(platform.store, platform.secrets);
@@ -32,17 +34,22 @@ async function start(): Promise<void> {
     store,
     fetch: (url, init) => fetch(url, init),
     nav: new ShellNavigator(hashAddressBar),
-    feedback: new IonicFeedback((url) => platform.openExternal(url)),
+    feedback: new IonicFeedback((url) => platform.openExternal(url), startIonic),
     config: configFromEnv(import.meta.env),
   });
 
   setOwnServers(() => [store.get('url'), run.config.documentBaseUrl]);
+  // The start comes in three tasks (the module's evaluation and the store; the app's mount; the first
+  // screen's opening), each short enough for a slow phone to answer a tap between them.
+  await nextTask();
   const app = createApp(App);
   installErrorHandler(app, run.feedback, window, import.meta.env.DEV ? console.error : undefined);
-  // Popup messages are sanitised by our rich-text display before Ionic renders them as markup.
-  app.use(IonicVue, { innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
   app.provide(RUN, run);
   app.mount('#app');
+  // Ionic's runtime is not on the login screen's path: it comes with the first input, a popup, or the
+  // first screen that uses Ionic's components.
+  startIonicOnFirstInput(window);
+  await nextTask();
   startSequence(run, layerIsOpen);
   whenSettled(() => void import('./pwa/pwa').then((m) => m.startServiceWorker()));
   // By now the first screen covers the splash of index.html.

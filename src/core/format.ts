@@ -68,18 +68,21 @@ export function numberToView(value: unknown): string {
   return numberFormat(Math.min(3, shortestDecimals(n))).format(n);
 }
 
-const currency = new Intl.NumberFormat('pt-BR', {
-  style: 'currency',
-  currency: 'BRL',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: 'always',
-  signDisplay: 'negative',
-});
+// Made on first use: building a currency format loads the locale's data, some 20 ms of a slow phone's
+// start, and the login screen, which imports this module, shows no amount.
+let currency: Intl.NumberFormat | undefined;
 
 /** Amount in reais with two decimals; nothing for a value that is not a number. */
 export function currencyToView(value: unknown): string {
   const n = readNumber(value);
+  currency ??= new Intl.NumberFormat('pt-BR', {
+    style: 'currency',
+    currency: 'BRL',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: 'always',
+    signDisplay: 'negative',
+  });
   return n === undefined ? '' : currency.format(n);
 }
 

@@ -43,3 +43,11 @@ export function afterNextPaint(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, 100);
 }
+
+/**
+ * Gives the browser its turn (a frame, an input, another task) before what follows: the pieces of a long
+ * piece of work then each stay short, and none of them holds up a tap.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

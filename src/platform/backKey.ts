@@ -6,17 +6,68 @@ import type { BackButtonEvent } from '@ionic/vue';
  */
 export const BACK_KEY_PRIORITY = 1;
 
-/** Takes part in Ionic's back-key dispatch, which runs only the highest-ranked handler of a press. */
+interface Registered {
+  priority: number;
+  handler: (processNextHandler: () => void) => Promise<unknown> | void;
+  id: number;
+}
+
+/**
+ * Ionic's ranked dispatch of the back key, listening from the start: Ionic's own starts with its runtime,
+ * which the login screen does without (on a phone, a `backbutton` listener also keeps Android from leaving
+ * the app at once). Each press asks every party (`ionBackButton`) and runs only the highest-ranked handler,
+ * the latest of equals; further presses are ignored until a promise that handler returned settles.
+ */
+export function dispatchBackKey(doc: Document): void {
+  let busy = false;
+  doc.addEventListener('backbutton', () => {
+    if (busy) return;
+    let ids = 0;
+    let handlers: Registered[] = [];
+    doc.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        bubbles: false,
+        detail: {
+          register(priority: number, handler: Registered['handler']) {
+            handlers.push({ priority, handler, id: ids++ });
+          },
+        },
+      }),
+    );
+    const next = (): void => {
+      if (!handlers.length) return;
+      const top = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+      handlers = handlers.filter((h) => h !== top);
+      busy = true;
+      void (async () => {
+        try {
+          await top.handler(next);
+        } catch (e) {
+          console.error('back key:', e);
+        }
+      })().then(() => (busy = false));
+    };
+    next();
+  });
+}
+
+let dispatching = false;
+
+/** Takes part in the back key's ranked dispatch, which runs only the highest-ranked handler of a press. */
 export function onIonicBackButton(handler: () => void): void {
+  if (!dispatching) {
+    dispatching = true;
+    dispatchBackKey(document);
+  }
   document.addEventListener('ionBackButton', (ev) => {
     (ev as BackButtonEvent).detail.register(BACK_KEY_PRIORITY, () => {
-      // Nothing returned: Ionic ignores further presses until a returned promise settles.
+      // Nothing returned: further presses are not held back.
       handler();
     });
   });
 }
 
-/** The event Ionic turns into its ranked dispatch (on a device the native bridge fires it). */
+/** The event the dispatch turns into its ranked handlers (on a device the native bridge fires it). */
 export function pressBackKey(): void {
   document.dispatchEvent(new Event('backbutton'));
 }

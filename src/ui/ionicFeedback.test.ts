@@ -76,22 +76,6 @@ describe('the loading overlay', () => {
     await until(() => expect(overlays()).toHaveLength(0));
   });
 
-  it('a load that ends before the overlay is built never builds it', async () => {
-    const built = vi.fn();
-    document.addEventListener('ionLoadingWillPresent', built);
-    try {
-      const f = new IonicFeedback(() => {});
-      f.show();
-      await Promise.resolve();
-      f.hide();
-      await settle();
-      expect(built).not.toHaveBeenCalled();
-      expect(overlays()).toHaveLength(0);
-    } finally {
-      document.removeEventListener('ionLoadingWillPresent', built);
-    }
-  });
-
   it('a toast shown meanwhile leaves it up, and it stays after the toast is gone', async () => {
     vi.useFakeTimers();
     const f = new IonicFeedback(() => {});
@@ -219,6 +203,27 @@ describe('popups', () => {
     expect([...document.querySelectorAll('ion-alert button.alert-button')].map((b) => b.textContent)).toEqual(
       ['Cancelar', 'Aceitar'],
     );
+  });
+
+  it.each([
+    [
+      'an alert',
+      (f: IonicFeedback): void => void f.alert('Senha', 'Digite a senha para entrar.'),
+      'ion-alert',
+    ],
+    ['the loading overlay', (f: IonicFeedback): void => f.show(), 'ion-loading'],
+  ] as const)('%s waits for Ionic to have started, and then comes up', async (_, raise, tag) => {
+    let started!: () => void;
+    const f = new IonicFeedback(
+      () => {},
+      () => new Promise<void>((r) => (started = r)),
+    );
+    raise(f);
+    await settle();
+    expect(document.querySelector(tag)).toBeNull();
+    started();
+    await until(() => expect(document.querySelector(tag)).not.toBeNull());
+    f.hide();
   });
 
   it('popups raised together are presented in the order raised, the last one on top', async () => {

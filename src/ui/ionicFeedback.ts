@@ -1,8 +1,8 @@
 import type { Feedback, OverlayContent } from '@/core/feedback';
 import { showOwnToast } from './ownToast';
 
-const popup = () => import('./alertPopup');
-const loading = () => import('./loadingPopup');
+const popupModule = () => import('./alertPopup');
+const loadingModule = () => import('./loadingPopup');
 
 /**
  * Feedback over Ionic's overlays. Ionic creates and dismisses overlays asynchronously, so the overlay's
@@ -17,8 +17,27 @@ export class IonicFeedback implements Feedback {
   /** Popups raised together are presented in the order they were raised: the last one ends on top. */
   private popups: Promise<unknown> = Promise.resolve();
 
-  /** `openExternal` takes the links of a popup's message: Ionic drops their `target`, and the app stays. */
-  constructor(private readonly openExternal: (url: string) => void) {}
+  /**
+   * `openExternal` takes the links of a popup's message: Ionic drops their `target`, and the app stays.
+   * `startIonic` has Ionic started (its configuration, its root) before the first overlay is made.
+   */
+  constructor(
+    private readonly openExternal: (url: string) => void,
+    private readonly startIonic: () => Promise<void> = () => Promise.resolve(),
+  ) {}
+
+  private popupCode: Awaited<ReturnType<typeof popupModule>> | null = null;
+  private loadingCode: Awaited<ReturnType<typeof loadingModule>> | null = null;
+
+  // Once here, an overlay's code is used at once: a dynamic import of a module already loaded may still
+  // wait for a task of its own, and a quick reply would then come before the overlay it closes.
+  private async popup() {
+    return (this.popupCode ??= (await Promise.all([popupModule(), this.startIonic()]))[0]);
+  }
+
+  private async loading() {
+    return (this.loadingCode ??= (await Promise.all([loadingModule(), this.startIonic()]))[0]);
+  }
 
   isShowing(): boolean {
     return this.wanted !== null;
@@ -49,10 +68,7 @@ export class IonicFeedback implements Feedback {
       return;
     }
     if (this.el) return;
-    const { loadingController } = await loading();
-    // A load that ended while the overlay's code came (a quick reply) needs no overlay: building one only
-    // to take it away again would hold up the frame that shows what the load brought.
-    if (this.wanted !== want) return;
+    const { loadingController } = await this.loading();
     // Not closed by the back key or a tap: while it is up, both do nothing.
     const el = await loadingController.create({
       keyboardClose: true,
@@ -79,10 +95,10 @@ export class IonicFeedback implements Feedback {
    * presented would otherwise leave its caller waiting for ever.
    */
   private present(
-    make: (p: Awaited<ReturnType<typeof popup>>) => Promise<HTMLIonAlertElement>,
+    make: (p: Awaited<ReturnType<typeof popupModule>>) => Promise<HTMLIonAlertElement>,
   ): Promise<{ dismissed: ReturnType<HTMLIonAlertElement['onDidDismiss']> }> {
     const shown = this.popups.then(async () => {
-      const p = await popup();
+      const p = await this.popup();
       this.watchLinks(p.linkOutside);
       const a = await make(p);
       const dismissed = a.onDidDismiss();
