@@ -140,6 +140,38 @@ test('pull to refresh on "Entregue" keeps the filter, and loads the list again',
   await expect(shellTitle(page)).toHaveText('Protocolos');
 });
 
+test.describe('a double tap on a row opens one popup, and it opens again once closed', () => {
+  const row = (page: Page) => shownScreen(page).locator('li.linha button').first();
+  for (const [label, target, popup, close] of [
+    ['Avisos', row, 'ion-modal', 'Sair'],
+    ['Protocolos', row, 'ion-modal', 'Sair'],
+    [
+      'Reservas',
+      (page: Page) =>
+        shownScreen(page)
+          .getByRole('button', { name: /^Opções da reserva/ })
+          .first(),
+      'ion-action-sheet',
+      'Voltar',
+    ],
+  ] as const) {
+    test(label, async ({ page, server }) => {
+      await loginAs(page, server);
+      await openModule(page, label);
+      await target(page).dblclick();
+      const shown = page.locator(`${popup}:not(.overlay-hidden)`);
+      await expect(shown).toHaveCount(1);
+      // a second popup would be built a frame after the second tap
+      await page.waitForTimeout(600);
+      await expect(page.locator(popup)).toHaveCount(1);
+      await shown.getByRole('button', { name: close }).click();
+      await expect(page.locator(popup)).toHaveCount(0);
+      await target(page).click();
+      await expect(shown).toHaveCount(1);
+    });
+  }
+});
+
 test('a double tap on "MARCAR VISUALIZADA" sends one mark and one list fetch', async ({ page, server }) => {
   await loginAs(page, server);
   await openFirstMessage(page);

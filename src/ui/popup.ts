@@ -70,6 +70,26 @@ export function present<O extends Overlay>(
   return { opened, dismissed, close: () => void opened.then((o) => o.dismiss()) };
 }
 
+/**
+ * `open` behind a guard: while the popup it opened last is up or still coming in, a call hands back that
+ * popup and opens no other. A double tap on a row, or a tap on the next row before the first one's popup
+ * covers the list, would otherwise stack two popups, the second hiding the first.
+ */
+export function oneAtATime<A extends unknown[], P extends { dismissed: Promise<unknown> }>(
+  open: (...args: A) => P,
+): (...args: A) => P {
+  let current: P | null = null;
+  return (...args) => {
+    if (current) return current;
+    const p = (current = open(...args));
+    const done = () => {
+      if (current === p) current = null;
+    };
+    p.dismissed.then(done, done);
+    return p;
+  };
+}
+
 type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
 
 /** A modal page showing `component` with those props. */
