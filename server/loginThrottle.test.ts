@@ -9,6 +9,7 @@ import type { Body } from './types';
 import { openDatabase } from './db';
 import {
   ADDRESS_AT_ONCE,
+  BROWSER_CONNECTIONS,
   ADDRESS_FREE,
   CHECKS_AT_ONCE,
   CHECKS_WAITING,
@@ -522,6 +523,28 @@ describe('a flood of wrong passwords', () => {
     await flood;
     expect(answered.filter((m) => m === busy)).toHaveLength(extra + 1);
     expect([s.gate.costs.size, s.gate.turns.size]).toEqual([0, 0]);
+  });
+
+  it('ranks a resident whose browser holds its usual connections as a fresh address, never behind a flood holding fewer', async () => {
+    const s = await floodedServer();
+    // the resident's page keeps a browser's connections open; each flood address holds three
+    s.gate.connections = (client) => (client.startsWith('198.18.') ? 3 : BROWSER_CONNECTIONS);
+    const answered: string[] = [];
+    const login = (user: string, password: string, from: string) =>
+      loginTo(s.app)(user, password, from).then((r) => (answered.push(r.msg), r));
+    const first = [login('nome-a', 'x-a', '198.18.0.1'), login('nome-b', 'x-b', '198.18.0.2')];
+    await until(() => s.line.length >= CHECKS_AT_ONCE);
+    const resident = login('morador', 'morador123', '192.0.2.77');
+    await settle();
+    // logins that come after the resident's wait behind it
+    const later = [login('nome-c', 'x-c', '198.18.0.3'), login('nome-d', 'x-d', '198.18.0.4')];
+    await settle();
+    s.line.shift()!();
+    expect(await resident).toMatchObject({ error: '', user_id: 1 });
+    expect(s.started.slice(0, 3)).toEqual(['x-a', 'x-b', 'morador123']);
+    await s.drain(() => answered.length >= 5);
+    await Promise.all([...first, ...later]);
+    expect(s.started.slice(3).sort()).toEqual(['x-c', 'x-d']);
   });
 
   it('runs the waiting checks of a lower rank first, in the order they came', async () => {

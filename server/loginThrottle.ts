@@ -223,6 +223,12 @@ export class CheckPool {
   }
 }
 
+/**
+ * The connections a browser keeps open to a server it has just loaded a page from: a resident's own, so
+ * they cost an address nothing in the rank of its checks.
+ */
+export const BROWSER_CONNECTIONS = 6;
+
 /** What an address with logins under way has cost so far; read by a waiting check's rank, often. */
 interface AddressCost {
   /** Its failures in the window, as this server last read or wrote them. */
@@ -345,7 +351,7 @@ export async function attemptLogin(
   const rank = () =>
     cost
       ? cost.failures +
-        Math.max(cost.underWay, gate.connections?.(client) ?? 0) +
+        Math.max(cost.underWay, (gate.connections?.(client) ?? 0) - BROWSER_CONNECTIONS) +
         (gate.refused.get(own) ?? 0)
       : 0;
   try {
