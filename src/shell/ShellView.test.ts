@@ -6,7 +6,7 @@ import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { RUN } from '@/ui/useRun';
 import ShellView from './ShellView.vue';
 import { loadView } from './views';
-import { afterNextPaint } from '@/core/idle';
+import { afterNextPaint, whenIdle } from '@/core/idle';
 import { PUSH_KEY } from '@/push/registration';
 
 let app: App | undefined;
@@ -108,6 +108,10 @@ describe('built behind the login screen', () => {
     run.nav.open('login');
     run.store.set(PUSH_KEY, JSON.stringify({ referencia_modulo: 'Avisos', mensagem: 'Reunião' }));
     await mountShell(run);
+    // Out of sight the side menu comes in an idle moment after the title bar.
+    expect(document.querySelector('ion-menu')).toBeNull();
+    await new Promise<void>((r) => whenIdle(r));
+    await nextTick();
     const menu = document.querySelector('ion-menu') as HTMLElement & { swipeGesture?: boolean };
     expect(run.nav.current.value?.state).toBe('login');
     expect(run.store.get(PUSH_KEY)).toBeDefined();
