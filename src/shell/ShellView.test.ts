@@ -123,6 +123,8 @@ describe('built behind the login screen', () => {
     await nextTick();
     expect(title()).toBe('Dashboard');
     expect(reachable()).toHaveLength(1);
+    // In place, as the shell itself shows: no page transition from a screen that was never there.
+    expect(reachable()[0].className).not.toMatch(/screen-forward/);
     expect(menu.swipeGesture).toBe(true);
 
     await settle();
