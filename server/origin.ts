@@ -55,8 +55,15 @@ export function trustedOrigins(setting: string | undefined, devPort?: number): s
   return devPort === undefined ? [] : devOrigins(devPort);
 }
 
+/** An IPv4 address in its usual form, and a port, as nearly every client writes its Host. */
+const DOTTED_HOST =
+  /^((?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d))(?::(\d{1,5}))?$/;
+
 /** The host name of a Host header (`name[:port]`), lower case; undefined when it is anything more. */
 function hostnameOf(host: string): string | undefined {
+  // Read for every request, a flood's too: the usual form needs no URL built.
+  const dotted = DOTTED_HOST.exec(host);
+  if (dotted && (dotted[2] === undefined || Number(dotted[2]) <= 65535)) return dotted[1];
   const url = parseURL(`http://${host}`);
   const bare = url && !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash;
   return bare && url.hostname ? url.hostname : undefined;
