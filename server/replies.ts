@@ -62,6 +62,8 @@ export function safeReplies(distDir: string | null, badUrl: (reply: FastifyReply
   const api = { ...headers, ...API_HEADERS };
   const headersFor = (url: string) => (url.startsWith('/api/') ? api : headers);
   return {
+    /** The headers of every API reply (those of the JSON error shape too). */
+    api,
     options: {
       frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) =>
         badUrl(reply.headers(headersFor(req.url))),
@@ -90,6 +92,21 @@ export function nestedDeeperThan(value: unknown, max: number): boolean {
     for (const child of Object.values(v)) stack.push([child, depth + 1]);
   }
   return false;
+}
+
+/**
+ * A request body's text as the routes read it, whatever its content type: empty is no body; otherwise
+ * JSON no deeper than MAX_BODY_DEPTH, or the code of the error it is answered with.
+ */
+export function parseBody(text: string): { body: unknown } | { error: 'BAD_JSON' | 'DEEP_JSON' } {
+  if (text.trim() === '') return { body: undefined };
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { error: 'BAD_JSON' };
+  }
+  return nestedDeeperThan(body, MAX_BODY_DEPTH) ? { error: 'DEEP_JSON' } : { body };
 }
 
 /**
