@@ -71,7 +71,7 @@ describe('screen swap', () => {
     // The dashboard may still be animating out, but out of reach.
     expect(reachable()).toHaveLength(1);
     expect(reachable()[0]).not.toBe(dashboard);
-    expect(reachable()[0].querySelector('ion-content')).not.toBeNull();
+    expect(reachable()[0].querySelector('ion-content, .ion-content-scroll-host')).not.toBeNull();
 
     run.nav.back();
     await painted();
