@@ -8,8 +8,9 @@
  *   from an eleventh, and a wrong one from a twelfth (held by then);
  * - flood: 11,000 wrong logins from 1,000 addresses, sent by two processes of their own so that the times
  *   measured here are the server's, not this process's handling of the flood's replies; the usual time of a
- *   real login and an ordinary operation, then both five times during the flood (every 0.5 s from 0.5 s),
- *   the server's memory before and at its peak, and how the flood was answered;
+ *   real login and an ordinary operation, then both five times during the flood (every 0.5 s from 0.5 s,
+ *   each with the second of the flood it was sent at), the server's memory before and at its peak, the
+ *   CPU time its event loop spent, and how the flood was answered;
  * - slow bodies: 1,500 clients from 50 addresses sending a 60 KB body a byte every 5 s, a normal request
  *   meanwhile, and how many are still connected after 35 s; and 100 connections from one address.
  *
@@ -23,7 +24,7 @@
  * memory stays within 100 MB of where it started; no slow body outlives the 30 s request limit.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -84,6 +85,19 @@ const poster =
       );
       req.end(payload);
     });
+/**
+ * The CPU time a process's main thread (its event loop, without the password derivations of the thread
+ * pool) has used so far, in seconds, where the system tells (Linux): whichever checkout's server it is.
+ */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks (100 a second on Linux)
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
 const manual = (username: string, password: string) => ({ username, password, deviceInformation: '{}' });
 
 async function bench() {
@@ -170,6 +184,7 @@ async function bench() {
       usual.operation.push(ms((await post('listarAvisos', ID, '127.0.5.9')).ms));
     }
     const before = await memory('reset');
+    const cpuBefore = cpuSeconds(server.pid);
     const started = performance.now();
     const flooders = [0, 500].map((first) =>
       fork(fileURLToPath(import.meta.url), ['--flood', String(port), String(first), '500']),
@@ -185,11 +200,13 @@ async function bench() {
     await sleep(500);
     const during = [];
     for (let i = 0; i < 5; i++) {
+      const at = Math.round((performance.now() - started) / 100) / 10;
       const [login, op] = await Promise.all([
         post('login', manual('morador', 'morador123'), `127.0.4.${i + 1}`),
         post('listarAvisos', ID, `127.0.5.${i + 1}`),
       ]);
       during.push({
+        at,
         login: login.error === '' ? ms(login.ms) : login.msg,
         operation: op.status === 200 ? ms(op.ms) : op.status,
       });
@@ -198,12 +215,15 @@ async function bench() {
     const answered = await replies;
     const answeredInS = Math.round((performance.now() - started) / 100) / 10;
     const peak = await memory('peak');
+    const cpu = cpuSeconds(server.pid);
     const count = (test: (r: { status: number; msg: string }) => boolean) => answered.filter(test).length;
     figures.flood = {
       usual,
       during,
       memoryMB: { before: before.rss, peak: peak.peak, heapBefore: before.heapPeak, heapPeak: peak.heapPeak },
       answeredInS,
+      eventLoopCpuS:
+        cpu === undefined || cpuBefore === undefined ? undefined : Math.round((cpu - cpuBefore) * 100) / 100,
       wrongPassword: count((r) => /inválidos/.test(r.msg)),
       serverBusy: count((r) => /ocupado/.test(r.msg)),
       tooManyAttempts: count((r) => /Muitas tentativas/.test(r.msg)),

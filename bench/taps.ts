@@ -107,16 +107,19 @@ const back = (page: Page) =>
 const dashboard = screenWith('Dashboard', 'nav.modulos ion-button');
 const toDashboard: Step = { name: 'back → Dashboard', tap: back, content: dashboard };
 
-/** The tap on a module's tile, done when its list screen shows its rows and its list has come. */
-const enter = (label: string): Step => {
+/**
+ * The tap on a module's tile, done when its list screen shows its rows and its list has come; `row` where
+ * an older build compared draws its rows as other elements than the registry says.
+ */
+const enter = (label: string, row?: string): Step => {
   const { title, list } = moduleLabelled(label);
   return {
     name: `dashboard → ${label}`,
     tap: (page) => tile(page, label),
-    content: `(${screenWith(title, list.row)} && ${replied(list.op)})`,
+    content: `(${screenWith(title, row ?? list.row)} && ${replied(list.op)})`,
   };
 };
-const module = (label: string): Step[] => [enter(label), toDashboard];
+const module = (label: string, row?: string): Step[] => [enter(label, row), toDashboard];
 
 const STEPS: Step[] = [
   {
@@ -151,7 +154,8 @@ const STEPS: Step[] = [
   toDashboard,
   ...module('Avisos'),
   ...module('Reservas'),
-  ...module('Gás'),
+  // The gas rows: plain ones, or an older build's Ionic items (counted once hydrated).
+  ...module('Gás', '.linha'),
   enter('Protocolos'),
   {
     name: 'delivery detail opens',

@@ -356,7 +356,7 @@ const OWN: Journey[] = [
       await openModule(w, 'Gás');
       await w.see({ css: `${screen} [role="img"]`, name: { includes: '' } });
       await w.shot('medições de gás');
-      const rows = { css: `${screen} ion-item.linha` };
+      const rows = { css: `${screen} li.linha` };
       const before = await w.count(rows);
       const reading = (w.lastGasReading() + 5.3).toFixed(1).replace('.', ',');
       await w.fill(field('Leitura:', { css: 'ion-card', text: { includes: 'Medição Pendente!' } }), reading);

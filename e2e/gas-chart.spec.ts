@@ -9,7 +9,7 @@ interface Medicao {
   valor_medido_mes_anterior: string | null;
 }
 
-const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
+const rows = (page: Page) => page.locator('#menuContent li.linha');
 
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
 /** "Jan/2026" gives "Dez/2025". */

@@ -16,7 +16,7 @@ interface Lista {
 
 const card = (page: Page) => page.locator('ion-card').filter({ hasText: 'Medição Pendente!' });
 const field = (page: Page) => page.getByRole('textbox', { name: 'Leitura:', disabled: false });
-const rows = (page: Page) => page.locator('#menuContent ion-item.linha');
+const rows = (page: Page) => page.locator('#menuContent li.linha');
 const confirm = (page: Page) => card(page).getByRole('button', { name: 'Confirmar' });
 
 /** The month now open, as the card's footer shows it. */

@@ -3,12 +3,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { timeZoneSetting, zone } from './clock';
 import { CONNECTIONS_PER_ADDRESS, limitConnections, REQUEST_TIMEOUT_MS } from './connections';
 import { openDatabase } from './db';
+import { refuseLoginsEarly, replayBody } from './earlyRefusal';
 import type { Faults } from './faults';
 import type { Kdf } from './passwords';
 import { gateFor, loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
-import { module as login, resolveUser } from './modules/login';
-import { guardHosts, guardOrigins } from './origin';
+import { module as login, resolveUser, SERVER_BUSY } from './modules/login';
+import { guardHosts, guardOrigins, hostCheck, originCheck } from './origin';
 import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
 import { AJV_OPTIONS, bodyOf, messageFor } from './schema';
 import { serveStatic } from './static';
@@ -126,14 +127,28 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     done(null, parsed);
   });
 
-  guardHosts(app, opts.allowedHosts ?? []);
-  guardOrigins(app, opts.allowedOrigins ?? []);
+  const hosts = hostCheck(opts.allowedHosts ?? []);
+  const origins = originCheck(opts.allowedOrigins ?? []);
+  guardHosts(app, hosts);
+  guardOrigins(app, origins);
   opts.faults?.attach(app);
+  refuseLoginsEarly(app.server, {
+    gate: gateFor(db),
+    admits: (req) => hosts(req) === 'ok' && origins(req),
+    stepsAside: () => opts.faults?.affects('login') ?? false,
+    bodyLimit: BODY_LIMIT,
+    body: JSON.stringify(SERVER_BUSY),
+    // As the route's reply has them, in its order: the type, those of every API reply, then Vary.
+    headers: { 'content-type': 'application/json; charset=utf-8', ...replies.api, vary: 'Origin' },
+  });
 
   for (const [name, op] of ops) {
     app.post(
       `/api/${name}`,
-      { schema: { body: op.request, response: replySchemas(op.reply) } },
+      {
+        schema: { body: op.request, response: replySchemas(op.reply) },
+        ...(op === login.ops.login && { preParsing: replayBody }),
+      },
       async (req) => {
         const body = req.body as Body;
         let user: User | undefined;

@@ -16,6 +16,8 @@ export interface Faults {
   release(op?: string): void;
   /** Resolves once a request of `op` is being held. */
   held(op: string): Promise<void>;
+  /** Whether requests of `op` are held, dropped or failed now. */
+  affects(op: string): boolean;
   /** Puts the hook on a server's API routes (buildServer does it). */
   attach(app: FastifyInstance): void;
 }
@@ -51,6 +53,7 @@ export function createFaults(): Faults {
     hold: (op) => void rules.set(op, { kind: 'hold' }),
     drop: (op) => void rules.set(op, { kind: 'drop' }),
     fail: (op, status = 500) => void rules.set(op, { kind: 'fail', status }),
+    affects: (op) => ruleFor(op) !== undefined,
     release(op) {
       if (op === undefined) rules.clear();
       else rules.delete(op);

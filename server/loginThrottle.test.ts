@@ -574,6 +574,48 @@ describe('a flood of wrong passwords', () => {
     expect(ran).toEqual(['c', 'd', 'a', 'b']);
   });
 
+  it('makes room in a full line only for a quiet check, in place of the one ranked highest', async () => {
+    const pool = new CheckPool(1, 2, 60_000);
+    let release = () => {};
+    const ran: string[] = [];
+    const outcome: Record<string, string> = {};
+    const ask = (name: string, rank: number, quiet: boolean) =>
+      pool
+        .run(
+          () => rank,
+          async () => void ran.push(name),
+          () => quiet,
+        )
+        .then(
+          () => (outcome[name] = 'ran'),
+          (e) => (outcome[name] = e instanceof ServerBusy ? 'busy' : String(e)),
+        );
+    const done = [
+      pool.run(
+        () => 0,
+        () => new Promise<void>((r) => (release = r)),
+      ),
+      ask('a', 5, true),
+      ask('b', 3, true),
+    ];
+    // a line full of higher ranks: refused at once all the same, unless quiet
+    expect([pool.full, pool.refuses(1, false), pool.refuses(1, true), pool.refuses(5, true)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    done.push(ask('c', 1, false));
+    await settle();
+    expect(outcome).toEqual({ c: 'busy' });
+    done.push(ask('d', 1, true));
+    await settle();
+    expect(outcome).toEqual({ c: 'busy', a: 'busy' });
+    release();
+    await Promise.all(done);
+    expect(ran).toEqual(['d', 'b']);
+  });
+
   it('refuses a check that waited too long', async () => {
     const pool = new CheckPool(1, 4, 50);
     const held = new Promise<void>(() => {});

@@ -49,6 +49,8 @@ interface Row {
  * network of an IPv6 one, since a single host is commonly handed a whole /64 to pick addresses from.
  */
 export function clientKey(address: string): string {
+  // An IPv4 address, as a socket names most: asked for every connection and every login.
+  if (!address.includes(':')) return address;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1];
   if (!isIPv6(address)) return address;
@@ -146,7 +148,10 @@ interface Waiting {
  * The password checks of a server: a few at once, the rest waiting in the order they came, except that
  * a login of a lower rank (an address with fewer failures and fewer logins under way) goes before one of
  * a higher. So a flood of wrong passwords waits behind a resident's login instead of before it, and what
- * would wait too long is refused at once instead of piling up.
+ * would wait too long is refused at once instead of piling up. A full line makes room only for a login
+ * that may take a place (`quiet`: what a resident's browser sends), in place of one that ranks higher;
+ * the rest of a flood is refused at once instead of pushing one another out of the line, each at the
+ * cost of a whole request.
  */
 export class CheckPool {
   private running = 0;
@@ -173,10 +178,17 @@ export class CheckPool {
     return found;
   }
 
-  /** Whether a check of `rank` asking now would be refused at once: no turn free, and none waiting ranks higher. */
-  refuses(rank: number): boolean {
-    if (this.running < this.size || this.line.length < this.waiting) return false;
-    return this.pick(true)!.rank() <= rank;
+  /** Whether no turn is free and the line is full: only then is a check refused at once. */
+  get full(): boolean {
+    return this.running >= this.size && this.line.length >= this.waiting;
+  }
+
+  /**
+   * Whether a check of `rank` asking now would be refused at once: no turn free, and it may take no place
+   * (`quiet` false) or none waiting ranks higher.
+   */
+  refuses(rank: number, quiet = true): boolean {
+    return this.full && (!quiet || this.pick(true)!.rank() <= rank);
   }
 
   private take(w: Waiting | undefined): Waiting | undefined {
@@ -184,8 +196,11 @@ export class CheckPool {
     return w;
   }
 
-  /** Runs `work` when a turn comes, after the waiting ones of a lower `rank` and those of its rank before it. */
-  run<T>(rank: () => number, work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` when a turn comes, after the waiting ones of a lower `rank` and those of its rank before it;
+   * in a full line, in place of one that ranks higher if it is `quiet`.
+   */
+  run<T>(rank: () => number, work: () => Promise<T>, quiet: () => boolean = () => true): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running++;
@@ -198,6 +213,7 @@ export class CheckPool {
       };
       if (this.running < this.size) return start();
       if (this.line.length >= this.waiting) {
+        if (!quiet()) return reject(BUSY);
         const worst = this.pick(true)!;
         if (worst.rank() <= rank()) return reject(BUSY);
         this.take(worst)!.refuse();
@@ -294,6 +310,48 @@ async function takeTurn(
   return undefined;
 }
 
+/**
+ * The rank of a manual login from `client` (its key `own`): an address with more failures, more logins or
+ * connections under way or more refused for a busy server waits behind one with fewer, a flood's
+ * addresses behind a resident's, even before the rest of a burst has been read. Read from memory, since
+ * the line reads every waiting login's rank each time it moves.
+ */
+const rankOf = (gate: LoginGate, client: string, own: string, failures: number, underWay: number) =>
+  failures + load(gate, client, underWay) + (gate.refused.get(own) ?? 0);
+
+/** Logins, or connections beyond a browser's, an address has under way. */
+const load = (gate: LoginGate, client: string, underWay: number) =>
+  Math.max(underWay, (gate.connections?.(client) ?? 0) - BROWSER_CONNECTIONS);
+
+/**
+ * Whether a manual login from `client` may take a place in a full line: its address has nothing else
+ * under way, no more connections than a browser's and no login refused since its last check, as a
+ * resident's has, whatever its failures. A flood's address stops being one at its second login.
+ */
+const isQuiet = (gate: LoginGate, client: string, own: string, underWay: number) =>
+  load(gate, client, underWay) <= 1 && !gate.refused.has(own);
+
+/**
+ * Whether a manual login from `client` would be refused for a busy server if it began now, answered from
+ * memory alone, before its body is read. An address with no login under way has its failures in the
+ * database only; counted as none here, it ranks no higher than its login will, so a login this refuses
+ * would be refused anyway.
+ */
+export function refusesAtOnce(gate: LoginGate, client: string): boolean {
+  if (!gate.pool.full) return false;
+  const own = addressKey(client);
+  const cost = gate.costs.get(own);
+  const underWay = (cost?.underWay ?? 0) + 1;
+  return gate.pool.refuses(
+    rankOf(gate, client, own, cost?.failures ?? 0, underWay),
+    isQuiet(gate, client, own, underWay),
+  );
+}
+
+/** Counts a manual login from `client` refused for a busy server before it began, as its own refusal would. */
+export const noteRefusedAtOnce = (gate: LoginGate, client: string): void =>
+  noteRefused(gate, addressKey(client));
+
 export type Outcome =
   | { kind: 'locked'; minutes: number }
   /** Too many password checks wait already on the whole server. */
@@ -344,19 +402,11 @@ export async function attemptLogin(
     if (!cost) gate.costs.set(own, (cost = { failures: failures(own), underWay: 0 }));
     cost.underWay++;
   }
-  // An address with more failures, more logins or connections under way or more refused for a busy
-  // server waits behind one with fewer: a flood's addresses behind a resident's, even before the rest of
-  // a burst has been read. Read from memory, since the line reads every waiting login's rank each time
-  // it moves.
-  const rank = () =>
-    cost
-      ? cost.failures +
-        Math.max(cost.underWay, (gate.connections?.(client) ?? 0) - BROWSER_CONNECTIONS) +
-        (gate.refused.get(own) ?? 0)
-      : 0;
+  const rank = () => (cost ? rankOf(gate, client, own, cost.failures, cost.underWay) : 0);
+  const quiet = () => !!cost && isQuiet(gate, client, own, cost.underWay);
   try {
     // Refused anyway, so refused before anything else is done for it, as most of a flood is.
-    if (cost && gate.pool.refuses(rank())) {
+    if (cost && gate.pool.refuses(rank(), quiet())) {
       noteRefused(gate, own);
       return { kind: 'busy' };
     }
@@ -414,7 +464,7 @@ export async function attemptLogin(
         released.push(turn);
       }
       try {
-        outcome = await gate.pool.run(rank, checked);
+        outcome = await gate.pool.run(rank, checked, quiet);
       } catch (err) {
         if (!(err instanceof ServerBusy)) throw err;
         noteRefused(gate, own);

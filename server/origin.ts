@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import { isIPv4, isIPv6 } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { OpError } from './types';
 
 /**
@@ -53,8 +55,15 @@ export function trustedOrigins(setting: string | undefined, devPort?: number): s
   return devPort === undefined ? [] : devOrigins(devPort);
 }
 
+/** An IPv4 address in its usual form, and a port, as nearly every client writes its Host. */
+const DOTTED_HOST =
+  /^((?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d))(?::(\d{1,5}))?$/;
+
 /** The host name of a Host header (`name[:port]`), lower case; undefined when it is anything more. */
 function hostnameOf(host: string): string | undefined {
+  // Read for every request, a flood's too: the usual form needs no URL built.
+  const dotted = DOTTED_HOST.exec(host);
+  if (dotted && (dotted[2] === undefined || Number(dotted[2]) <= 65535)) return dotted[1];
   const url = parseURL(`http://${host}`);
   const bare = url && !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash;
   return bare && url.hostname ? url.hostname : undefined;
@@ -92,16 +101,31 @@ function isAllowedHost(host: string | undefined, names: ReadonlySet<string>): bo
   );
 }
 
-/** Refuses, before anything else reads it, every request (API and files alike) sent under another Host. */
-export function guardHosts(app: FastifyInstance, names: readonly string[]): void {
+/**
+ * Whether a request's Host header is one the server answers under (see isAllowedHost), and it sent just
+ * one: Node keeps the first of several, which a proxy before it may not have read the same way.
+ */
+export type HostCheck = (req: IncomingMessage) => 'ok' | 'several' | 'foreign';
+
+export function hostCheck(names: readonly string[]): HostCheck {
   const allowed = new Set(names.map((n) => n.toLowerCase()));
+  return (req) => {
+    let hosts = 0;
+    const raw = req.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2)
+      if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') hosts++;
+    if (hosts !== 1) return 'several';
+    return isAllowedHost(req.headers.host, allowed) ? 'ok' : 'foreign';
+  };
+}
+
+/** Refuses, before anything else reads it, every request (API and files alike) sent under another Host. */
+export function guardHosts(app: FastifyInstance, check: HostCheck): void {
   app.addHook('onRequest', async (req) => {
-    // Node keeps the first of several Host headers, which a proxy before it may not have read the same way.
-    const hosts = req.raw.rawHeaders.filter((h, i) => i % 2 === 0 && h.toLowerCase() === 'host');
-    if (hosts.length !== 1) throw new OpError(400, 'A requisição deve ter um cabeçalho Host, e só um.');
-    if (!isAllowedHost(req.headers.host, allowed)) {
+    const verdict = check(req.raw);
+    if (verdict === 'several') throw new OpError(400, 'A requisição deve ter um cabeçalho Host, e só um.');
+    if (verdict === 'foreign')
       throw new OpError(403, 'Este servidor não atende pelo nome usado no endereço.');
-    }
   });
 }
 
@@ -110,9 +134,23 @@ export function guardHosts(app: FastifyInstance, names: readonly string[]): void
  * loopback name on the same port is not: `[::1]`, `127.0.0.2` or `localhost` (which may resolve to `::1`)
  * can be another program's socket, whose pages must not act on this server's data.
  */
-function isOwnOrigin(req: FastifyRequest, origin: string): boolean {
+function isOwnOrigin(req: IncomingMessage, origin: string): boolean {
   const host = req.headers.host;
-  return host !== undefined && originOf(`${req.protocol}://${host}`) === origin;
+  const protocol = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+  return host !== undefined && originOf(`${protocol}://${host}`) === origin;
+}
+
+/** Whether a request's Origin, if it sent one, is a page that may call the API: see guardOrigins. */
+export type OriginCheck = (req: IncomingMessage) => boolean;
+
+export function originCheck(extra: readonly string[]): OriginCheck {
+  const allowed = new Set([...DEVICE_ORIGINS, ...extra].map((o) => originOf(o) ?? o));
+  return (req) => {
+    const header = req.headers.origin;
+    if (header === undefined) return true;
+    const origin = originOf(header);
+    return origin !== undefined && (allowed.has(origin) || isOwnOrigin(req, origin));
+  };
 }
 
 /**
@@ -122,18 +160,15 @@ function isOwnOrigin(req: FastifyRequest, origin: string): boolean {
  * an Origin (the native HTTP layer of a phone, a same-origin navigation, a script) is not a browser page
  * acting on someone's behalf and goes on.
  */
-export function guardOrigins(app: FastifyInstance, extra: readonly string[]): void {
-  const allowed = new Set([...DEVICE_ORIGINS, ...extra].map((o) => originOf(o) ?? o));
-
+export function guardOrigins(app: FastifyInstance, accepts: OriginCheck): void {
   app.addHook('onRequest', async (req, reply) => {
     const header = req.headers.origin;
     if (header === undefined) return;
-    const origin = originOf(header);
-    if (origin === undefined || !(allowed.has(origin) || isOwnOrigin(req, origin))) {
+    if (!accepts(req.raw)) {
       // The refusal itself may be read, so that the app can tell the resident which address to use
       // instead of a bare "no reply": it says nothing but that, and nothing of the operation has run.
       // A refused preflight stays unreadable, so a request that needs one is never sent.
-      if (req.method === 'POST' && (origin !== undefined || header === 'null'))
+      if (req.method === 'POST' && (originOf(header) !== undefined || header === 'null'))
         reply.header('Access-Control-Allow-Origin', header);
       throw new OpError(403, 'Origem da requisição não permitida.');
     }

@@ -62,6 +62,8 @@ export function safeReplies(distDir: string | null, badUrl: (reply: FastifyReply
   const api = { ...headers, ...API_HEADERS };
   const headersFor = (url: string) => (url.startsWith('/api/') ? api : headers);
   return {
+    /** The headers of every API reply (those of the JSON error shape too). */
+    api,
     options: {
       frameworkErrors: (_err: Error, req: FastifyRequest, reply: FastifyReply) =>
         badUrl(reply.headers(headersFor(req.url))),

@@ -63,7 +63,7 @@ const tooManyAttempts = (minutes: number) => ({
   error: REFUSED_MANUAL.error,
   msg: `Muitas tentativas. Aguarde ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e tente novamente.`,
 });
-const SERVER_BUSY = {
+export const SERVER_BUSY = {
   error: REFUSED_MANUAL.error,
   msg: 'O servidor está ocupado agora. Tente novamente em instantes.',
 };

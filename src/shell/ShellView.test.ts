@@ -6,7 +6,8 @@ import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { RUN } from '@/ui/useRun';
 import ShellView from './ShellView.vue';
 import { loadView } from './views';
-import { afterNextPaint } from '@/core/idle';
+import { afterNextPaint, whenIdle } from '@/core/idle';
+import { PUSH_KEY } from '@/push/registration';
 
 let app: App | undefined;
 afterEach(() => {
@@ -97,5 +98,35 @@ describe('screen swap', () => {
     run.nav.open('app.mensagem', { param1: '0' });
     await painted();
     expect(reachable()).toEqual([detail]);
+  });
+});
+
+describe('built behind the login screen', () => {
+  it('leaves a tapped push for the first screen inside, which comes in the render that opens it', async () => {
+    const run = fakeRun();
+    await Promise.all([loadView('app.dashboard'), loadView('app.listaMensagens')]);
+    run.nav.open('login');
+    run.store.set(PUSH_KEY, JSON.stringify({ referencia_modulo: 'Avisos', mensagem: 'Reunião' }));
+    await mountShell(run);
+    // Out of sight the side menu comes in an idle moment after the title bar.
+    expect(document.querySelector('ion-menu')).toBeNull();
+    await new Promise<void>((r) => whenIdle(r));
+    await nextTick();
+    const menu = document.querySelector('ion-menu') as HTMLElement & { swipeGesture?: boolean };
+    expect(run.nav.current.value?.state).toBe('login');
+    expect(run.store.get(PUSH_KEY)).toBeDefined();
+    expect(screens()).toHaveLength(0);
+    // Out of sight, a swipe from the edge of the login screen opens no menu.
+    expect(menu.swipeGesture).toBe(false);
+
+    run.nav.open('app.dashboard', {}, { root: true });
+    await nextTick();
+    expect(title()).toBe('Dashboard');
+    expect(reachable()).toHaveLength(1);
+    expect(menu.swipeGesture).toBe(true);
+
+    await settle();
+    expect(run.nav.current.value?.state).toBe('app.listaMensagens');
+    expect(run.store.get(PUSH_KEY)).toBeUndefined();
   });
 });

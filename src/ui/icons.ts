@@ -8,6 +8,8 @@ export interface InlineIcon {
   d: string;
   /** Drawn as a line this wide (the class `traco` of toque.css) instead of filled. */
   stroke?: number;
+  /** The filled part of a picture whose `d` is drawn as a line (a clock's hand inside its outline). */
+  fill?: string;
 }
 
 /** The width Ionic's icon element gives the lines of the set's outline pictures. */
@@ -15,7 +17,10 @@ const ICON_STROKE = 32;
 
 const read = new Map<string, InlineIcon>();
 
-/** The picture of one of the set's icons (`ionicons/icons`): its paths and circles as one path. */
+/**
+ * The picture of one of the set's icons (`ionicons/icons`): its paths and circles as one path, or as two
+ * where it mixes lines and filled parts.
+ */
 export function inlineIcon(src: string): InlineIcon {
   let icon = read.get(src);
   if (!icon) read.set(src, (icon = parse(src)));
@@ -25,19 +30,23 @@ export function inlineIcon(src: string): InlineIcon {
 function parse(src: string): InlineIcon {
   const attr = (tag: string, name: string) => tag.match(new RegExp(`\\s${name}='([^']*)'`))?.[1];
   const tags = src.match(/<(path|circle)\s[^>]*>/g) ?? [];
-  const d = tags
-    .map((tag) => {
-      if (tag.startsWith('<path')) return attr(tag, 'd') ?? '';
-      const [x, y, r] = ['cx', 'cy', 'r'].map((n) => Number(attr(tag, n)));
-      return `M${x} ${y - r}a${r} ${r} 0 1 1 0 ${2 * r} ${r} ${r} 0 1 1 0-${2 * r}`;
-    })
+  const shape = (tag: string) => {
+    if (tag.startsWith('<path')) return attr(tag, 'd') ?? '';
+    const [x, y, r] = ['cx', 'cy', 'r'].map((n) => Number(attr(tag, n)));
+    return `M${x} ${y - r}a${r} ${r} 0 1 1 0 ${2 * r} ${r} ${r} 0 1 1 0-${2 * r}`;
+  };
+  const width = (tag: string) => {
+    const own = attr(tag, 'stroke-width');
+    if (own) return parseFloat(own);
+    return attr(tag, 'class')?.includes('ionicon-stroke-width') ? ICON_STROKE : undefined;
+  };
+  const lines = tags.filter((tag) => width(tag));
+  const filled = tags
+    .filter((tag) => !width(tag))
+    .map(shape)
     .join('');
-  const first = tags[0] ?? '';
-  const width = attr(first, 'stroke-width');
-  const stroke = width
-    ? parseFloat(width)
-    : attr(first, 'class')?.includes('ionicon-stroke-width')
-      ? ICON_STROKE
-      : undefined;
-  return stroke ? { d, stroke } : { d };
+  if (!lines.length) return { d: filled };
+  const icon: InlineIcon = { d: lines.map(shape).join(''), stroke: width(lines[0]) };
+  if (filled) icon.fill = filled;
+  return icon;
 }

@@ -21,6 +21,11 @@ export function startIonic(): Promise<void> {
   return started;
 }
 
+/** Resolves once Ionic has started, whatever started it (the first input, a popup, a screen). */
+export function whenIonicStarted(): Promise<void> {
+  return rootSetup.then(() => undefined);
+}
+
 const FIRST_INPUT = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as const;
 
 /** The first tap, key or focus in the page starts Ionic: whatever the screen shows next may need it. */
