@@ -10,7 +10,7 @@ import { gateFor, loginThrottle } from './loginThrottle';
 import { modules } from './modules/index';
 import { module as login, resolveUser, SERVER_BUSY } from './modules/login';
 import { guardHosts, guardOrigins, hostCheck, originCheck } from './origin';
-import { MAX_BODY_DEPTH, nestedDeeperThan, safeReplies } from './replies';
+import { parseBody, safeReplies } from './replies';
 import { AJV_OPTIONS, bodyOf, messageFor } from './schema';
 import { serveStatic } from './static';
 import { OpError, type Body, type Op, type OpContext, type User } from './types';
@@ -21,7 +21,10 @@ export interface ServerOptions {
   dbPath?: string;
   /** The built app served at `/`; null serves the API only. */
   distDir?: string | null;
-  /** Fastify's logger: true, or a level ("info" logs every request line; bodies are never logged). */
+  /**
+   * Fastify's logger: true, or a level ("info" logs every request line but those of logins refused for a
+   * busy server before their route, so that a flood does not flood the log; bodies are never logged).
+   */
   logger?: boolean | { level: string; stream?: { write(line: string): void } };
   now?: () => Date;
   /** The condominium's IANA time zone, in which times are written; the `TIME_ZONE` setting by default. */
@@ -107,24 +110,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // The app posts JSON text labelled as a form, so every content type is read as JSON.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    if ((body as string).trim() === '') return done(null, undefined);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body as string);
-    } catch {
-      // The parser's message quotes the body, which may hold a password: never pass it on.
-      return done(
-        Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'BAD_JSON' }),
-        undefined,
-      );
-    }
-    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH))
-      return done(
-        Object.assign(new Error('nested too deep'), { statusCode: 400, code: 'DEEP_JSON' }),
-        undefined,
-      );
-    done(null, parsed);
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
+    const parsed = parseBody(text as string);
+    if ('body' in parsed) return done(null, parsed.body);
+    // JSON's own message quotes the body, which may hold a password: never pass it on.
+    done(Object.assign(new Error('unreadable body'), { statusCode: 400, code: parsed.error }), undefined);
   });
 
   const hosts = hostCheck(opts.allowedHosts ?? []);

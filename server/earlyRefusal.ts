@@ -1,7 +1,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { clientKey, noteRefusedAtOnce, refusesAtOnce, type LoginGate } from './loginThrottle';
-import { MAX_BODY_DEPTH, nestedDeeperThan } from './replies';
+import { parseBody } from './replies';
 
 /** The path the app posts its logins to; any other spelling of it goes the whole way through Fastify. */
 const LOGIN_PATH = '/api/login';
@@ -35,16 +35,15 @@ export async function replayBody(req: { raw: IncomingMessage }, _reply: unknown,
   return Readable.from([body], { objectMode: false });
 }
 
-/** Whether a body's text is one a manual login sends: an object, as the route parses and checks it, without `autologin`. */
+/**
+ * Whether a body's text is one a manual login sends: an object as the route parses it (its schema takes
+ * any object), without `autologin`.
+ */
 function isManualLogin(text: string): boolean {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return false;
-  }
+  const parsed = parseBody(text);
+  if (!('body' in parsed)) return false;
+  const body = parsed.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
-  if (nestedDeeperThan(body, MAX_BODY_DEPTH)) return false;
   const autologin = (body as { autologin?: unknown }).autologin;
   return autologin !== true && autologin !== 'true';
 }

@@ -95,6 +95,21 @@ export function nestedDeeperThan(value: unknown, max: number): boolean {
 }
 
 /**
+ * A request body's text as the routes read it, whatever its content type: empty is no body; otherwise
+ * JSON no deeper than MAX_BODY_DEPTH, or the code of the error it is answered with.
+ */
+export function parseBody(text: string): { body: unknown } | { error: 'BAD_JSON' | 'DEEP_JSON' } {
+  if (text.trim() === '') return { body: undefined };
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { error: 'BAD_JSON' };
+  }
+  return nestedDeeperThan(body, MAX_BODY_DEPTH) ? { error: 'DEEP_JSON' } : { body };
+}
+
+/**
  * Answers a request that never reached Fastify (a malformed request line or headers) in the app's JSON
  * error shape, instead of Node's or Fastify's own text.
  */

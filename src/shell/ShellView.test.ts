@@ -118,11 +118,23 @@ describe('built behind the login screen', () => {
     expect(screens()).toHaveLength(0);
     // Out of sight, a swipe from the edge of the login screen opens no menu.
     expect(menu.swipeGesture).toBe(false);
+    // Then the dashboard, built ahead and hidden, asking the server nothing before the sign-in.
+    await new Promise<void>((r) => whenIdle(r));
+    await settle();
+    const ahead = screens();
+    expect(ahead).toHaveLength(1);
+    expect(reachable()).toEqual([]);
+    expect(run.server.requests).toEqual([]);
 
     run.nav.open('app.dashboard', {}, { root: true });
     await nextTick();
     expect(title()).toBe('Dashboard');
     expect(reachable()).toHaveLength(1);
+    expect(reachable()[0]).toBe(ahead[0]);
+    await settle();
+    expect(run.server.requests.length).toBeGreaterThan(0);
+    // In place, as the shell itself shows: no page transition from a screen that was never there.
+    expect(reachable()[0].className).not.toMatch(/screen-forward/);
     expect(menu.swipeGesture).toBe(true);
 
     await settle();

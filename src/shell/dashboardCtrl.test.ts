@@ -6,7 +6,7 @@ import { medicoesGasService } from '@/gas/MedicoesGasService';
 import { mensagensService } from '@/messages/Mensagens';
 import { protocolosService } from '@/deliveries/ProtocolosService';
 import { reservasService } from '@/reservations/ReservasService';
-import { DASHBOARD_BUTTONS, dashboardCtrl, WAITING_FRESH_MS } from './dashboardCtrl';
+import { DASHBOARD_BUTTONS, dashboardCtrl, preloadWaiting, WAITING_FRESH_MS } from './dashboardCtrl';
 import { DASHBOARD_ORDER } from './entries';
 
 const IDENTITY = {
@@ -194,5 +194,20 @@ describe('when the counts are read again', () => {
 describe('the modules found', () => {
   it('every tile has a count, loaded on demand', () => {
     expect(DASHBOARD_ORDER.map((e) => typeof e.waiting)).toEqual(DASHBOARD_ORDER.map(() => 'function'));
+  });
+});
+
+describe('preloadWaiting', () => {
+  it("fetches every tile's reader and reads nothing; a fetch that fails leaves the others", async () => {
+    const reader = vi.fn(async () => undefined);
+    const fetched = vi.fn(async () => ({ default: reader }));
+    const entries = [
+      { ...DASHBOARD_ORDER[0], waiting: () => Promise.reject(new Error('offline')) },
+      { ...DASHBOARD_ORDER[1], waiting: fetched },
+      { ...DASHBOARD_ORDER[2], waiting: undefined },
+    ];
+    await expect(preloadWaiting(entries)).resolves.toBeDefined();
+    expect(fetched).toHaveBeenCalledOnce();
+    expect(reader).not.toHaveBeenCalled();
   });
 });

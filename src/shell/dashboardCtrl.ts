@@ -59,6 +59,11 @@ async function readWaiting(run: Run, board: Board, entries: readonly ModuleEntry
   if (round === board.round) board.shown.reading = false;
 }
 
+/** Fetches the code that reads what waits in each module (no read): the first entry then only asks. */
+export function preloadWaiting(entries: readonly ModuleEntry[] = DASHBOARD_ORDER): Promise<unknown> {
+  return Promise.all(entries.map((e) => e.waiting?.().catch(() => undefined)));
+}
+
 export function dashboardCtrl(run: Run, entries: readonly ModuleEntry[] = DASHBOARD_ORDER) {
   const board = boardOf(run);
   // Busy from the first frame of an entry that is to read, before the read itself starts.
