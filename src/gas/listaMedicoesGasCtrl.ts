@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { Run } from '@/core/contract';
 import { numberToView, plainToView, readNumber, shortMonthName } from '@/core/format';
 import { isUnitResident } from '@/core/identity';
@@ -202,7 +202,7 @@ export function listaMedicoesGasCtrl(run: Run, janelas: JanelasGas) {
     },
 
     get linhas(): Medicao[] {
-      return state.listaMedicoes.filter(listada);
+      return linhas.value;
     },
 
     /** Applies an edit of the field and returns the text the field must show. */
@@ -216,7 +216,9 @@ export function listaMedicoesGasCtrl(run: Run, janelas: JanelasGas) {
     carga: loader(run, {
       fetch: () => service.getMedicoes(),
       apply: (lista) => {
-        state.listaMedicoes = lista;
+        // A load replaces the rows whole and nothing changes one in place: the screen reads them as they
+        // came, not through Vue's proxies.
+        state.listaMedicoes = markRaw(lista);
         state.parametros = service.getParametros();
         state.medicoesPendentes = service.getDadosMedicaoPendente()[0] ?? null;
       },
@@ -278,6 +280,8 @@ export function listaMedicoesGasCtrl(run: Run, janelas: JanelasGas) {
       run.nav.open('app.listaMedicoesGas', {}, { anew: true });
     },
   });
+  // Worked out once per load: the chart and the rows both read them, at every render of the screen.
+  const linhas = computed(() => state.listaMedicoes.filter(listada));
 
   void state.medicoes();
   return state;
