@@ -224,7 +224,8 @@ function covered(spans: [number, number][], end: number): number {
   let reach = -Infinity;
   for (const [a, b0] of [...spans].sort((x, y) => x[0] - y[0])) {
     const b = Math.min(b0, end);
-    if (b <= reach) continue;
+    // A request sent after the content showed (the dashboard's counts) took none of the step's time.
+    if (b <= Math.max(a, reach)) continue;
     total += b - Math.max(a, reach);
     reach = b;
   }

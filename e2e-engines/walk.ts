@@ -163,8 +163,8 @@ export class Walk {
     const faults = await this.run<string[]>(`
       const faults = [];
       // A phone overlays its scroll bar; one that takes room from the page is a desktop's.
-      for (const c of document.querySelectorAll('ion-content')) {
-        const s = c.shadowRoot?.querySelector('.inner-scroll');
+      for (const c of document.querySelectorAll('ion-content, .ion-content-scroll-host')) {
+        const s = c.localName === 'ion-content' ? c.shadowRoot?.querySelector('.inner-scroll') : c;
         if (s && __walk.shown(c) && s.offsetWidth - s.clientWidth > 0)
           faults.push('barra de rolagem ocupa ' + (s.offsetWidth - s.clientWidth) + ' px');
       }

@@ -5,8 +5,11 @@ import type { Page } from '@playwright/test';
  * runs before the finger lifts (a screenshot mid-pull). The default distance is well past the threshold.
  */
 export async function pullDown(page: Page, distance = 320, whilePulled?: () => Promise<void>) {
-  // A screen taken off stays in the page while it animates out.
-  const content = page.locator('#menuContent .shell-screen:not([class*="-leave-"]):visible ion-content');
+  // A screen taken off stays in the page while it animates out. Its content is ion-content or a plain
+  // element drawn as one.
+  const content = page.locator(
+    '#menuContent .shell-screen:not([class*="-leave-"]):visible :is(ion-content, .ion-content-scroll-host)',
+  );
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 24;

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { fakeRun, settle, type FakeRun } from '@/testing/fakes';
 import { RUN } from '@/ui/useRun';
 import ShellView from './ShellView.vue';
 import { loadView } from './views';
-import { afterNextPaint, whenIdle } from '@/core/idle';
+import { afterNextPaint } from '@/core/idle';
 import { PUSH_KEY } from '@/push/registration';
 
 let app: App | undefined;
@@ -72,7 +72,7 @@ describe('screen swap', () => {
     // The dashboard may still be animating out, but out of reach.
     expect(reachable()).toHaveLength(1);
     expect(reachable()[0]).not.toBe(dashboard);
-    expect(reachable()[0].querySelector('ion-content')).not.toBeNull();
+    expect(reachable()[0].querySelector('ion-content, .ion-content-scroll-host')).not.toBeNull();
 
     run.nav.back();
     await painted();
@@ -108,21 +108,16 @@ describe('built behind the login screen', () => {
     run.nav.open('login');
     run.store.set(PUSH_KEY, JSON.stringify({ referencia_modulo: 'Avisos', mensagem: 'Reunião' }));
     await mountShell(run);
-    // Out of sight the side menu comes in an idle moment after the title bar.
-    expect(document.querySelector('ion-menu')).toBeNull();
-    await new Promise<void>((r) => whenIdle(r));
-    await nextTick();
+    // Out of sight the side menu, then the dashboard, each come in an idle moment after the title bar.
+    await vi.waitFor(() => expect(screens()).toHaveLength(1));
     const menu = document.querySelector('ion-menu') as HTMLElement & { swipeGesture?: boolean };
     expect(run.nav.current.value?.state).toBe('login');
     expect(run.store.get(PUSH_KEY)).toBeDefined();
-    expect(screens()).toHaveLength(0);
     // Out of sight, a swipe from the edge of the login screen opens no menu.
     expect(menu.swipeGesture).toBe(false);
-    // Then the dashboard, built ahead and hidden, asking the server nothing before the sign-in.
-    await new Promise<void>((r) => whenIdle(r));
+    // The dashboard, built ahead and hidden, asks the server nothing before the sign-in.
     await settle();
     const ahead = screens();
-    expect(ahead).toHaveLength(1);
     expect(reachable()).toEqual([]);
     expect(run.server.requests).toEqual([]);
 

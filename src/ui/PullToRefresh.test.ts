@@ -16,11 +16,22 @@ let open: ReturnType<typeof vi.spyOn>;
 /** The touchmove listeners on the content that may cancel the touch, as they come and go. */
 let blocking: Set<EventListenerOrEventListenerObject>;
 
-/** Mounts the component in a stand-in for ion-content, on a screen built for `entry` when given. */
+/** Where the screen scrolls: inside ion-content's shadow root, or the plain element drawn as one. */
+type Host = 'ion-content' | 'plain';
+let host: Host;
+
+/** Mounts the component in a stand-in for the screen's content, on a screen built for `entry` when given. */
 async function mount(entry?: NavEntry, props?: { refresh: () => void }) {
-  content = document.createElement('ion-content');
-  scroller = { scrollTop: 0 };
-  Object.assign(content, { getScrollElement: () => Promise.resolve(scroller) });
+  if (host === 'ion-content') {
+    content = document.createElement('ion-content');
+    scroller = { scrollTop: 0 };
+    Object.assign(content, { getScrollElement: () => Promise.resolve(scroller) });
+  } else {
+    content = document.createElement('div');
+    content.className = 'conteudo-pagina ion-content-scroll-host';
+    Object.defineProperty(content, 'scrollTop', { value: 0, writable: true });
+    scroller = content;
+  }
   blocking = new Set();
   const add = content.addEventListener.bind(content);
   const remove = content.removeEventListener.bind(content);
@@ -70,7 +81,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('pull to refresh', () => {
+describe.each<Host>(['ion-content', 'plain'])('pull to refresh in %s', (kind) => {
+  beforeEach(() => (host = kind));
+
   it('opens anew the screen it is on, not the current one still on its way', async () => {
     await mount({
       state: 'app.listaAvisos',
