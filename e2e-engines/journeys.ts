@@ -359,11 +359,14 @@ const OWN: Journey[] = [
       const rows = { css: `${screen} li.linha` };
       const before = await w.count(rows);
       const reading = (w.lastGasReading() + 5.3).toFixed(1).replace('.', ',');
-      await w.fill(field('Leitura:', { css: 'ion-card', text: { includes: 'Medição Pendente!' } }), reading);
+      await w.fill(
+        field('Leitura:', { css: '.cartao.pendente', text: { includes: 'Medição Pendente!' } }),
+        reading,
+      );
       await w.tap({
         role: 'button',
         name: 'Confirmar',
-        within: { css: 'ion-card', text: { includes: 'Medição Pendente!' } },
+        within: { css: '.cartao.pendente', text: { includes: 'Medição Pendente!' } },
       });
       await w.until('a leitura nova na lista', async () => (await w.count(rows)) === before + 1, 15_000);
       await w.gone(loading);

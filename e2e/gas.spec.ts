@@ -14,7 +14,7 @@ interface Lista {
   medicao_pendente: { id_consumo_gas: number; mes: string; ano: number }[];
 }
 
-const card = (page: Page) => page.locator('ion-card').filter({ hasText: 'Medição Pendente!' });
+const card = (page: Page) => page.locator('.cartao.pendente').filter({ hasText: 'Medição Pendente!' });
 const field = (page: Page) => page.getByRole('textbox', { name: 'Leitura:', disabled: false });
 const rows = (page: Page) => page.locator('#menuContent li.linha');
 const confirm = (page: Page) => card(page).getByRole('button', { name: 'Confirmar' });

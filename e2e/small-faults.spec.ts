@@ -234,7 +234,7 @@ test.describe('a gas reply with no pending reading in another shape', () => {
       await openModule(page, 'Gás');
       const screen = shownScreen(page);
       await expect(screen.locator('li.linha').first()).toBeVisible();
-      await expect(screen.locator('ion-card').filter({ hasText: 'Medição Pendente!' })).toHaveCount(0);
+      await expect(screen.getByText('Medição Pendente!')).toHaveCount(0);
       await expect(alertWith(page, 'Erro ao carregar')).toHaveCount(0);
     });
   }

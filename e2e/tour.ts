@@ -262,7 +262,7 @@ const own: Record<string, Walk> = {
     await openModule(page, 'Gás');
     await look('gas readings');
     await page.getByRole('textbox', { name: 'Leitura:', disabled: false }).pressSequentially('1.35,2');
-    await page.locator('ion-card').getByRole('button', { name: 'Confirmar' }).click();
+    await page.locator('.cartao.pendente').getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByRole('alert')).toBeVisible();
     await look('gas reading that is no number');
   },
