@@ -382,6 +382,37 @@ describe('guesses', () => {
   });
 });
 
+/**
+ * Checks of a pool named as they ask, with their ranks and quietness read from `ranks` and `quiet` (quiet
+ * unless set), whatever the test sets there later: which ran, in order, and how each ended. The first
+ * holds the one turn until `release`.
+ */
+function askingPool(pool: CheckPool) {
+  let release = () => {};
+  const ran: string[] = [];
+  const outcome: Record<string, string> = {};
+  const ranks: Record<string, number> = {};
+  const quiet: Record<string, boolean> = {};
+  const held = pool.run(
+    () => 0,
+    () => new Promise<void>((r) => (release = r)),
+  );
+  const ask = (name: string, rank: number, isQuiet = true) => {
+    [ranks[name], quiet[name]] = [rank, isQuiet];
+    return pool
+      .run(
+        () => ranks[name],
+        async () => void ran.push(name),
+        () => quiet[name],
+      )
+      .then(
+        () => (outcome[name] = 'ran'),
+        (e) => (outcome[name] = e instanceof ServerBusy ? 'busy' : String(e)),
+      );
+  };
+  return { ran, outcome, ranks, quiet, held, ask, release: () => release() };
+}
+
 describe('a flood of wrong passwords', () => {
   let app: FastifyInstance | undefined;
   afterEach(() => app?.close());
@@ -584,29 +615,9 @@ describe('a flood of wrong passwords', () => {
 
   it('keeps quiet checks beside a full line of their rank, a few at most, and takes them in as the line’s come to rank higher', async () => {
     const pool = new CheckPool(1, 2, 60_000, 2);
-    let release = () => {};
-    const ran: string[] = [];
-    const outcome: Record<string, string> = {};
-    const ranks: Record<string, number> = {};
-    const quiet: Record<string, boolean> = {};
-    const ask = (name: string, rank: number) => {
-      [ranks[name], quiet[name]] = [rank, true];
-      return pool
-        .run(
-          () => ranks[name],
-          async () => void ran.push(name),
-          () => quiet[name],
-        )
-        .then(
-          () => (outcome[name] = 'ran'),
-          (e) => (outcome[name] = e instanceof ServerBusy ? 'busy' : String(e)),
-        );
-    };
+    const { ran, outcome, ranks, quiet, held, ask, release } = askingPool(pool);
     const done = [
-      pool.run(
-        () => 0,
-        () => new Promise<void>((r) => (release = r)),
-      ),
+      held,
       ask('a', 1),
       ask('b', 1),
       // the line is full of their rank or lower: these wait beside it
@@ -657,28 +668,8 @@ describe('a flood of wrong passwords', () => {
   it('makes room in a full line only for a quiet check, in place of the one ranked highest', async () => {
     // none may wait beside the line
     const pool = new CheckPool(1, 2, 60_000, 0);
-    let release = () => {};
-    const ran: string[] = [];
-    const outcome: Record<string, string> = {};
-    const ask = (name: string, rank: number, quiet: boolean) =>
-      pool
-        .run(
-          () => rank,
-          async () => void ran.push(name),
-          () => quiet,
-        )
-        .then(
-          () => (outcome[name] = 'ran'),
-          (e) => (outcome[name] = e instanceof ServerBusy ? 'busy' : String(e)),
-        );
-    const done = [
-      pool.run(
-        () => 0,
-        () => new Promise<void>((r) => (release = r)),
-      ),
-      ask('a', 5, true),
-      ask('b', 3, true),
-    ];
+    const { ran, outcome, held, ask, release } = askingPool(pool);
+    const done = [held, ask('a', 5, true), ask('b', 3, true)];
     // a line full of higher ranks: refused at once all the same, unless quiet
     expect([pool.full, pool.refuses(1, false), pool.refuses(1, true), pool.refuses(5, true)]).toEqual([
       true,
