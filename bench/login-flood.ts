@@ -8,7 +8,7 @@
  *   from an eleventh, and a wrong one from a twelfth (held by then);
  * - flood: 11,000 wrong logins from 1,000 addresses, sent by two processes of their own so that the times
  *   measured here are the server's, not this process's handling of the flood's replies; the usual time of a
- *   real login and an ordinary operation, then both five times during the flood (every 0.5 s from 0.5 s,
+ *   real login (typed and remembered) and an ordinary operation, then each five times during the flood (every 0.5 s from 0.5 s,
  *   each with the second of the flood it was sent at), the server's memory before and at its peak, the
  *   CPU time its event loop spent, and how the flood was answered;
  * - slow bodies: 1,500 clients from 50 addresses sending a 60 KB body a byte every 5 s, a normal request
@@ -178,9 +178,13 @@ async function bench() {
 
   if (which.includes('flood')) {
     // The usual times first, on the quiet server.
-    const usual = { login: [] as number[], operation: [] as number[] };
+    const usual = { login: [] as number[], remembered: [] as number[], operation: [] as number[] };
+    let hash = '';
     for (let i = 0; i < 3; i++) {
-      usual.login.push(ms((await post('login', manual('morador', 'morador123'), '127.0.4.9')).ms));
+      const login = await post('login', manual('morador', 'morador123'), '127.0.4.9');
+      hash ||= login.hash ?? '';
+      usual.login.push(ms(login.ms));
+      usual.remembered.push(ms((await post('login', remembered('morador', hash), '127.0.4.9')).ms));
       usual.operation.push(ms((await post('listarAvisos', ID, '127.0.5.9')).ms));
     }
     const before = await memory('reset');
@@ -201,13 +205,16 @@ async function bench() {
     const during = [];
     for (let i = 0; i < 5; i++) {
       const at = Math.round((performance.now() - started) / 100) / 10;
-      const [login, op] = await Promise.all([
+      const [login, kept, op] = await Promise.all([
         post('login', manual('morador', 'morador123'), `127.0.4.${i + 1}`),
+        post('login', remembered('morador', hash), `127.0.8.${i + 1}`),
         post('listarAvisos', ID, `127.0.5.${i + 1}`),
       ]);
+      const signedIn = (r: Reply) => (r.error === '' ? ms(r.ms) : r.msg);
       during.push({
         at,
-        login: login.error === '' ? ms(login.ms) : login.msg,
+        login: signedIn(login),
+        remembered: signedIn(kept),
         operation: op.status === 200 ? ms(op.ms) : op.status,
       });
       await sleep(500);

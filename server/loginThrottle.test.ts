@@ -382,6 +382,37 @@ describe('guesses', () => {
   });
 });
 
+/**
+ * Checks of a pool named as they ask, with their ranks and quietness read from `ranks` and `quiet` (quiet
+ * unless set), whatever the test sets there later: which ran, in order, and how each ended. The first
+ * holds the one turn until `release`.
+ */
+function askingPool(pool: CheckPool) {
+  let release = () => {};
+  const ran: string[] = [];
+  const outcome: Record<string, string> = {};
+  const ranks: Record<string, number> = {};
+  const quiet: Record<string, boolean> = {};
+  const held = pool.run(
+    () => 0,
+    () => new Promise<void>((r) => (release = r)),
+  );
+  const ask = (name: string, rank: number, isQuiet = true) => {
+    [ranks[name], quiet[name]] = [rank, isQuiet];
+    return pool
+      .run(
+        () => ranks[name],
+        async () => void ran.push(name),
+        () => quiet[name],
+      )
+      .then(
+        () => (outcome[name] = 'ran'),
+        (e) => (outcome[name] = e instanceof ServerBusy ? 'busy' : String(e)),
+      );
+  };
+  return { ran, outcome, ranks, quiet, held, ask, release: () => release() };
+}
+
 describe('a flood of wrong passwords', () => {
   let app: FastifyInstance | undefined;
   afterEach(() => app?.close());
@@ -547,6 +578,66 @@ describe('a flood of wrong passwords', () => {
     expect(s.started.slice(3).sort()).toEqual(['x-c', 'x-d']);
   });
 
+  it('lets a resident wait for a place when every waiting login looks as fresh, until the flood’s other connections come', async () => {
+    const s = await floodedServer();
+    // Each flood address has one connection so far, the rest still in the system's queue: its login looks
+    // exactly like the resident's, and the line is full of them.
+    let queued = true;
+    s.gate.connections = (client) => (client.startsWith('198.18.') && !queued ? 11 : 1);
+    const flooders = Array.from(
+      { length: CHECKS_AT_ONCE + CHECKS_WAITING },
+      (_, i) => `198.18.${i >> 8}.${i & 255}`,
+    );
+    const answered: string[] = [];
+    const flood = Promise.all(
+      flooders.map((a, i) => loginTo(s.app)(`nome-${i}`, `x-${i}`, a).then((r) => void answered.push(r.msg))),
+    );
+    await until(() => s.line.length >= CHECKS_AT_ONCE);
+    await settle();
+    expect(s.gate.pool.full).toBe(true);
+
+    // not refused for a tie: it waits beside the line
+    const resident = loginTo(s.app)('morador', 'morador123', '192.0.2.77');
+    await settle();
+    expect(answered).toEqual([]);
+    // the flood's other connections come, and its logins rank higher: the resident takes the place of the
+    // line's last, and is checked as soon as a check ends
+    queued = false;
+    s.line.shift()!();
+    expect(await resident).toMatchObject({ error: '', user_id: 1 });
+    expect(s.started.slice(0, CHECKS_AT_ONCE + 1)).toEqual(['x-0', 'x-1', 'morador123']);
+
+    await s.drain(() => answered.length >= flooders.length);
+    await flood;
+    expect(answered.filter((m) => m === busy)).toHaveLength(1);
+    expect([s.gate.costs.size, s.gate.turns.size]).toEqual([0, 0]);
+  });
+
+  it('keeps quiet checks beside a full line of their rank, a few at most, and takes them in as the line’s come to rank higher', async () => {
+    const pool = new CheckPool(1, 2, 60_000, 2);
+    const { ran, outcome, ranks, quiet, held, ask, release } = askingPool(pool);
+    const done = [
+      held,
+      ask('a', 1),
+      ask('b', 1),
+      // the line is full of their rank or lower: these wait beside it
+      ask('c', 1),
+      ask('d', 2),
+    ];
+    // beside the line is full too: a tie is refused at once, a lower rank takes the place of a higher
+    done.push(ask('e', 2), ask('f', 1));
+    await settle();
+    expect(outcome).toEqual({ e: 'busy', d: 'busy' });
+    expect([pool.refuses(1), pool.refuses(1, false), pool.refuses(0)]).toEqual([true, true, false]);
+
+    // the line's other connections come; one waiting beside is no longer quiet
+    [ranks.a, ranks.b, quiet.f] = [11, 11, false];
+    release();
+    await Promise.all(done);
+    expect(outcome).toEqual({ e: 'busy', d: 'busy', f: 'busy', b: 'busy', c: 'ran', a: 'ran' });
+    expect(ran).toEqual(['c', 'a']);
+  });
+
   it('runs the waiting checks of a lower rank first, in the order they came', async () => {
     const pool = new CheckPool(1, 4, 60_000);
     let release = () => {};
@@ -575,29 +666,10 @@ describe('a flood of wrong passwords', () => {
   });
 
   it('makes room in a full line only for a quiet check, in place of the one ranked highest', async () => {
-    const pool = new CheckPool(1, 2, 60_000);
-    let release = () => {};
-    const ran: string[] = [];
-    const outcome: Record<string, string> = {};
-    const ask = (name: string, rank: number, quiet: boolean) =>
-      pool
-        .run(
-          () => rank,
-          async () => void ran.push(name),
-          () => quiet,
-        )
-        .then(
-          () => (outcome[name] = 'ran'),
-          (e) => (outcome[name] = e instanceof ServerBusy ? 'busy' : String(e)),
-        );
-    const done = [
-      pool.run(
-        () => 0,
-        () => new Promise<void>((r) => (release = r)),
-      ),
-      ask('a', 5, true),
-      ask('b', 3, true),
-    ];
+    // none may wait beside the line
+    const pool = new CheckPool(1, 2, 60_000, 0);
+    const { ran, outcome, held, ask, release } = askingPool(pool);
+    const done = [held, ask('a', 5, true), ask('b', 3, true)];
     // a line full of higher ranks: refused at once all the same, unless quiet
     expect([pool.full, pool.refuses(1, false), pool.refuses(1, true), pool.refuses(5, true)]).toEqual([
       true,
@@ -614,6 +686,27 @@ describe('a flood of wrong passwords', () => {
     release();
     await Promise.all(done);
     expect(ran).toEqual(['d', 'b']);
+  });
+
+  it('refuses a check that waited too long beside the line, as in it', async () => {
+    const pool = new CheckPool(1, 1, 50, 1);
+    void pool.run(
+      () => 0,
+      () => new Promise<void>(() => {}),
+    );
+    const started: string[] = [];
+    const ask = (name: string, rank: number) =>
+      pool.run(
+        () => rank,
+        async () => void started.push(name),
+      );
+    // the first is refused for the last, which ranks lower; the one beside waits out its time there
+    const late = [ask('first', 1), ask('beside', 1), ask('last', 0)];
+    for (const check of late) await expect(check).rejects.toBeInstanceOf(ServerBusy);
+    expect(started).toEqual([]);
+    // and both places are free again
+    void ask('again', 1);
+    expect([pool.full, pool.refuses(1)]).toEqual([true, false]);
   });
 
   it('refuses a check that waited too long', async () => {

@@ -135,13 +135,42 @@ const BUSY = new ServerBusy('too many password checks waiting');
 export const CHECKS_AT_ONCE = 2;
 /** Derivations that may wait for one of those; more are refused at once. */
 export const CHECKS_WAITING = 64;
+/**
+ * Quiet logins that may wait beside a full line for a place in it, when none there ranks higher yet: a
+ * flood's fresh-looking addresses rank higher once their other connections come, a resident's does not.
+ */
+export const QUIET_WAITING = 256;
 /** The longest a derivation waits for its turn before it is refused. */
 export const CHECK_WAIT_MS = 2000;
 
 interface Waiting {
   rank: () => number;
+  /** Whether it may still take a place in a full line; one beside it that may not is refused. */
+  quiet: () => boolean;
   start(): void;
   refuse(): void;
+}
+
+/**
+ * The waiting one of `list` that goes first (or, `last`, the one refused first): the lowest rank, and of
+ * those the earliest. Ranks are read now: an address's burst ranks by all of it, however much of it had
+ * come when its first login began to wait.
+ */
+function pick(list: readonly Waiting[], last: boolean): Waiting | undefined {
+  let found: Waiting | undefined;
+  let foundRank = 0;
+  for (const w of list) {
+    const r = w.rank();
+    const better = last ? r >= foundRank : r < foundRank;
+    if (!found || better) [found, foundRank] = [w, r];
+  }
+  return found;
+}
+
+function take(list: Waiting[], w: Waiting): Waiting {
+  const at = list.indexOf(w);
+  if (at >= 0) list.splice(at, 1);
+  return w;
 }
 
 /**
@@ -152,31 +181,22 @@ interface Waiting {
  * that may take a place (`quiet`: what a resident's browser sends), in place of one that ranks higher;
  * the rest of a flood is refused at once instead of pushing one another out of the line, each at the
  * cost of a whole request.
+ *
+ * A quiet login that finds the line full of its own rank or lower waits beside it (`quietWaiting` of them
+ * at most, within its time) and takes the place of the first there that comes to rank higher, or the first
+ * place freed: a flood's address looks fresh until its other connections come, a resident's stays so.
  */
 export class CheckPool {
   private running = 0;
   private readonly line: Waiting[] = [];
+  /** Quiet logins waiting for a place in the full line; while there are any, the line is full. */
+  private readonly beside: Waiting[] = [];
   constructor(
     readonly size = CHECKS_AT_ONCE,
     readonly waiting = CHECKS_WAITING,
     readonly waitMs = CHECK_WAIT_MS,
+    readonly quietWaiting = QUIET_WAITING,
   ) {}
-
-  /**
-   * The waiting one that goes first (or, `last`, the one refused first when the line is full): the lowest
-   * rank, and of those the earliest. Ranks are read now: an address's burst ranks by all of it, however
-   * much of it had come when its first login began to wait.
-   */
-  private pick(last: boolean): Waiting | undefined {
-    let found: Waiting | undefined;
-    let foundRank = 0;
-    for (const w of this.line) {
-      const r = w.rank();
-      const better = last ? r >= foundRank : r < foundRank;
-      if (!found || better) [found, foundRank] = [w, r];
-    }
-    return found;
-  }
 
   /** Whether no turn is free and the line is full: only then is a check refused at once. */
   get full(): boolean {
@@ -185,20 +205,40 @@ export class CheckPool {
 
   /**
    * Whether a check of `rank` asking now would be refused at once: no turn free, and it may take no place
-   * (`quiet` false) or none waiting ranks higher.
+   * (`quiet` false) or none waiting ranks higher and none may wait beside the line.
    */
   refuses(rank: number, quiet = true): boolean {
-    return this.full && (!quiet || this.pick(true)!.rank() <= rank);
+    return this.full && (!quiet || (pick(this.line, true)!.rank() <= rank && !this.besideHasRoom(rank)));
   }
 
-  private take(w: Waiting | undefined): Waiting | undefined {
-    if (w) this.line.splice(this.line.indexOf(w), 1);
-    return w;
+  /** Whether a quiet check of `rank` may wait beside the full line: a place free, or one there ranks higher. */
+  private besideHasRoom(rank: number): boolean {
+    return (
+      this.beside.length < this.quietWaiting ||
+      (this.quietWaiting > 0 && pick(this.beside, true)!.rank() > rank)
+    );
+  }
+
+  /**
+   * Moves those waiting beside the line into it: into the places free, then in place of the line's last
+   * while it ranks higher than the first beside.
+   */
+  private settle(): void {
+    for (const w of this.beside.filter((b) => !b.quiet())) take(this.beside, w).refuse();
+    while (this.beside.length > 0 && this.line.length < this.waiting)
+      this.line.push(take(this.beside, pick(this.beside, false)!));
+    while (this.beside.length > 0) {
+      const first = pick(this.beside, false)!;
+      const last = pick(this.line, true)!;
+      if (last.rank() <= first.rank()) return;
+      take(this.line, last).refuse();
+      this.line.push(take(this.beside, first));
+    }
   }
 
   /**
    * Runs `work` when a turn comes, after the waiting ones of a lower `rank` and those of its rank before it;
-   * in a full line, in place of one that ranks higher if it is `quiet`.
+   * in a full line, in place of one that ranks higher if it is `quiet`, or beside the line for a while.
    */
   run<T>(rank: () => number, work: () => Promise<T>, quiet: () => boolean = () => true): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -208,18 +248,27 @@ export class CheckPool {
           .then(resolve, reject)
           .finally(() => {
             this.running--;
-            this.take(this.pick(false))?.start();
+            this.settle();
+            const next = pick(this.line, false);
+            if (next) take(this.line, next).start();
+            this.settle();
           });
       };
       if (this.running < this.size) return start();
+      let into = this.line;
       if (this.line.length >= this.waiting) {
         if (!quiet()) return reject(BUSY);
-        const worst = this.pick(true)!;
-        if (worst.rank() <= rank()) return reject(BUSY);
-        this.take(worst)!.refuse();
+        const worst = pick(this.line, true)!;
+        if (worst.rank() > rank()) take(this.line, worst).refuse();
+        else if (!this.besideHasRoom(rank())) return reject(BUSY);
+        else {
+          if (this.beside.length >= this.quietWaiting) take(this.beside, pick(this.beside, true)!).refuse();
+          into = this.beside;
+        }
       }
       const entry: Waiting = {
         rank,
+        quiet,
         start: () => {
           clearTimeout(timer);
           start();
@@ -230,11 +279,13 @@ export class CheckPool {
         },
       };
       const timer = setTimeout(() => {
-        this.take(entry);
+        take(this.line, entry);
+        take(this.beside, entry);
         entry.refuse();
+        this.settle();
       }, this.waitMs);
       timer.unref?.();
-      this.line.push(entry);
+      into.push(entry);
     });
   }
 }
