@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
  * - a page or any scroll area that scrolls sideways;
  * - a button, or an element holding text, that is cut: its content wider than its box while the box
  *   clips, or its box reaching outside the area that clips it (or the screen);
+ * - an empty text field whose hint is wider than the field;
  * - a word split across two lines, unless the word alone is wider than the line it sits in.
  *
  * It walks the page and every shadow root, and only what is rendered and shown.
@@ -68,6 +69,16 @@ export function reflowProblems(page: Page): Promise<string[]> {
         const field = el.matches('input, textarea');
         if (!field && clips(cs.overflowX) && el.scrollWidth > el.clientWidth + 1)
           found.add(`cut: ${name(el)} (${el.scrollWidth} > ${el.clientWidth})`);
+        // Its hint does not scroll: what does not fit is cut off.
+        if (field && el instanceof HTMLInputElement && el.placeholder && !el.value) {
+          const hint = getComputedStyle(el, '::placeholder');
+          const pen = document.createElement('canvas').getContext('2d')!;
+          pen.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+          const width = pen.measureText(el.placeholder).width;
+          const inner = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+          if (width > inner + 1)
+            found.add(`hint cut: ${name(el)} "${el.placeholder}" (${Math.round(width)} > ${inner})`);
+        }
         if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
           found.add(`ends in an ellipsis: ${name(el)}`);
         if (r.left < -1 || r.right > innerWidth + 1)
