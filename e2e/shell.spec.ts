@@ -219,6 +219,56 @@ test.describe('side menu', () => {
   });
 });
 
+test.describe('built ahead, out of sight', () => {
+  test('the select built while the dashboard idles shows, says and raises nothing; the filter works as before', async ({
+    page,
+    server,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    // What the page looked like each time a box of the shell's own came or went.
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        __ahead: { came: number; went: number; found: number[]; seen: string[] };
+      };
+      w.__ahead = { came: 0, went: 0, found: [], seen: [] };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (!(r.target instanceof Element) || !r.target.classList.contains('shell')) continue;
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.inert) {
+              w.__ahead.came++;
+              // A query of the page reaches into an open shadow root, and a test's locator does.
+              const open = n.shadowRoot?.querySelectorAll('ion-select').length ?? 0;
+              w.__ahead.found.push(document.querySelectorAll('ion-select').length + open);
+              w.__ahead.seen.push(getComputedStyle(n).visibility);
+            }
+          for (const n of r.removedNodes) if (n instanceof HTMLElement && n.inert) w.__ahead.went++;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await loginAs(page, server);
+    const ahead = () => page.evaluate(() => (window as unknown as { __ahead: object }).__ahead);
+    await expect.poll(ahead).toMatchObject({ came: 1, went: 1 });
+    // No query of the page found the select, nor could a person see it.
+    expect(await ahead()).toMatchObject({ found: [0], seen: ['hidden'] });
+    await expect(shellTitle(page)).toHaveText('Dashboard');
+    await expect(page.locator('ion-alert, ion-select')).toHaveCount(0);
+    expect(errors).toEqual([]);
+
+    await openModule(page, 'Mensagens');
+    const select = shownScreen(page).locator('ion-select');
+    await expect(page.locator('ion-select')).toHaveCount(1);
+    await select.click();
+    await expect(page.locator('ion-alert').getByRole('radio')).toHaveText(['Não Visualizado', 'Visualizado']);
+    await page.locator('ion-alert').getByRole('radio', { name: 'Visualizado', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: /ok/i }).click();
+    await expect(select).toContainText('Visualizado');
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('addresses and restart', () => {
   test('an unknown address opens the login screen', async ({ page, server }) => {
     await page.goto(server + '/#/app/NaoExiste');

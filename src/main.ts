@@ -19,8 +19,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-// Of Ionic's utility classes the app uses only the padding and margin ones.
-import '@ionic/vue/css/padding.css';
 import './theme.css';
 import './theme-dark.css';
 
