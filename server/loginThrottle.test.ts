@@ -705,8 +705,9 @@ describe('a flood of wrong passwords', () => {
     for (const check of late) await expect(check).rejects.toBeInstanceOf(ServerBusy);
     expect(started).toEqual([]);
     // and both places are free again
-    void ask('again', 1);
+    const again = ask('again', 1);
     expect([pool.full, pool.refuses(1)]).toEqual([true, false]);
+    await expect(again).rejects.toBeInstanceOf(ServerBusy);
   });
 
   it('refuses a check that waited too long', async () => {
