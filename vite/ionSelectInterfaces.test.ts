@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ionSelectInterfaces, refusals, selectsIn, trimSelect } from './ionSelectInterfaces';
+import { INLINE_CSS } from './inlineCss';
 
 const selectJs = readFileSync(
   createRequire(import.meta.url).resolve('@ionic/core/components/ion-select.js'),
@@ -119,6 +120,7 @@ async function built(id: string): Promise<string> {
     await build({
       configFile: false,
       logLevel: 'silent',
+      css: INLINE_CSS,
       plugins: plugins(),
       build: { write: false, rolldownOptions: { input: id, external: ['vue'] } },
     });
@@ -134,6 +136,7 @@ describe('the dev server and the build refuse the same components', () => {
     server = await createServer({
       configFile: false,
       logLevel: 'silent',
+      css: INLINE_CSS,
       appType: 'custom',
       plugins: plugins(),
       optimizeDeps: { noDiscovery: true, include: [] },

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build, parseAst, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { facadeOf, ionicVueSplit, pointAtParts, splitIonicVue } from './ionicVueSplit';
+import { INLINE_CSS } from './inlineCss';
 
 const file = createRequire(import.meta.url).resolve('@ionic/vue');
 const source = readFileSync(file, 'utf8');
@@ -83,6 +84,7 @@ describe('bundling with the split', () => {
     const out = (await build({
       configFile: false,
       logLevel: 'silent',
+      css: INLINE_CSS,
       root: fileURLToPath(new URL('./fixtures/split', import.meta.url)),
       plugins: split ? [ionicVueSplit()] : [],
       build: {

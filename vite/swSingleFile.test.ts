@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { afterEach, expect, it } from 'vitest';
 import { swSingleFile } from './swSingleFile';
+import { INLINE_CSS } from './inlineCss';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -16,6 +17,7 @@ it("builds a worker with a lazy import as one file, through Rolldown's own optio
     root: dir,
     configFile: false,
     logLevel: 'silent',
+    css: INLINE_CSS,
     plugins: [swSingleFile()],
     // The options vite-plugin-pwa's worker build gives.
     build: {
