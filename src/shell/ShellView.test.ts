@@ -126,13 +126,15 @@ describe('built behind the login screen', () => {
     expect(title()).toBe('Dashboard');
     expect(reachable()).toHaveLength(1);
     expect(reachable()[0]).toBe(ahead[0]);
-    await settle();
-    expect(run.server.requests.length).toBeGreaterThan(0);
-    // In place, as the shell itself shows: no page transition from a screen that was never there.
-    expect(reachable()[0].className).not.toMatch(/screen-forward/);
+    // In place, as the shell itself shows: no page transition from a screen that was never there. A
+    // transition marks the screen coming in in this very render, for a frame; the tapped push's screen
+    // comes in after that frame, with its own.
+    expect(ahead[0].className).not.toMatch(/screen-forward/);
+    // Idle moments and frames from here on: waited for, not counted.
+    await vi.waitFor(() => expect(run.server.requests.length).toBeGreaterThan(0));
     expect(menu.swipeGesture).toBe(true);
 
-    await settle();
+    await vi.waitFor(() => expect(title()).toBe('Mensagens'));
     expect(run.nav.current.value?.state).toBe('app.listaMensagens');
     expect(run.store.get(PUSH_KEY)).toBeUndefined();
   });
